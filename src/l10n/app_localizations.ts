@@ -1,0 +1,78 @@
+// The text catalogue. Every text a user reads is an entry here, in both
+// languages: a class that lacks an entry does not compile.
+
+import type { BuildContext } from '../platform/buildContext';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsFr } from './app_localizations_fr';
+
+export interface Locale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+/** Entries are grouped by the screen or model that shows them; add new ones inside the group. */
+export interface AppLocalizations {
+  readonly localeName: string;
+
+  // App frame
+  ok: string;
+  iAgree: string;
+  save: string;
+  cancel: string;
+  languageActive: string;
+  frameReady: string;
+  appEnded: string;
+}
+
+/** The toolkit's table of deprecated language codes. */
+const deprecatedLanguageCodes: Record<string, string> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+export function normaliseLanguageCode(code: string): string {
+  const lower = code.toLowerCase();
+  return deprecatedLanguageCodes[lower] ?? lower;
+}
+
+export const supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'fr' }];
+
+export function isSupported(locale: Locale): boolean {
+  const code = normaliseLanguageCode(locale.languageCode);
+  return code === 'en' || code === 'fr';
+}
+
+export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+  switch (normaliseLanguageCode(locale.languageCode)) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'fr':
+      return new AppLocalizationsFr();
+  }
+  throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale.languageCode}".`);
+}
+
+/** Parses "fr-CA", "fr_CA" or "fr". */
+export function parseLocale(tag: string): Locale {
+  const [languageCode = 'en', countryCode] = tag.split(/[-_]/);
+  return countryCode ? { languageCode, countryCode: countryCode.toUpperCase() } : { languageCode };
+}
+
+/** The toolkit's choice: the first preferred locale whose language is supported, else English. */
+export function resolveLocale(preferred: readonly string[]): Locale {
+  for (const tag of preferred) {
+    const locale = parseLocale(tag);
+    if (isSupported(locale)) return { ...locale, languageCode: normaliseLanguageCode(locale.languageCode) };
+  }
+  return supportedLocales[0];
+}
+
+export const AppLocalizations = {
+  /** The catalogue of the context's locale, or undefined outside the app's localization scope. */
+  of(context: BuildContext | undefined): AppLocalizations | undefined {
+    return context?.l10n;
+  },
+};

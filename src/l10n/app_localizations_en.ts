@@ -1,0 +1,14 @@
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+
+  // App frame
+  ok = 'OK';
+  iAgree = 'I AGREE';
+  save = 'SAVE';
+  cancel = 'CANCEL';
+  languageActive = 'English';
+  frameReady = 'Tarvix Vemor is ready';
+  appEnded = 'The app has ended.';
+}

@@ -1,0 +1,196 @@
+// The app's side of the bridge: every phone service that lives on the native
+// side, as calls over one transport.
+
+import type {
+  AppInformation,
+  ContactsReader,
+  FileSystem,
+  HostLookup,
+  MethodCall,
+  MethodChannel,
+  Permissions,
+  PreferencesStore,
+  ProcessExit,
+  ProtectedStorage,
+  SharedFile,
+  SharedFiles,
+  SmtpClient,
+} from './platform';
+import type { BridgeService, BridgeTransport, NativeCallFrame, PhoneToApp } from './bridgeProtocol';
+
+type Handler = (call: MethodCall) => Promise<unknown> | unknown;
+
+export class BridgeClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly eventListeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly channelHandlers = new Map<string, Handler>();
+
+  constructor(private readonly transport: BridgeTransport) {
+    transport.onFrame((frame) => this.receive(frame));
+  }
+
+  call<T = unknown>(service: BridgeService, method: string, ...args: unknown[]): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.transport.send({ t: 'call', id, service, method, args });
+    });
+  }
+
+  on(service: BridgeService, name: string, listener: (payload: unknown) => void): () => void {
+    const key = `${service}:${name}`;
+    let set = this.eventListeners.get(key);
+    if (!set) this.eventListeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  setChannelHandler(channel: string, handler: Handler): void {
+    this.channelHandlers.set(channel, handler);
+  }
+
+  private receive(frame: PhoneToApp): void {
+    switch (frame.t) {
+      case 'result': {
+        const waiting = this.pending.get(frame.id);
+        if (!waiting) return;
+        this.pending.delete(frame.id);
+        if (frame.ok) waiting.resolve(frame.value);
+        else waiting.reject(new Error(frame.error ?? 'phone call failed'));
+        return;
+      }
+      case 'event':
+        for (const listener of this.eventListeners.get(`${frame.service}:${frame.name}`) ?? []) listener(frame.payload);
+        return;
+      case 'nativeCall':
+        void this.answerNativeCall(frame);
+        return;
+    }
+  }
+
+  private async answerNativeCall(frame: NativeCallFrame): Promise<void> {
+    const handler = this.channelHandlers.get(frame.channel);
+    try {
+      if (!handler) throw new Error(`no handler on ${frame.channel}`);
+      const value = await handler({ method: frame.method, arguments: frame.arguments });
+      this.transport.send({ t: 'nativeResult', id: frame.id, ok: true, value: value ?? null });
+    } catch (error) {
+      this.transport.send({ t: 'nativeResult', id: frame.id, ok: false, error: String(error) });
+    }
+  }
+}
+
+export function bridgedChannel(bridge: BridgeClient, name: string): MethodChannel {
+  return {
+    name,
+    invokeMethod: (method, args) => bridge.call('channel', 'invoke', name, method, args),
+    setMethodCallHandler: (handler) => bridge.setChannelHandler(name, handler),
+  };
+}
+
+export function bridgedFiles(bridge: BridgeClient): FileSystem {
+  const c = <T>(method: string, ...args: unknown[]) => bridge.call<T>('files', method, ...args);
+  return {
+    documentsPath: () => c('documentsPath'),
+    supportPath: () => c('supportPath'),
+    exists: (path) => c('exists', path),
+    readText: (path) => c('readText', path),
+    readBytes: (path) => c('readBytes', path),
+    writeText: (path, text) => c('writeText', path, text),
+    writeBytes: (path, bytes) => c('writeBytes', path, bytes),
+    appendText: (path, text, options) => c('appendText', path, text, options ?? {}),
+    appendBytes: (path, bytes) => c('appendBytes', path, bytes),
+    copy: (from, to) => c('copy', from, to),
+    rename: (from, to) => c('rename', from, to),
+    delete: (path) => c('delete', path),
+    size: (path) => c('size', path),
+    list: (dir, options) => c('list', dir, options ?? {}),
+  };
+}
+
+/** Loads every value once; later reads come from memory, writes go through at once. */
+export async function bridgedPreferences(bridge: BridgeClient): Promise<PreferencesStore> {
+  const values = new Map<string, unknown>(Object.entries(await bridge.call<Record<string, unknown>>('preferences', 'load')));
+  const typed = <T>(key: string, kind: string): T | undefined => {
+    const value = values.get(key);
+    return typeof value === kind ? (value as T) : undefined;
+  };
+  const set = (key: string, value: unknown) => {
+    values.set(key, value);
+    return bridge.call<void>('preferences', 'set', key, value);
+  };
+  return {
+    getBool: (key) => typed<boolean>(key, 'boolean'),
+    getInt: (key) => {
+      const value = typed<number>(key, 'number');
+      return value !== undefined && Number.isInteger(value) ? value : undefined;
+    },
+    getString: (key) => typed<string>(key, 'string'),
+    containsKey: (key) => values.has(key),
+    setBool: (key, value) => set(key, value),
+    setInt: (key, value) => set(key, Math.trunc(value)),
+    setString: (key, value) => set(key, value),
+    remove: (key) => {
+      values.delete(key);
+      return bridge.call<void>('preferences', 'remove', key);
+    },
+  };
+}
+
+export function bridgedProtectedStorage(bridge: BridgeClient): ProtectedStorage {
+  return {
+    read: async (key) => (await bridge.call<string | null>('protected', 'read', key)) ?? undefined,
+    write: (key, value) => bridge.call('protected', 'write', key, value),
+    delete: (key) => bridge.call('protected', 'delete', key),
+  };
+}
+
+export function bridgedSmtp(bridge: BridgeClient): SmtpClient {
+  return { send: (server, message) => bridge.call('smtp', 'send', server, message) };
+}
+
+export function bridgedHosts(bridge: BridgeClient): HostLookup {
+  return { lookup: (host) => bridge.call('hosts', 'lookup', host) };
+}
+
+export function bridgedContacts(bridge: BridgeClient): ContactsReader {
+  return {
+    requestPermission: () => bridge.call('contacts', 'requestPermission'),
+    getContacts: () => bridge.call('contacts', 'getContacts'),
+    getContact: async (id) => (await bridge.call('contacts', 'getContact', id)) ?? undefined,
+    addListener: (listener) => bridge.on('contacts', 'changed', () => listener()),
+  };
+}
+
+export function bridgedPermissions(bridge: BridgeClient): Permissions {
+  return {
+    request: (list) => bridge.call('permissions', 'request', list),
+    status: (permission) => bridge.call('permissions', 'status', permission),
+    openAppSettings: () => bridge.call('permissions', 'openAppSettings'),
+  };
+}
+
+export function bridgedSharedFiles(bridge: BridgeClient): SharedFiles {
+  return {
+    getInitialFiles: () => bridge.call('shared', 'getInitialFiles'),
+    onFiles: (listener) => bridge.on('shared', 'files', (payload) => listener(payload as SharedFile[])),
+    reset: () => bridge.call('shared', 'reset'),
+  };
+}
+
+export function bridgedInfo(bridge: BridgeClient): AppInformation {
+  return {
+    appInfo: () => bridge.call('info', 'appInfo'),
+    deviceInfo: () => bridge.call('info', 'deviceInfo'),
+    localTimeZone: () => bridge.call('info', 'localTimeZone'),
+  };
+}
+
+export function bridgedExit(bridge: BridgeClient, onEnded: () => void): ProcessExit {
+  return {
+    exit: (code) => {
+      void bridge.call('exit', 'exit', code).finally(onEnded);
+    },
+  };
+}
