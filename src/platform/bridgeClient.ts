@@ -9,6 +9,7 @@ import type {
   MethodCall,
   MethodChannel,
   Permissions,
+  Platform,
   PreferencesStore,
   ProcessExit,
   ProtectedStorage,
@@ -192,5 +193,34 @@ export function bridgedExit(bridge: BridgeClient, onEnded: () => void): ProcessE
     exit: (code) => {
       void bridge.call('exit', 'exit', code).finally(onEnded);
     },
+  };
+}
+
+/** The services the app provides itself (browser APIs in the app, fakes in tests). */
+export type LocalServices = Pick<Platform, 'location' | 'vibration' | 'urls' | 'share' | 'capture'>;
+
+/** A whole platform: the phone's services over the bridge, the rest local. */
+export function bridgedPlatform(bridge: BridgeClient, local: LocalServices, onEnded: () => void = () => {}): Platform {
+  const channels = new Map<string, MethodChannel>();
+  return {
+    bluetoothChannel: (name) => {
+      let channel = channels.get(name);
+      if (!channel) channels.set(name, (channel = bridgedChannel(bridge, name)));
+      return channel;
+    },
+    files: bridgedFiles(bridge),
+    openPreferences: (() => {
+      let store: Promise<PreferencesStore> | undefined;
+      return () => (store ??= bridgedPreferences(bridge));
+    })(),
+    protectedStorage: bridgedProtectedStorage(bridge),
+    smtp: bridgedSmtp(bridge),
+    hosts: bridgedHosts(bridge),
+    contacts: bridgedContacts(bridge),
+    permissions: bridgedPermissions(bridge),
+    sharedFiles: bridgedSharedFiles(bridge),
+    info: bridgedInfo(bridge),
+    exit: bridgedExit(bridge, onEnded),
+    ...local,
   };
 }

@@ -1,0 +1,153 @@
+// The phone's native side behind the bridge: one app at a time, service
+// calls answered in arrival order, plugins reached by channel name.
+
+import type { AppToPhone, BridgeService, NativeCallFrame, PhoneToApp } from '../src/platform/bridgeProtocol';
+import type { SharedFile } from '../src/platform/platform';
+import { DataFolder } from './dataFolder';
+import type { NativePlugin } from './nativePlugin';
+import { PhoneContacts } from './services/contacts';
+import { PhoneFiles } from './services/files';
+import { lookupHost } from './services/hosts';
+import { phoneAppInfo, phoneDeviceInfo, phoneTimeZone } from './services/info';
+import { PhonePermissions } from './services/permissions';
+import { PhonePreferences } from './services/preferences';
+import { PhoneProtectedStorage } from './services/protectedStorage';
+import { PhoneSharedInbox } from './services/sharedInbox';
+import { PhoneSmtp } from './services/smtp';
+
+export interface PhoneOptions {
+  dataDir: string;
+  plugins?: NativePlugin[];
+  /** Extra CA certificate (PEM) the SMTP client trusts. */
+  smtpCa?: string;
+  /** Poll the inbox for shares (off in unit tests that call poll themselves). */
+  watchInbox?: boolean;
+}
+
+type Send = (frame: PhoneToApp) => void;
+type ServiceTable = Record<string, (...args: never[]) => unknown>;
+
+export class PhoneServices {
+  readonly folder: DataFolder;
+  readonly files: PhoneFiles;
+  readonly preferences: PhonePreferences;
+  readonly protectedStorage: PhoneProtectedStorage;
+  readonly permissions: PhonePermissions;
+  readonly contacts: PhoneContacts;
+  readonly inbox: PhoneSharedInbox;
+  readonly smtp: PhoneSmtp;
+  readonly plugins = new Map<string, NativePlugin>();
+  /** Set when the app asked to end, with its exit code. */
+  exitCode: number | undefined;
+  private send: Send | undefined;
+  private nextNativeId = 1;
+  private readonly nativePending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Plugin calls keep their own order, apart from file work: a slow scan must not hold up a write. */
+  private readonly queues: Record<'plugins' | 'services', Promise<void>> = { plugins: Promise.resolve(), services: Promise.resolve() };
+  private readonly services: Record<BridgeService, ServiceTable>;
+
+  constructor(options: PhoneOptions) {
+    this.folder = new DataFolder(options.dataDir);
+    this.files = new PhoneFiles(this.folder);
+    this.preferences = new PhonePreferences(this.folder);
+    this.protectedStorage = new PhoneProtectedStorage(this.folder);
+    this.permissions = new PhonePermissions(this.folder);
+    this.contacts = new PhoneContacts(this.folder, this.permissions, () => this.emit('contacts', 'changed', null));
+    this.inbox = new PhoneSharedInbox(this.folder, (files: SharedFile[]) => this.emit('shared', 'files', files));
+    this.smtp = new PhoneSmtp(this.folder, options.smtpCa);
+    for (const plugin of options.plugins ?? []) this.addPlugin(plugin);
+    if (options.watchInbox !== false) this.inbox.start();
+    const bind = <T extends object>(target: T, names: (keyof T)[]): ServiceTable =>
+      Object.fromEntries(names.map((n) => [n, (target[n] as (...a: unknown[]) => unknown).bind(target)]));
+    this.services = {
+      files: bind(this.files, ['documentsPath', 'supportPath', 'exists', 'readText', 'readBytes', 'writeText', 'writeBytes', 'appendText', 'appendBytes', 'copy', 'rename', 'delete', 'size', 'list']),
+      preferences: bind(this.preferences, ['load', 'set', 'remove']),
+      protected: bind(this.protectedStorage, ['read', 'write', 'delete']),
+      smtp: bind(this.smtp, ['send']),
+      hosts: { lookup: lookupHost },
+      contacts: bind(this.contacts, ['requestPermission', 'getContacts', 'getContact']),
+      permissions: bind(this.permissions, ['request', 'status', 'openAppSettings']),
+      shared: bind(this.inbox, ['getInitialFiles', 'reset']),
+      info: { appInfo: () => phoneAppInfo, deviceInfo: () => phoneDeviceInfo, localTimeZone: phoneTimeZone },
+      exit: { exit: (code: number) => this.exit(code) },
+      channel: { invoke: (channel: string, method: string, args: Record<string, unknown>) => this.invokePlugin(channel, method, args) },
+    };
+  }
+
+  addPlugin(plugin: NativePlugin): void {
+    this.plugins.set(plugin.channel, plugin);
+    plugin.attach((method, args) => this.callApp(plugin.channel, method, args));
+  }
+
+  /** A new app connection takes over; the old one's links are dropped. */
+  connect(send: Send): void {
+    if (this.send) for (const plugin of this.plugins.values()) plugin.detach();
+    this.send = send;
+    this.exitCode = undefined;
+  }
+
+  disconnect(send: Send): void {
+    if (this.send !== send) return;
+    this.send = undefined;
+    for (const plugin of this.plugins.values()) plugin.detach();
+    for (const waiting of this.nativePending.values()) waiting.reject(new Error('app gone'));
+    this.nativePending.clear();
+  }
+
+  /** Frames are handled one after another, so appends land in the order they were asked for. */
+  receive(frame: AppToPhone): void {
+    if (frame.t === 'nativeResult') {
+      const waiting = this.nativePending.get(frame.id);
+      if (!waiting) return;
+      this.nativePending.delete(frame.id);
+      if (frame.ok) waiting.resolve(frame.value);
+      else waiting.reject(new Error(frame.error ?? 'app handler failed'));
+      return;
+    }
+    const lane = frame.service === 'channel' ? 'plugins' : 'services';
+    this.queues[lane] = this.queues[lane].then(async () => {
+      const table = this.services[frame.service];
+      const fn = table?.[frame.method] as ((...a: unknown[]) => unknown) | undefined;
+      try {
+        if (!fn) throw new Error(`no such phone call: ${frame.service}.${frame.method}`);
+        const value = await fn(...frame.args);
+        this.send?.({ t: 'result', id: frame.id, ok: true, value: value ?? null });
+      } catch (error) {
+        this.send?.({ t: 'result', id: frame.id, ok: false, error: error instanceof Error ? error.message : String(error) });
+      }
+    });
+  }
+
+  private invokePlugin(channel: string, method: string, args: Record<string, unknown>): Promise<unknown> {
+    const plugin = this.plugins.get(channel);
+    if (!plugin) throw new Error(`no plugin on channel ${channel}`);
+    return plugin.handle(method, args ?? {});
+  }
+
+  /** A call from a plugin's native side to the app; resolves with the app's answer. */
+  callApp(channel: string, method: string, args: Record<string, unknown>): Promise<unknown> {
+    if (!this.send) return Promise.reject(new Error('no app connected'));
+    const id = this.nextNativeId++;
+    const frame: NativeCallFrame = { t: 'nativeCall', id, channel, method, arguments: args };
+    return new Promise((resolve, reject) => {
+      this.nativePending.set(id, { resolve, reject });
+      this.send?.(frame);
+    });
+  }
+
+  emit(service: BridgeService, name: string, payload: unknown): void {
+    this.send?.({ t: 'event', service, name, payload });
+  }
+
+  private exit(code: number): void {
+    this.exitCode = code;
+    this.emit('exit', 'ended', code);
+    for (const plugin of this.plugins.values()) plugin.detach();
+  }
+
+  close(): void {
+    this.inbox.stop();
+    this.contacts.close();
+    for (const plugin of this.plugins.values()) plugin.detach();
+  }
+}

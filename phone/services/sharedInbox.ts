@@ -1,0 +1,57 @@
+// Files shared into the app: a file dropped into the data folder's Inbox/
+// is delivered as a share. Files there when the phone starts are the
+// launch shares. Paths are handed over percent-escaped, as sharing apps do.
+
+import { existsSync, readdirSync } from 'node:fs';
+import type { SharedFile } from '../../src/platform/platform';
+import { inboxPath, type DataFolder } from '../dataFolder';
+
+export class PhoneSharedInbox {
+  private initial: string[];
+  private readonly delivered = new Set<string>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly folder: DataFolder,
+    private readonly deliver: (files: SharedFile[]) => void,
+  ) {
+    this.initial = this.names();
+    for (const name of this.initial) this.delivered.add(name);
+  }
+
+  private names(): string[] {
+    if (!existsSync(this.folder.inboxDir)) return [];
+    return readdirSync(this.folder.inboxDir).filter((n) => !n.startsWith('.')).sort();
+  }
+
+  private toShared(name: string): SharedFile {
+    return { path: `${inboxPath}/${encodeURIComponent(name)}` };
+  }
+
+  getInitialFiles(): SharedFile[] {
+    return this.initial.filter((n) => existsSync(`${this.folder.inboxDir}/${n}`)).map((n) => this.toShared(n));
+  }
+
+  reset(): void {
+    this.initial = [];
+  }
+
+  /** Starts watching the inbox for new files. */
+  start(intervalMs = 300): void {
+    this.timer ??= setInterval(() => this.poll(), intervalMs);
+  }
+
+  poll(): void {
+    const present = this.names();
+    for (const name of [...this.delivered]) if (!present.includes(name)) this.delivered.delete(name);
+    const fresh = present.filter((n) => !this.delivered.has(n));
+    if (fresh.length === 0) return;
+    for (const name of fresh) this.delivered.add(name);
+    this.deliver(fresh.map((n) => this.toShared(n)));
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
