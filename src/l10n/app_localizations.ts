@@ -22,6 +22,7 @@ export interface AppLocalizations {
   languageActive: string;
   frameReady: string;
   appEnded: string;
+  phoneLost: string;
 }
 
 /** The toolkit's table of deprecated language codes. */

@@ -10,5 +10,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   cancel = 'CANCEL';
   languageActive = 'English';
   frameReady = 'Tarvix Vemor is ready';
+  phoneLost = 'The connection to the phone was lost. Reload the page to start again.';
   appEnded = 'The app has ended.';
 }

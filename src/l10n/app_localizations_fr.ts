@@ -10,5 +10,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   cancel = 'ANNULER';
   languageActive = 'Français';
   frameReady = 'Tarvix Vemor est prêt';
+  phoneLost = 'La connexion avec le téléphone est perdue. Rechargez la page pour recommencer.';
   appEnded = "L'application est terminée.";
 }

@@ -34,4 +34,6 @@ export interface BuildContext {
   messenger: ScaffoldMessenger;
   /** False once the screen that owns this context is gone. */
   mounted: boolean;
+  /** Closes the route this context was built in (a dialog's own context); throws when it is gone. */
+  closeRoute?: () => void;
 }

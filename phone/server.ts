@@ -1,0 +1,118 @@
+// The phone stand-in's server: the built app, the bridge socket the app
+// talks to, and whatever else is mounted beside it (the instrument bench).
+
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decodeFrame, encodeFrame, type AppToPhone, type PhoneToApp } from '../src/platform/bridgeProtocol';
+import { PhoneServices, type PhoneOptions } from './phoneServices';
+
+export interface Mount {
+  /** True when it took the request. */
+  handleHttp(req: IncomingMessage, res: ServerResponse): Promise<boolean> | boolean;
+  handleUpgrade?(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+}
+
+export interface PhoneServerOptions extends PhoneOptions {
+  host?: string;
+  port?: number;
+  /** The built app (vite's output). */
+  distDir: string;
+  mounts?: Mount[];
+  /** Lines about what happens, for the console. */
+  log?: (line: string) => void;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse): void {
+  const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  let file = path.join(distDir, path.posix.normalize(urlPath));
+  if (!file.startsWith(path.resolve(distDir))) {
+    res.writeHead(403).end();
+    return;
+  }
+  if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(distDir, 'index.html');
+  if (!existsSync(file)) {
+    res.writeHead(503, { 'content-type': 'text/plain' }).end('The app is not built yet: run npm run build.');
+    return;
+  }
+  res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+  createReadStream(file).pipe(res);
+}
+
+export interface PhoneServer {
+  phone: PhoneServices;
+  server: Server;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startPhoneServer(options: PhoneServerOptions): Promise<PhoneServer> {
+  const log = options.log ?? (() => {});
+  const phone = new PhoneServices(options);
+  const mounts = options.mounts ?? [];
+  const distDir = path.resolve(options.distDir);
+  const server = createServer((req, res) => {
+    void (async () => {
+      for (const mount of mounts) if (await mount.handleHttp(req, res)) return;
+      serveStatic(distDir, req, res);
+    })().catch((error: unknown) => {
+      log(`request failed: ${String(error)}`);
+      if (!res.headersSent) res.writeHead(500).end();
+    });
+  });
+  const bridge = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://x').pathname === '/bridge') {
+      bridge.handleUpgrade(req, socket, head, (ws) => attach(ws));
+      return;
+    }
+    for (const mount of mounts) if (mount.handleUpgrade?.(req, socket, head)) return;
+    socket.destroy();
+  });
+
+  let current: WebSocket | undefined;
+  const attach = (ws: WebSocket) => {
+    if (current) current.close(4000, 'another app window took over');
+    current = ws;
+    const send = (frame: PhoneToApp) => {
+      if (ws.readyState === ws.OPEN) ws.send(encodeFrame(frame));
+    };
+    phone.connect(send);
+    log('app connected');
+    ws.on('message', (data) => phone.receive(decodeFrame<AppToPhone>(String(data))));
+    ws.on('close', () => {
+      phone.disconnect(send);
+      if (current === ws) current = undefined;
+      log('app disconnected');
+    });
+  };
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    phone,
+    server,
+    url: `http://${host}:${port}/`,
+    close: async () => {
+      phone.close();
+      for (const ws of bridge.clients) ws.terminate();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,71 @@
+// The app's entry and root view.
+
+import CssBaseline from '@mui/material/CssBaseline';
+import { StrictMode, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DataNotifier } from './controller/dataNotifier';
+import { lookupAppLocalizations, resolveLocale, type Locale } from './l10n/app_localizations';
+import type { BuildContext } from './platform/buildContext';
+import { connectBrowserPlatform } from './platform/browserPlatform';
+import { setPlatform } from './platform/platform';
+import { AppMessenger } from './view/appMessenger';
+import { AppNavigator } from './view/appNavigator';
+import { BuildContextScope } from './view/buildContextScope';
+import { HomeScreen } from './view/homeScreen';
+import { NavigatorHost } from './view/navigatorHost';
+
+/** Whether the phone's clock shows 24 hours for this locale. */
+export function uses24HourClock(locale: Locale): boolean {
+  const tag = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+  const cycle = new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  return cycle === 'h23' || cycle === 'h24';
+}
+
+/** The root view: the catalogue of the phone's language, the navigator and the home screen. */
+export function MyApp({ preferredLocales }: { preferredLocales: readonly string[]; notifier: DataNotifier }) {
+  const [navigator] = useState(() => new AppNavigator());
+  const [messenger] = useState(() => new AppMessenger());
+  const context = useMemo<BuildContext>(() => {
+    // The catalogue is chosen once and never reloaded while the app runs.
+    const locale = resolveLocale(preferredLocales);
+    return {
+      locale,
+      l10n: lookupAppLocalizations(locale),
+      alwaysUse24HourFormat: uses24HourClock(locale),
+      navigator,
+      messenger,
+      mounted: true,
+    };
+  }, [preferredLocales, navigator, messenger]);
+  return (
+    <BuildContextScope value={context}>
+      <div lang={context.locale.languageCode}>
+        <HomeScreen />
+        <NavigatorHost base={context} navigator={navigator} messenger={messenger} />
+      </div>
+    </BuildContextScope>
+  );
+}
+
+function EndedView({ reason }: { reason: 'exit' | 'lost' }) {
+  const l10n = lookupAppLocalizations(resolveLocale(navigator.languages));
+  return (
+    <p role="status" style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      {reason === 'exit' ? l10n.appEnded : l10n.phoneLost}
+    </p>
+  );
+}
+
+export function main(): void {
+  const root = createRoot(document.getElementById('root')!);
+  const notifier = new DataNotifier();
+  setPlatform(connectBrowserPlatform((reason) => root.render(<EndedView reason={reason} />)));
+  root.render(
+    <StrictMode>
+      <CssBaseline />
+      <MyApp preferredLocales={navigator.languages} notifier={notifier} />
+    </StrictMode>,
+  );
+}
+
+main();

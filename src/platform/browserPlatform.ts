@@ -1,0 +1,124 @@
+// The platform in the browser: the phone's native services over one
+// WebSocket, and what a browser can do itself (position, vibration, links,
+// sharing, capture) through its own APIs.
+
+import { toPng } from 'html-to-image';
+import { BridgeClient, bridgedPlatform, type LocalServices } from './bridgeClient';
+import { decodeFrame, encodeFrame, type AppToPhone, type BridgeTransport, type PhoneToApp } from './bridgeProtocol';
+import type { LocationSample, Platform } from './platform';
+
+function socketTransport(url: string, onClosed: () => void): BridgeTransport {
+  const socket = new WebSocket(url);
+  const backlog: string[] = [];
+  let listener: (frame: PhoneToApp) => void = () => {};
+  socket.addEventListener('open', () => {
+    for (const text of backlog.splice(0)) socket.send(text);
+  });
+  socket.addEventListener('message', (event) => listener(decodeFrame<PhoneToApp>(String(event.data))));
+  socket.addEventListener('close', onClosed);
+  return {
+    send: (frame: AppToPhone) => {
+      const text = encodeFrame(frame);
+      if (socket.readyState === WebSocket.OPEN) socket.send(text);
+      else backlog.push(text);
+    },
+    onFrame: (next) => {
+      listener = next;
+    },
+  };
+}
+
+function toSample(position: GeolocationPosition): LocationSample {
+  const c = position.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    altitude: c.altitude ?? undefined,
+    heading: c.heading ?? undefined,
+    accuracy: c.accuracy,
+    speed: c.speed ?? undefined,
+    time: position.timestamp,
+  };
+}
+
+function browserLocal(bridge: BridgeClient, readBytes: (path: string) => Promise<Uint8Array>): LocalServices {
+  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  let highAccuracy = true;
+  return {
+    location: {
+      hasPermission: async () => {
+        const status = await bridge.call<string>('permissions', 'status', 'location');
+        return status === 'granted' ? 'granted' : status === 'permanentlyDenied' ? 'deniedForever' : 'denied';
+      },
+      serviceEnabled: async () => geo !== undefined,
+      requestService: async () => geo !== undefined,
+      changeSettings: async (settings) => {
+        highAccuracy = settings.accuracy === 'high';
+        return true;
+      },
+      enableBackgroundMode: async (enable) => enable,
+      getLocation: () =>
+        new Promise((resolve, reject) => {
+          if (!geo) return reject(new Error('no position service'));
+          geo.getCurrentPosition((p) => resolve(toSample(p)), (e) => reject(new Error(e.message)), {
+            enableHighAccuracy: highAccuracy,
+            timeout: 10000,
+          });
+        }),
+      onLocationChanged: (listener) => {
+        if (!geo) return () => {};
+        const id = geo.watchPosition((p) => listener(toSample(p)), () => {}, { enableHighAccuracy: highAccuracy });
+        return () => geo.clearWatch(id);
+      },
+    },
+    vibration: {
+      impact: (strength) => {
+        navigator.vibrate?.({ light: 10, medium: 20, heavy: 40 }[strength]);
+      },
+    },
+    urls: {
+      open: async (url) => window.open(url, '_blank', 'noopener') !== null,
+    },
+    share: {
+      shareFiles: async (paths, text) => {
+        const files = await Promise.all(
+          paths.map(async (p) => new File([(await readBytes(p)) as Uint8Array<ArrayBuffer>], p.split('/').pop() ?? 'file')),
+        );
+        if (navigator.canShare?.({ files, text })) {
+          await navigator.share({ files, text });
+          return;
+        }
+        // No share sheet in this browser: hand the files over as downloads.
+        for (const file of files) {
+          const link = document.createElement('a');
+          link.href = URL.createObjectURL(file);
+          link.download = file.name;
+          link.click();
+          setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+        }
+      },
+    },
+    capture: {
+      capture: async (target) => {
+        if (!(target instanceof HTMLElement)) return undefined;
+        const url = await toPng(target, { style: { margin: '0' } });
+        const binary = atob(url.slice(url.indexOf(',') + 1));
+        return Uint8Array.from(binary, (ch) => ch.charCodeAt(0));
+      },
+    },
+  };
+}
+
+/** Connects to the phone stand-in that served this page. */
+export function connectBrowserPlatform(onEnded: (reason: 'exit' | 'lost') => void): Platform {
+  let ended = false;
+  const end = (reason: 'exit' | 'lost') => {
+    if (ended) return;
+    ended = true;
+    onEnded(reason);
+  };
+  const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
+  const bridge = new BridgeClient(socketTransport(url, () => end('lost')));
+  bridge.on('exit', 'ended', () => end('exit'));
+  return bridgedPlatform(bridge, browserLocal(bridge, (p) => bridge.call<Uint8Array>('files', 'readBytes', p)), () => end('exit'));
+}

@@ -1,0 +1,36 @@
+// The modal busy indicator: see-through, not closed by a tap outside it.
+
+import { CircularProgress, Dialog } from '@mui/material';
+import type { BuildContext } from '../platform/buildContext';
+import { TarvixStyles } from '../model/tarvixStyles';
+
+export class TarvixEggTimer {
+  private constructor() {}
+
+  /** Returns at once; the caller hides it after its one operation, also when that fails. */
+  static show(context: BuildContext): void {
+    void context.navigator.showDialog(
+      () => (
+        <Dialog
+          open
+          aria-label="busy"
+          slotProps={{
+            backdrop: { sx: { backgroundColor: 'transparent' } },
+            paper: { sx: { backgroundColor: 'transparent', boxShadow: 'none', overflow: 'visible' } },
+          }}
+        >
+          <CircularProgress
+            role="progressbar"
+            sx={{ color: TarvixStyles.colorScheme.tertiary, backgroundColor: TarvixStyles.colorScheme.primary, borderRadius: '50%', p: 1 }}
+          />
+        </Dialog>
+      ),
+      { barrierDismissible: false, transparentBarrier: true },
+    );
+  }
+
+  /** Closes the top route, which is the busy dialog right after the awaited operation. */
+  static hide(context: BuildContext): void {
+    context.navigator.pop();
+  }
+}

@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import type { BuildContext } from '../platform/buildContext';
+import { setDebugSink } from '../platform/debug';
+import { AppMessenger } from './appMessenger';
+import { AppNavigator } from './appNavigator';
+import { NavigatorHost } from './navigatorHost';
+import { TarvixEggTimer } from './tarvixEggTimer';
+import { TarvixToast } from './tarvixToast';
+
+function mountApp() {
+  const navigator = new AppNavigator();
+  const messenger = new AppMessenger();
+  const context: BuildContext = {
+    locale: { languageCode: 'en' },
+    l10n: lookupAppLocalizations({ languageCode: 'en' }),
+    alwaysUse24HourFormat: true,
+    navigator,
+    messenger,
+    mounted: true,
+  };
+  const view = render(<NavigatorHost base={context} navigator={navigator} messenger={messenger} />);
+  return { context, navigator, view };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('big toast', () => {
+  it('closes itself 2 s after it is shown, and only then lets its caller go on', async () => {
+    const { context } = mountApp();
+    let done = false;
+    await act(async () => {
+      void TarvixToast.bigToast(context, 'No devices found\nPlease try again').then(() => (done = true));
+    });
+    expect(screen.getByRole('dialog', { name: /No devices found/ })).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1999));
+    expect(done).toBe(false);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(done).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a redraw schedules a further close that only reports, once the first has closed it', async () => {
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    const { context, navigator } = mountApp();
+    await act(async () => {
+      void TarvixToast.bigToast(context, 'Scan failed');
+    });
+    await act(async () => vi.advanceTimersByTime(500));
+    // Any change of the navigator redraws the open dialog.
+    await act(async () => navigator.notifyListeners());
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(navigator.routes).toHaveLength(0);
+    await act(async () => vi.advanceTimersByTime(500));
+    expect(lines.some((l) => l.startsWith('big toast close failed'))).toBe(true);
+    setDebugSink(restore);
+  });
+});
+
+describe('toast and busy indicator', () => {
+  it('shows a toast as a status message', async () => {
+    const { context } = mountApp();
+    await act(async () => TarvixToast.toast(context, 'Sign in failed.\r\nNo network connection.'));
+    expect(screen.getByRole('status').textContent).toContain('No network connection.');
+  });
+
+  it('hides the busy indicator even when the operation fails', async () => {
+    const { context, navigator } = mountApp();
+    const run = async () => {
+      TarvixEggTimer.show(context);
+      try {
+        await Promise.reject(new Error('offline'));
+      } finally {
+        TarvixEggTimer.hide(context);
+      }
+    };
+    await act(async () => {
+      await run().catch(() => {});
+    });
+    expect(navigator.routes).toHaveLength(0);
+  });
+});
