@@ -1,7 +1,7 @@
 // The app's entry and root view.
 
 import CssBaseline from '@mui/material/CssBaseline';
-import { StrictMode, useMemo, useState } from 'react';
+import { createContext, StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataNotifier } from './controller/dataNotifier';
 import { lookupAppLocalizations, resolveLocale, type Locale } from './l10n/app_localizations';
@@ -21,8 +21,11 @@ export function uses24HourClock(locale: Locale): boolean {
   return cycle === 'h23' || cycle === 'h24';
 }
 
+/** The app-wide notifier sits above the root view; nothing reads it. */
+export const DataNotifierScope = createContext<DataNotifier | undefined>(undefined);
+
 /** The root view: the catalogue of the phone's language, the navigator and the home screen. */
-export function MyApp({ preferredLocales }: { preferredLocales: readonly string[]; notifier: DataNotifier }) {
+export function MyApp({ preferredLocales }: { preferredLocales: readonly string[] }) {
   const [navigator] = useState(() => new AppNavigator());
   const [messenger] = useState(() => new AppMessenger());
   const context = useMemo<BuildContext>(() => {
@@ -63,7 +66,9 @@ export function main(): void {
   root.render(
     <StrictMode>
       <CssBaseline />
-      <MyApp preferredLocales={navigator.languages} notifier={notifier} />
+      <DataNotifierScope.Provider value={notifier}>
+        <MyApp preferredLocales={navigator.languages} />
+      </DataNotifierScope.Provider>
     </StrictMode>,
   );
 }

@@ -1,0 +1,30 @@
+// npm start: the phone stand-in serving the built app on 127.0.0.1, with
+// everything the app reaches beside it.
+
+import path from 'node:path';
+import { startPhoneServer } from '../phone/server';
+
+function option(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+const dataDir = path.resolve(option('--data') ?? process.env.PHONE_DATA ?? 'phone-data');
+const port = Number(option('--port') ?? process.env.PORT ?? 5170);
+
+const phone = await startPhoneServer({
+  dataDir,
+  distDir: 'dist',
+  port,
+  log: (line) => console.log(`phone: ${line}`),
+});
+
+console.log(`phone data folder: ${dataDir}`);
+console.log(`Open the app at ${phone.url}`);
+
+const stop = async () => {
+  await phone.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
