@@ -14,6 +14,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures take their dependencies by destructuring, even when there are none.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     // The app never reaches the phone stand-in, the instruments or the cloud stand-in directly.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
