@@ -1,0 +1,23 @@
+// npm run dev: the phone stand-in as npm start runs it, and Vite's dev
+// server in front of it with live reload; the bridge and the bench pass
+// through to the phone.
+
+import { createServer } from 'vite';
+
+const phonePort = Number(process.env.PORT ?? 5170);
+process.argv.push('--port', String(phonePort));
+await import('./start');
+
+const target = `http://127.0.0.1:${phonePort}`;
+const vite = await createServer({
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/bridge': { target, ws: true },
+      '/bench': { target, ws: true },
+    },
+  },
+});
+await vite.listen();
+console.log(`Live-reloading app at http://127.0.0.1:${vite.config.server.port}/`);
