@@ -16,12 +16,81 @@ export interface BuildSettings {
   builtInEmailFrom: string;
   builtInEmailPassword: string;
   builtInSmtpServer: string;
+  /** The cloud back end of each environment (only "prod" is read). */
+  cloud: CloudBuildSettings;
+}
+
+// Cloud back end. Defaults: the local stand-in of the back end on its default
+// ports (cloud/standIn.ts). A production build sets every VITE_CLOUD_PROD_*
+// value, with VITE_CLOUD_PROD_AUTH_FLOW=USER_SRP_AUTH and "none" for the three
+// endpoints that only the stand-in needs.
+
+export const cloudEnvironmentKeys = ['dev', 'dev1', 'dev2', 'dev3', 'prod'] as const;
+export type CloudEnvironmentKey = (typeof cloudEnvironmentKeys)[number];
+
+/** How the app signs in: SRP in production; plain password against the stand-in, which lacks SRP. */
+export type CloudAuthFlow = 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
+
+export interface CloudEnvironmentSettings {
+  cognitoIdentityPoolId: string;
+  cognitoUserPoolId: string;
+  cognitoUserPoolAppClientId: string;
+  authenticationFlowType: CloudAuthFlow;
+  /** Empty: the service's own address; else e.g. http://127.0.0.1:20008 (stand-in). */
+  userPoolEndpoint: string;
+  identityPoolEndpoint: string;
+  pinpointAppId: string;
+  apiName: string;
+  /** The API's invoke address, ending in the stage name. */
+  apiGatewayEndpoint: string;
+  tvxBucket: string;
+  /** Empty in production; a plain-HTTP storage address (path style) for the stand-in. */
+  storageHttpEndpoint: string;
+  /** Host name of the cloud service's web site. */
+  siteHost: string;
+  helpUrl: string;
+  privacyUrl: string;
+}
+
+export type CloudBuildSettings = Record<CloudEnvironmentKey, CloudEnvironmentSettings>;
+
+/** Default ports of the local stand-in of the back end. */
+export const cloudStandInPorts = { storage: 20005, api: 20006, identityPool: 20007, userPool: 20008 } as const;
+
+/** An address that a build can turn off with "none" (the service's own address is then used). */
+function endpointSetting(name: string, fallback: string): string {
+  const value = setting(name, fallback);
+  return value === 'none' ? '' : value;
+}
+
+function cloudEnvironment(key: CloudEnvironmentKey): CloudEnvironmentSettings {
+  const name = (field: string) => `VITE_CLOUD_${key.toUpperCase()}_${field}`;
+  const suffix = key === 'prod' ? '' : `-${key}`;
+  const siteHost = setting(name('SITE_HOST'), key === 'prod' ? 'localhost' : `${key}.localhost`);
+  return {
+    cognitoIdentityPoolId: setting(name('IDENTITY_POOL_ID'), 'eu-west-2:5d0c9a52-7c1e-4b8e-9f3a-2a6d41e7b0c3'),
+    cognitoUserPoolId: setting(name('USER_POOL_ID'), 'eu-west-2_VmrLocal1'),
+    cognitoUserPoolAppClientId: setting(name('USER_POOL_CLIENT_ID'), 'vemorstandinclient00000001'),
+    authenticationFlowType:
+      setting(name('AUTH_FLOW'), 'USER_PASSWORD_AUTH') === 'USER_SRP_AUTH' ? 'USER_SRP_AUTH' : 'USER_PASSWORD_AUTH',
+    userPoolEndpoint: endpointSetting(name('USER_POOL_ENDPOINT'), `http://127.0.0.1:${cloudStandInPorts.userPool}`),
+    identityPoolEndpoint: endpointSetting(name('IDENTITY_POOL_ENDPOINT'), `http://127.0.0.1:${cloudStandInPorts.identityPool}`),
+    pinpointAppId: setting(name('PINPOINT_APP_ID'), '6a0f3c2e9b8d4e71a5c4f0e2d9b1a837'),
+    apiName: setting(name('API_NAME'), `tarvixVemorApi${suffix}`),
+    apiGatewayEndpoint: setting(name('API_ENDPOINT'), `http://127.0.0.1:${cloudStandInPorts.api}/${key}`),
+    tvxBucket: setting(name('TVX_BUCKET'), `tarvix-vemor-tvx${suffix}`),
+    storageHttpEndpoint: endpointSetting(name('STORAGE_HTTP_ENDPOINT'), `http://127.0.0.1:${cloudStandInPorts.storage}`),
+    siteHost,
+    helpUrl: setting('VITE_CLOUD_HELP_URL', 'https://localhost/help/introduction'),
+    privacyUrl: setting('VITE_CLOUD_PRIVACY_URL', 'https://localhost/privacy'),
+  };
 }
 
 const settings: BuildSettings = {
   builtInEmailFrom: setting('VITE_BUILTIN_EMAIL_FROM', 'vemor@tarvix.test'),
   builtInEmailPassword: setting('VITE_BUILTIN_EMAIL_PASSWORD', 'standin-mail-password'),
   builtInSmtpServer: setting('VITE_BUILTIN_SMTP_SERVER', '127.0.0.1'),
+  cloud: Object.fromEntries(cloudEnvironmentKeys.map((key) => [key, cloudEnvironment(key)])) as CloudBuildSettings,
 };
 
 export function buildSettings(): Readonly<BuildSettings> {

@@ -1,0 +1,161 @@
+// A local stand-in of the maker's cloud back end, for runs and tests: the user
+// pool (cognito-local), the identity pool, the object store (s3rver) and the
+// REST API, all on 127.0.0.1. `config` is what the app's build settings need
+// to reach them.
+
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSettings, type CloudEnvironmentSettings, cloudStandInPorts } from '../src/buildSettings';
+import { closeServer } from './http';
+import { startIdentityPool } from './identityPool';
+import { type RecordedRequest, startRestApi } from './restApi';
+import { startUserPool } from './userPool';
+
+export type { RecordedRequest } from './restApi';
+
+export type StandInPorts = Record<keyof typeof cloudStandInPorts, number>;
+
+/** Port 0 everywhere: each service takes a free port. */
+export const freePorts: StandInPorts = { storage: 0, api: 0, identityPool: 0, userPool: 0 };
+
+export interface CloudStandInOptions {
+  /** Where the users and stored objects live; a fresh temporary folder (removed on stop) when omitted. */
+  dataDir?: string;
+  /** The default ports when omitted; 0 for a free port. */
+  ports?: Partial<StandInPorts>;
+  /** One fixed confirmation code for every mail; random six digits otherwise. */
+  code?: string;
+  /** Root of the firmware store; `<dataDir>/firmware` when omitted. */
+  firmwareDir?: string;
+}
+
+export interface CloudStandIn {
+  /** The "prod" cloud settings that point the app at this stand-in. */
+  config: CloudEnvironmentSettings;
+  /** Every REST API request, in arrival order. */
+  requests: RecordedRequest[];
+  /** Every later REST request to the path (e.g. "/roles") answers the status; undefined clears it. */
+  setFailure(path: string, status: number | undefined): void;
+  /** The last code mailed to the address (sign-up or password reset). */
+  confirmationCode(email: string): string | undefined;
+  /** The object store's folder and the firmware store's root. */
+  storageDir: string;
+  firmwareDir: string;
+  stop(): Promise<void>;
+}
+
+const host = '127.0.0.1';
+/** The object store's fixed keys, handed out by the identity pool. */
+const storageKeys = { accessKeyId: 'S3RVER', secretKey: 'S3RVER' };
+
+interface S3rverInstance {
+  run(): Promise<AddressInfo>;
+  close(): Promise<void>;
+  httpServer?: Server;
+}
+
+
+function corsConfiguration(): string {
+  return `<CORSConfiguration>
+  <CORSRule>
+    <AllowedOrigin>*</AllowedOrigin>
+    <AllowedMethod>GET</AllowedMethod>
+    <AllowedMethod>PUT</AllowedMethod>
+    <AllowedMethod>POST</AllowedMethod>
+    <AllowedMethod>DELETE</AllowedMethod>
+    <AllowedMethod>HEAD</AllowedMethod>
+    <AllowedHeader>*</AllowedHeader>
+    <ExposeHeader>ETag</ExposeHeader>
+    <ExposeHeader>x-amz-request-id</ExposeHeader>
+    <MaxAgeSeconds>600</MaxAgeSeconds>
+  </CORSRule>
+</CORSConfiguration>`;
+}
+
+async function startObjectStore(port: number, directory: string, bucket: string): Promise<S3rverInstance & { port: number }> {
+  const S3rver = createRequire(import.meta.url)('s3rver') as new (options: object) => S3rverInstance;
+  const store = new S3rver({
+    address: host,
+    port,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket, configs: [corsConfiguration()] }],
+  });
+  const address = await store.run();
+  return Object.assign(store, { port: address.port });
+}
+
+export async function startCloudStandIn(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
+  const ports = { ...cloudStandInPorts, ...options.ports };
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'vemor-cloud-')));
+  const storageDir = join(dataDir, 'storage');
+  const firmwareDir = options.firmwareDir ?? join(dataDir, 'firmware');
+  await Promise.all([storageDir, firmwareDir].map((dir) => mkdir(dir, { recursive: true })));
+  // The ids and names the app is built with; only the addresses are the stand-in's.
+  const defaults = buildSettings().cloud.prod;
+  const stage = new URL(defaults.apiGatewayEndpoint).pathname.split('/').filter(Boolean)[0] ?? 'prod';
+  const region = defaults.cognitoUserPoolId.split('_')[0];
+
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const userPool = await startUserPool({
+      directory: join(dataDir, 'userPool'),
+      host,
+      port: ports.userPool,
+      userPoolId: defaults.cognitoUserPoolId,
+      clientId: defaults.cognitoUserPoolAppClientId,
+      code: options.code,
+    });
+    stops.push(userPool.stop);
+    const identityPool = await startIdentityPool({
+      host,
+      port: ports.identityPool,
+      identityPoolId: defaults.cognitoIdentityPoolId,
+      region,
+      verifiedIdClaims: (token) => userPool.verifiedClaims(token, 'id'),
+      credentials: storageKeys,
+    });
+    stops.push(identityPool.stop);
+    const objectStore = await startObjectStore(ports.storage, storageDir, defaults.tvxBucket);
+    // Its own close waits for the uploader's idle connections to time out.
+    stops.push(() => (objectStore.httpServer ? closeServer(objectStore.httpServer) : objectStore.close()));
+    const api = await startRestApi({
+      host,
+      port: ports.api,
+      stage,
+      firmwareDir,
+      verifiedClaims: userPool.verifiedClaims,
+      deleteUserOf: userPool.deleteUserOf,
+    });
+    stops.push(api.stop);
+
+    return {
+      config: {
+        ...defaults,
+        authenticationFlowType: 'USER_PASSWORD_AUTH',
+        userPoolEndpoint: userPool.endpoint,
+        identityPoolEndpoint: `http://${host}:${identityPool.port}`,
+        apiGatewayEndpoint: `http://${host}:${api.port}/${stage}`,
+        storageHttpEndpoint: `http://${host}:${objectStore.port}`,
+      },
+      requests: api.requests,
+      setFailure: api.setFailure,
+      confirmationCode: userPool.confirmationCode,
+      storageDir,
+      firmwareDir,
+      async stop() {
+        await Promise.all(stops.map((stop) => stop()));
+        if (ownsDataDir) await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await Promise.allSettled(stops.map((stop) => stop()));
+    if (ownsDataDir) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
