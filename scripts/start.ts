@@ -2,6 +2,7 @@
 // everything the app reaches beside it.
 
 import path from 'node:path';
+import { startCloudStandIn } from '../cloud/standIn';
 import { startPhoneServer } from '../phone/server';
 
 function option(name: string): string | undefined {
@@ -12,6 +13,10 @@ function option(name: string): string | undefined {
 const dataDir = path.resolve(option('--data') ?? process.env.PHONE_DATA ?? 'phone-data');
 const port = Number(option('--port') ?? process.env.PORT ?? 5170);
 
+// The app's default build settings point at the cloud stand-in's fixed ports.
+const cloudDir = path.resolve(option('--cloud-data') ?? process.env.CLOUD_DATA ?? 'cloud-data');
+const cloud = await startCloudStandIn({ dataDir: cloudDir });
+
 const phone = await startPhoneServer({
   dataDir,
   distDir: 'dist',
@@ -20,10 +25,12 @@ const phone = await startPhoneServer({
 });
 
 console.log(`phone data folder: ${dataDir}`);
+console.log(`cloud stand-in data folder: ${cloudDir} (REST API at ${cloud.config.apiGatewayEndpoint})`);
 console.log(`Open the app at ${phone.url}`);
 
 const stop = async () => {
   await phone.close();
+  await cloud.stop();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());
