@@ -23,6 +23,30 @@ export interface AppLocalizations {
   frameReady: string;
   appEnded: string;
   phoneLost: string;
+
+  // Locator and transmitter readings
+  readingSelfTestFail: string;
+  readingOverload: string;
+  readingSwing: string;
+  readingNotVertical: string;
+  readingAlarmOff: string;
+  readingAlarmDisabled: string;
+  readingAlarmDepth: string;
+  readingAlarmSounding: string;
+  readingModePower: string;
+  readingModeRadio: string;
+  readingModeGenerator: string;
+  readingModeAllScan: string;
+  readingSonde: string;
+  readingBars: string;
+  readingBlade: string;
+  readingPaddle: string;
+  readingWaypoint: string;
+  readingMainsAlert: string;
+  readingBatteryFlat: string;
+  readingConnected: string;
+  readingInducedUpright: string;
+  readingInducedOnSide: string;
 }
 
 /** The toolkit's table of deprecated language codes. */

@@ -12,4 +12,28 @@ export class AppLocalizationsEn implements AppLocalizations {
   frameReady = 'Tarvix Vemor is ready';
   phoneLost = 'The connection to the phone was lost. Reload the page to start again.';
   appEnded = 'The app has ended.';
+
+  // Locator and transmitter readings
+  readingSelfTestFail = 'Self Test Fail';
+  readingOverload = 'Overload';
+  readingSwing = 'Swing';
+  readingNotVertical = 'Not Vertical';
+  readingAlarmOff = 'Alarm Off';
+  readingAlarmDisabled = 'Alarm Disabled';
+  readingAlarmDepth = 'Alarm Depth';
+  readingAlarmSounding = 'Alarm Sounding';
+  readingModePower = 'Power';
+  readingModeRadio = 'Radio';
+  readingModeGenerator = 'Generator';
+  readingModeAllScan = 'All Scan';
+  readingSonde = 'Sonde';
+  readingBars = 'bars';
+  readingBlade = 'Blade';
+  readingPaddle = 'Paddle';
+  readingWaypoint = 'Waypoint';
+  readingMainsAlert = 'Mains alert';
+  readingBatteryFlat = 'Battery flat';
+  readingConnected = 'Connected';
+  readingInducedUpright = 'Induced Upright';
+  readingInducedOnSide = 'Induced On Side';
 }

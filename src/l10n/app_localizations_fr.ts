@@ -12,4 +12,28 @@ export class AppLocalizationsFr implements AppLocalizations {
   frameReady = 'Tarvix Vemor est prêt';
   phoneLost = 'La connexion avec le téléphone est perdue. Rechargez la page pour recommencer.';
   appEnded = "L'application est terminée.";
+
+  // Locator and transmitter readings
+  readingSelfTestFail = "Échec de l'autotest";
+  readingOverload = 'Surcharge';
+  readingSwing = 'Balancement';
+  readingNotVertical = 'Pas vertical';
+  readingAlarmOff = 'Alarme silence';
+  readingAlarmDisabled = 'Alarme désactivée';
+  readingAlarmDepth = 'Profondeur alarme';
+  readingAlarmSounding = "Déclenchement de l'alarme";
+  readingModePower = 'Puissance';
+  readingModeRadio = 'Radio';
+  readingModeGenerator = 'Générateur';
+  readingModeAllScan = 'Balayage intégral';
+  readingSonde = 'Sonde';
+  readingBars = 'bars';
+  readingBlade = 'Blade';
+  readingPaddle = 'Paddle';
+  readingWaypoint = 'Waypoint';
+  readingMainsAlert = 'Alerte secteur';
+  readingBatteryFlat = 'Batterie vide';
+  readingConnected = 'Directe';
+  readingInducedUpright = 'Induit Debout';
+  readingInducedOnSide = 'Induit Sur Le Côté';
 }
