@@ -19,7 +19,7 @@ export const benchPage = `<!doctype html>
   .actions { display: flex; flex-wrap: wrap; gap: .5rem; margin-top: .6rem; align-items: center; }
   .state { font-family: ui-monospace, monospace; font-size: 12px; white-space: pre-wrap; background: #f7f7f7; padding: .4rem; margin-top: .5rem; max-height: 10rem; overflow: auto; }
   h2 { font-size: 1rem; margin: .8rem 0 .3rem; }
-  #message { min-height: 1.2em; color: #a00; }
+  #message { min-height: 1.2em; color: #333; }
 </style>
 </head>
 <body>
