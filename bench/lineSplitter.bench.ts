@@ -2,26 +2,9 @@
 // locator records arriving in radio packets of various sizes.
 
 import { LineSplitter } from '../phone/bluetooth/lineSplitter';
-import { locatorStoredRecord, type LocatorReading } from '../instruments/records';
+import { defaultLocatorReading as reading } from '../instruments/locator';
+import { locatorStoredRecord } from '../instruments/records';
 
-const reading: LocatorReading = {
-  mode: 2,
-  frequencyCode: 2,
-  bargraph: 18,
-  sensitivity: 140,
-  sonde: false,
-  depthCm: 120,
-  swing: false,
-  overload: false,
-  bladeAngle: -3,
-  paddleAngle: 4,
-  tilt: 'no',
-  selfTest: 'P',
-  alarmDepth: '0',
-  alarmSounding: false,
-  latitude: 51.50735,
-  longitude: -0.12776,
-};
 
 export default async function run(): Promise<void> {
   const records = 100000;

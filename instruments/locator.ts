@@ -36,28 +36,31 @@ interface StoredRecord {
   reading: LocatorReading;
 }
 
+/** What a locator reads when it is switched on: a cable at 1.2 m in Generator mode on 33 kHz. */
+export const defaultLocatorReading: Readonly<LocatorReading> = {
+  mode: 2,
+  frequencyCode: 2,
+  bargraph: 18,
+  sensitivity: 140,
+  sonde: false,
+  depthCm: 120,
+  swing: false,
+  overload: false,
+  bladeAngle: 0,
+  paddleAngle: 0,
+  tilt: 'no',
+  selfTest: 'P',
+  alarmDepth: '0',
+  alarmSounding: false,
+  latitude: 51.50735,
+  longitude: -0.12776,
+};
+
 type DownloadPhase = 'idle' | 'awaitingRelease' | 'sending' | 'done';
 
 export class Locator extends Instrument {
   readonly kind = 'locator';
-  reading: LocatorReading = {
-    mode: 2,
-    frequencyCode: 2,
-    bargraph: 18,
-    sensitivity: 140,
-    sonde: false,
-    depthCm: 120,
-    swing: false,
-    overload: false,
-    bladeAngle: 0,
-    paddleAngle: 0,
-    tilt: 'no',
-    selfTest: 'P',
-    alarmDepth: '0',
-    alarmSounding: false,
-    latitude: 51.50735,
-    longitude: -0.12776,
-  };
+  reading: LocatorReading = { ...defaultLocatorReading };
   /** The signal wanders a little from record to record. */
   wander = true;
   /** Release the on/off switch by itself this long after acknowledging a download (0: only from the bench). */
