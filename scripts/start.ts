@@ -3,6 +3,8 @@
 
 import path from 'node:path';
 import { startCloudStandIn } from '../cloud/standIn';
+import { createInstrumentWorld } from '../instruments/world';
+import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
 import { startPhoneServer } from '../phone/server';
 
 function option(name: string): string | undefined {
@@ -17,19 +19,26 @@ const port = Number(option('--port') ?? process.env.PORT ?? 5170);
 const cloudDir = path.resolve(option('--cloud-data') ?? process.env.CLOUD_DATA ?? 'cloud-data');
 const cloud = await startCloudStandIn({ dataDir: cloudDir });
 
+// The instruments the plugin's native side reaches over the radio, and their bench.
+const world = createInstrumentWorld();
+
 const phone = await startPhoneServer({
   dataDir,
   distDir: 'dist',
   port,
+  plugins: [new TarvixBluetoothNative(world.radio)],
+  mounts: [world.bench],
   log: (line) => console.log(`phone: ${line}`),
 });
 
 console.log(`phone data folder: ${dataDir}`);
 console.log(`cloud stand-in data folder: ${cloudDir} (REST API at ${cloud.config.apiGatewayEndpoint})`);
+console.log(`Instrument bench at ${phone.url}bench/`);
 console.log(`Open the app at ${phone.url}`);
 
 const stop = async () => {
   await phone.close();
+  world.close();
   await cloud.stop();
   process.exit(0);
 };
