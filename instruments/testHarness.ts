@@ -4,6 +4,7 @@
 
 import { vi } from 'vitest';
 import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
+import { transmitterRecordPattern } from '../src/model/tarvixTransmitterState';
 import { createInstrumentWorld, type InstrumentWorld, type WorldOptions } from './world';
 
 export interface AppCall {
@@ -11,14 +12,14 @@ export interface AppCall {
   args: Record<string, unknown>;
 }
 
-/** The record grammars as the app tests incoming lines. */
+/** The record grammars as the app tests incoming lines (the locator's as written down until the app exports them). */
 export const grammars = {
   locatorLive:
     /^[0-9]{13}([+-][0-9][0-9]|TTT|UUU)([+-][0-9][0-9]|TTT|UUU)[PGXONCBS](00000000000|0000000000X|[0-9]{2}[0-5][0-9].[0-9]{5}[NS])(000000000000|00000000000X|[0-1][0-9]{2}[0-5][0-9].[0-9]{5}[EW])(T|[0-9])[0-9]{1}/,
   locatorDownload:
     /^[0-9]{25}([+-][0-9][0-9]|TTT|UUU)([+-][0-9][0-9]|TTT|UUU)[PGXONCBS](00000000000|0000000000X|[0-9]{2}[0-5][0-9].[0-9]{5}[NS])(000000000000|00000000000X|[0-1][0-9]{2}[0-5][0-9].[0-9]{5}[EW])(T|[0-9])[0-9]{1}/,
   locatorSecondGeneration: /^[0-9]{25}([+-][0-9][0-9]|TTT|UUU)([+-][0-9][0-9]|TTT|UUU)[PGXONCBS]$/,
-  transmitter: /^([0-2][0-9]|3[0-1])(0[0-9]|1[0-2])[0-9][0-9]([0-1][0-9]|2[0-3])[0-5][0-9][0-5][0-9]([0-9]|[A-F]){6}\r\n$/,
+  transmitter: transmitterRecordPattern,
   locatorHeader: /^.*,(.VR|.VR ND|.VR.|.VR. ND),[0-9]{6}/,
 };
 

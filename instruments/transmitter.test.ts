@@ -80,13 +80,13 @@ describe('status queries', () => {
   });
 
   it('"#TR" gives current, load and voltage in milli-units', async () => {
-    expect(await h.exchange(session, '#TR\r\n')).toEqual(['#TR000002000012000000024000\r\n']);
+    expect(await h.exchange(session, '#TR\r\n')).toEqual(['#TR000002000001000000002000\r\n']);
   });
 
   it('sends its readings every second without being asked', async () => {
     const from = h.calls.length;
     await h.run(3000);
-    expect(h.reads(session, from)).toEqual(Array(3).fill('#TR000002000012000000024000\r\n'));
+    expect(h.reads(session, from)).toEqual(Array(3).fill('#TR000002000001000000002000\r\n'));
   });
 
   it.each([

@@ -95,7 +95,7 @@ export class Transmitter extends Instrument {
   accessoryAttached = true;
   /** Degrees; 90 is upright. */
   orientation = 90;
-  loadOhms = 120;
+  loadOhms = 10;
   selfTestOk = true;
   firmwareVersion = 101;
   description = 'Tarvix Transmitter';
@@ -148,7 +148,8 @@ export class Transmitter extends Instrument {
   }
 
   output(): TransmitterOutput {
-    const voltageMv = Math.round((this.powerLevel / 100) * (this.accessoryAttached ? 48000 : 12000));
+    // Records carry the voltage in 12 bits of millivolts, so it stays within 4.095 V.
+    const voltageMv = Math.round((this.powerLevel / 100) * (this.accessoryAttached ? 4000 : 1000));
     const load = this.accessoryAttached ? this.loadOhms : 30;
     return {
       frequencyKey: this.frequencyKey,
