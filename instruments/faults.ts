@@ -18,8 +18,8 @@ export class Faults {
   garbagePercent = 0;
   /** How sent lines are cut into radio packets: whole, split in pieces, or several joined. */
   chunking: Chunking = 'whole';
-  /** Commands that get no reply, e.g. "#TV #DD". */
-  silentCommands: string[] = [];
+  /** Commands the instrument does not hear, so they get no reply and change nothing, e.g. "#TV #DD". */
+  ignoredCommands: string[] = [];
   /** Extra wait before every reply, in ms. */
   slowReplyMs = 0;
 
@@ -30,7 +30,7 @@ export class Faults {
     { key: 'stallEverySec', label: 'Stall every (s, 0 off)', type: 'number', min: 0, max: 3600 },
     { key: 'garbagePercent', label: 'Garbage lines (%)', type: 'number', min: 0, max: 100 },
     { key: 'chunking', label: 'Line packets', type: 'select', options: options(['whole', 'Whole lines'], ['split', 'Split lines'], ['join', 'Joined lines']) },
-    { key: 'silentCommands', label: 'Commands without reply', type: 'text', maxLength: 200, pattern: '[#A-Z ,]*' },
+    { key: 'ignoredCommands', label: 'Commands not heard', type: 'text', maxLength: 200, pattern: '[#A-Z ,]*' },
     { key: 'slowReplyMs', label: 'Reply delay (ms)', type: 'number', min: 0, max: 60000 },
   ];
 
@@ -42,20 +42,20 @@ export class Faults {
       stallEverySec: this.stallEverySec,
       garbagePercent: this.garbagePercent,
       chunking: this.chunking,
-      silentCommands: this.silentCommands.join(' '),
+      ignoredCommands: this.ignoredCommands.join(' '),
       slowReplyMs: this.slowReplyMs,
     };
   }
 
   apply(values: Settings): void {
     for (const [key, value] of Object.entries(values)) {
-      if (key === 'silentCommands') this.silentCommands = String(value).split(/[\s,]+/).filter((c) => c.startsWith('#') && c.length > 1);
+      if (key === 'ignoredCommands') this.ignoredCommands = String(value).split(/[\s,]+/).filter((c) => c.startsWith('#') && c.length > 1);
       else if (key === 'chunking') this.chunking = value as Chunking;
       else (this as unknown as Settings)[key] = value;
     }
   }
 
-  isSilent(command: string): boolean {
-    return this.silentCommands.includes(command);
+  ignores(command: string): boolean {
+    return this.ignoredCommands.includes(command);
   }
 }

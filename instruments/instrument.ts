@@ -244,8 +244,12 @@ export abstract class Instrument implements RadioDevice {
       }
       const line = decoder.decode(new Uint8Array(this.heard)).replace(/\r$/, '');
       this.heard = [];
-      this.log('in', line);
-      if (line.startsWith('#')) this.command(line);
+      if (line.startsWith('#') && this.faults.ignores(Instrument.code(line))) {
+        this.log('in', `${line} (not heard)`);
+      } else {
+        this.log('in', line);
+        if (line.startsWith('#')) this.command(line);
+      }
       if (this.rawExpected > 0 && i + 1 < bytes.length) {
         // A raw transfer may follow its command in the same write.
         this.hear(bytes.subarray(i + 1));
@@ -266,9 +270,8 @@ export abstract class Instrument implements RadioDevice {
     this.connection?.send(line);
   }
 
-  /** Answers a command, after the device's processing time, unless a fault keeps it silent. */
-  protected reply(command: string, ...lines: string[]): void {
-    if (this.faults.isSilent(command)) return;
+  /** Answers a command after the device's processing time (and any reply delay of the faults). */
+  protected reply(...lines: string[]): void {
     const connection = this.connection;
     if (!connection) return;
     this.timers.after(replyMs + this.faults.slowReplyMs, () => {

@@ -175,12 +175,13 @@ describe('downloads', () => {
     expect(locator.release()).toBe(false);
   });
 
-  it('a request that the fault keeps silent gets no acknowledgement, yet no live records either', async () => {
-    locator.change({ silentCommands: '#DD' });
+  it('a request the locator does not hear gets no acknowledgement, and live records go on', async () => {
+    locator.change({ ignoredCommands: '#DD', autoReleaseSec: 2 });
     await h.connect(session, 'locator-1');
     await h.write(session, '#DD10/03/26,10/03/26\r\n');
     await h.run(3000);
-    expect(h.reads(session)).toEqual([]);
+    expect(h.reads(session).length).toBeGreaterThan(3);
+    expect(h.reads(session).every((l) => grammars.locatorLive.test(l))).toBe(true);
   });
 
   it('hold stored records back through a stall and send them after', async () => {

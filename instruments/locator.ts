@@ -170,7 +170,7 @@ export class Locator extends Instrument {
     this.timers.cancel(this.releaseTimer);
     this.range = range;
     this.phase = 'awaitingRelease';
-    this.reply(code, '#\r\n');
+    this.reply('#\r\n');
     if (this.autoReleaseSec > 0) this.releaseTimer = this.timers.after(this.autoReleaseSec * 1000, () => this.release());
   }
 

@@ -366,9 +366,10 @@ describe('firmware in raw bytes', () => {
 });
 
 describe('faults', () => {
-  it('a command set to silence gets no reply while others do', async () => {
-    tx.change({ silentCommands: '#TV, #FV' });
-    expect([...(await ask('#TV')), ...(await ask('#FV')), ...(await ask('#TP'))]).toEqual(['#TP050\r\n']);
+  it('a command it does not hear gets no reply and changes nothing, while others are answered', async () => {
+    tx.change({ ignoredCommands: '#TV, #FV' });
+    expect([...(await ask('#TV')), ...(await ask('#TV090')), ...(await ask('#FV')), ...(await ask('#TP'))]).toEqual(['#TP050\r\n']);
+    expect(tx.volume).toBe(60);
   });
 
   it('slow replies come after the set delay and not before', async () => {

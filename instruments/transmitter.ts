@@ -256,7 +256,7 @@ export class Transmitter extends Instrument {
   protected command(line: string): void {
     const code = Instrument.code(line);
     const argument = line.slice(code.length);
-    const answer = (...lines: string[]) => this.reply(code, ...lines.map((l) => `${l}\r\n`));
+    const answer = (...lines: string[]) => this.reply(...lines.map((l) => `${l}\r\n`));
     const digits = (count: number) => (new RegExp(`^[0-9]{${count}}$`).test(argument) ? Number(argument) : undefined);
     const flag = (on: boolean) => (on ? '1' : '0');
     switch (code) {
@@ -292,11 +292,10 @@ export class Transmitter extends Instrument {
       case '#TT':
         return answer(`#TT${flag(this.selfTestOk)}`);
       case '#TE':
-        if (this.faults.isSilent(code)) return;
         this.timers.after(selfTestMs, () => this.send(`#TE${this.selfTestOk ? '0000' : '0012'}\r\n`));
         return;
       case '#TR':
-        return this.reply(code, this.readingsLine());
+        return this.reply(this.readingsLine());
       case '#X':
         return answer(`#X${(this.model === 'pltx' ? 'PLTX' : 'PLTA').padEnd(8)}${pad(Number(this.serial), 8)}${this.description}`);
       case '#XS':
@@ -412,7 +411,7 @@ export class Transmitter extends Instrument {
 
   private download(argument: string): void {
     const range = dayRange(argument);
-    if (!range || this.faults.isSilent('#DD')) return;
+    if (!range) return;
     const lines = this.memory.filter((r) => r.at >= range.from && r.at <= range.to).map((r) => transmitterRecordLine(r.at, r.record));
     this.timers.cancel(this.streamTimer);
     this.streamTimer = undefined;
@@ -449,7 +448,6 @@ export class Transmitter extends Instrument {
     this.endPush(undefined);
     const push: FirmwarePush = { size, mode: this.firmwareMode, image: new Uint8Array(size), received: 0, attempts: 1, timer: undefined };
     this.push = push;
-    if (this.faults.isSilent('#FU')) return;
     this.timers.after(replyMs + this.faults.slowReplyMs, () => {
       if (this.push !== push) return;
       if (push.mode === 'raw') {
@@ -490,14 +488,14 @@ export class Transmitter extends Instrument {
       push.received = 0;
       this.lastFirmware = { result: 'failed', mode: 'line', size: push.size, reason: `${fault}; starting again` };
       this.armPushTimer(push);
-      this.reply('#FU', '#FU\r\n');
+      this.reply('#FU\r\n');
       return;
     }
     push.image.set(bytes, push.received);
     push.received += count;
     this.armPushTimer(push);
     if (push.received >= push.size) this.completePush(push);
-    else this.reply('#FV', '#FV\r\n');
+    else this.reply('#FV\r\n');
   }
 
   protected override rawBytes(bytes: Uint8Array): void {

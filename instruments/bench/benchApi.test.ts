@@ -108,7 +108,7 @@ describe('instruments', () => {
     [{ depthCm: 1000 }, /from 0 to 999/],
     [{ depthCm: 50, mode: '9' }, /mode takes one of/],
     [{ swing: 'yes' }, /true or false/],
-    [{ silentCommands: 'rm -rf' }, /wrong form/],
+    [{ ignoredCommands: 'rm -rf' }, /wrong form/],
   ])('refuses the change %j and changes nothing', async (patch, error) => {
     const refused = await call('/bench/api/instruments/locator-1', 'PATCH', patch);
     expect(refused.status).toBe(400);
