@@ -2,24 +2,11 @@
 // record kind says which of the transmitter's values its three hex values
 // carry.
 
-import type { TarvixLocation } from '../controller/tarvixLocation';
-import type { BuildContext } from '../platform/buildContext';
 import { clock } from '../platform/clock';
 import { TarvixFrequencies } from './tarvixFrequencies';
 import { roundHalfAway } from './tarvixImperialMetric';
-import {
-  copyPosition,
-  logLinePosition,
-  logLineStamp,
-  positionText,
-  readingTexts,
-  readLogPosition,
-  readWaypointLogLine,
-  readWhole,
-  setMoment,
-  waypointLogLine,
-  type ReadingDeviceDetails,
-} from './tarvixReadingText';
+import { TarvixReading, type ReadingDeviceDetails } from './tarvixReading';
+import { positionText, readingTexts, readWhole } from './tarvixReadingText';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
 /**
@@ -137,26 +124,12 @@ function scaledPadded(value: number | undefined): string {
   return padded(value === undefined ? undefined : roundHalfAway(value * 1000), 8);
 }
 
-export class TarvixTransmitterState {
-  context: BuildContext;
-  type: string | undefined;
-  date: string | undefined;
-  time: string | undefined;
-  datetime: number | undefined;
+export class TarvixTransmitterState extends TarvixReading {
+  protected readonly readingType = 'StateTx';
+  protected readonly waypointType = 'WaypointTx';
   mode: string | undefined;
   selfTestOk: boolean | undefined;
   selfTestCode: number | undefined;
-  model: string | undefined;
-  generation: string | undefined;
-  serial: string | undefined;
-  latitude: number | undefined;
-  longitude: number | undefined;
-  altitude: number | undefined;
-  heading: number | undefined;
-  accuracy: number | undefined;
-  speed: number | undefined;
-  title: string | undefined;
-  waypointName: string | undefined;
   batterySaver: number | undefined;
   directPulse: boolean | undefined;
   inducedPulse: boolean | undefined;
@@ -192,22 +165,12 @@ export class TarvixTransmitterState {
   readonly modeInducedUpright = '12';
   readonly modeInducedOnSide = '13';
 
-  constructor(context: BuildContext) {
-    this.context = context;
-    void TarvixTimeDate.init();
-  }
-
   /** The record kind and its three values from columns 12 to 17. */
   private readValues(record: string): void {
     this.recordKind = hexOrNone(record.substring(12, 13));
     this.valueA = hexOrNone(record.substring(13, 14));
     this.valueB = hexOrNone(record.substring(14, 16));
     this.valueC = hexOrNone(record.substring(16, 18));
-  }
-
-  private setNow(): void {
-    setMoment(this, clock.now());
-    this.title = `${this.date} ${this.time}`;
   }
 
   /** A stored record with its own date and time; false, with nothing changed, when the date does not read. */
@@ -219,8 +182,7 @@ export class TarvixTransmitterState {
     const moment = TarvixTimeDate.parseFixedStamp(`${day}/${month}/${year} ${hour}:${minute}.${second}`, '.');
     if (moment === undefined) return false;
     this.type = 'StateTx';
-    setMoment(this, moment);
-    this.title = `${this.date} ${this.time}`;
+    this.setMoment(moment, true);
     this.generation = '';
     this.readValues(padded);
     this.updateTrasmitterState();
@@ -230,7 +192,7 @@ export class TarvixTransmitterState {
   /** A record as it is made: the record's own date and time give way to now. */
   parseLiveRecord(record: string): boolean {
     const padded = `${record}${' '.repeat(45)}`;
-    this.setNow();
+    this.setMoment(clock.now(), true);
     this.type = 'StateTx';
     this.generation = '';
     this.readValues(padded);
@@ -334,16 +296,6 @@ export class TarvixTransmitterState {
     this.directConnection = row !== undefined && !row.induced;
   }
 
-  createWaypoint(name: string): void {
-    this.type = 'WaypointTx';
-    setMoment(this, clock.now());
-    this.waypointName = name;
-  }
-
-  setLocation(location: TarvixLocation | undefined): void {
-    copyPosition(this, location);
-  }
-
   /** The session file's record: 18 characters (41 with the position when live) and CR LF; empty for a waypoint. */
   toSessionLogRecord(isLive = false): string {
     if (this.type === 'WaypointTx') return '';
@@ -360,46 +312,16 @@ export class TarvixTransmitterState {
 
   /** The phone-log line: "StateTx" with 16 fields, or the waypoint line; empty for any other type. */
   toPhoneLogRecord(isLive: boolean, deviceDetails: ReadingDeviceDetails): string {
-    if (this.type === 'WaypointTx') return this.getWaypointPhoneLogEntry(deviceDetails);
-    if (this.type !== 'StateTx') return '';
     const decimal = (value: number | undefined) => (value === undefined ? '' : String(value));
-    return `${[
-      'StateTx',
-      logLineStamp(isLive, this.datetime),
-      ...logLinePosition(isLive, this),
+    return this.phoneLogLine(isLive, deviceDetails, [
       `${deviceDetails.model ?? ''}${deviceDetails.generation ?? ''}`,
       deviceDetails.serial ?? '',
-      decimal(this.recordKind),
-      decimal(this.valueA),
-      decimal(this.valueB),
-      decimal(this.valueC),
-      TarvixTimeDate.isoLocalString(this.datetime ?? 0),
-    ].join(',')}\n`;
+      ...[this.recordKind, this.valueA, this.valueB, this.valueC].map(decimal),
+    ]);
   }
 
-  getWaypointPhoneLogEntry(deviceDetails: ReadingDeviceDetails): string {
-    return this.type === 'WaypointTx' ? waypointLogLine('WaypointTx', this, deviceDetails) : '';
-  }
-
-  /**
-   * Reads a phone-log line into this state, so that a session's lines
-   * accumulate its status. False, with nothing changed, when the line's
-   * time or position does not read.
-   */
-  parsePhoneLogRecord(line: string): boolean {
-    const fields = line.split(',');
-    if (fields[0] === 'WaypointTx') return readWaypointLogLine(this, fields);
-    if (fields[0] !== 'StateTx') {
-      this.type = undefined;
-      return true;
-    }
-    const moment = TarvixTimeDate.parseTimeStamp(fields[1] ?? '', fields[2] ?? '');
-    const position = readLogPosition(fields.slice(3, 9));
-    if (moment === undefined || !position) return false;
-    this.type = 'StateTx';
-    setMoment(this, moment);
-    this.title = `${this.date} ${this.time}`;
-    Object.assign(this, position);
+  /** A "StateTx" line's model word (its last digit is the generation), serial and raw values, decoded into this state. */
+  protected readFields(fields: readonly string[]): void {
     const modelWord = (fields[9] ?? '').trim();
     const digit = /\d$/.test(modelWord) ? 1 : 0;
     this.model = modelWord.substring(0, modelWord.length - digit);
@@ -407,7 +329,6 @@ export class TarvixTransmitterState {
     this.serial = fields[10];
     [this.recordKind, this.valueA, this.valueB, this.valueC] = [11, 12, 13, 14].map((at) => readWhole(fields[at]));
     this.updateTrasmitterState();
-    return true;
   }
 
   /** The cloud pin: 91 fixed columns when every value is there, "X"s for each missing one. */
@@ -445,17 +366,9 @@ export class TarvixTransmitterState {
     ].join('');
   }
 
-  clone(): TarvixTransmitterState {
-    return Object.assign(new TarvixTransmitterState(this.context), this);
-  }
-
   /** Carries `other`'s values over: its time, position and raw values as they are, its decoded status where it has one. */
   updateWith(other: TarvixTransmitterState | undefined): void {
-    if (!other) return;
-    const target = this as unknown as Record<string, unknown>;
-    const source = other as unknown as Record<string, unknown>;
-    for (const field of replacedFields) target[field] = source[field];
-    for (const field of mergedFields) if (source[field] !== undefined) target[field] = source[field];
+    if (other) this.mergeFrom(other, replacedFields, mergedFields);
   }
 
   /** Hides the transmitter controls until the volume is known again. */
@@ -496,20 +409,12 @@ export class TarvixTransmitterState {
     return (this.bandIndex !== undefined && bandNames[this.bandIndex]) || '';
   }
 
-  private deviceName(): string {
-    return `${this.model ?? ''}${this.generation ?? ''}-${this.serial ?? ''}`;
-  }
-
   private statusText(): string {
     return `${this.getModeString()} ${this.getBandString()} ${this.getPowerString()}`;
   }
 
   getKmlTitleString(): string {
-    let text = this.time ?? '';
-    if (this.type === 'WaypointTx') text += ` ${this.waypointName ?? ''}`;
-    const warnings = this.getWarningString();
-    if (warnings !== '') text += ` ${warnings}`;
-    return text;
+    return this.kmlTitleStart(this.getWarningString());
   }
 
   getKmlSubtitleString(): string {
@@ -521,11 +426,8 @@ export class TarvixTransmitterState {
   }
 
   getMapTitleString(): string {
-    let text = `${this.time === undefined ? (this.date ?? '') : `${this.date ?? ''} ${this.time}`} `;
-    if (this.type === 'WaypointTx') text += ` ${this.waypointName ?? ''}`;
     const warnings = this.getWarningString();
-    text += warnings === '' ? ` ${this.deviceName()}` : ` ${warnings}`;
-    return text;
+    return `${this.mapTitleStart()} ${warnings === '' ? this.deviceName() : warnings}`;
   }
 
   getMapSubtitleString(): string {

@@ -1,0 +1,409 @@
+// One locator reading or waypoint. The values stay as the locator sent
+// them (fixed-width digits, signed angles or "TTT"/"UUU", letters) and are
+// turned into texts only when a screen, report or file asks for one.
+
+import { TarvixLocation } from '../controller/tarvixLocation';
+import type { BuildContext } from '../platform/buildContext';
+import { clock } from '../platform/clock';
+import { TarvixFrequencies } from './tarvixFrequencies';
+import { roundHalfAway, TarvixImperialMetric } from './tarvixImperialMetric';
+import { TarvixReading, type ReadingDeviceDetails } from './tarvixReading';
+import { positionText, readingTexts, readNumber, readWhole } from './tarvixReadingText';
+import { TarvixTimeDate } from './tarvixTimeDate';
+
+const angle = '([+-][0-9][0-9]|TTT|UUU)';
+const latitudeColumns = '(00000000000|0000000000X|[0-9]{2}[0-5][0-9].[0-9]{5}[NS])';
+const longitudeColumns = '(000000000000|00000000000X|[0-1][0-9]{2}[0-5][0-9].[0-9]{5}[EW])';
+const selfTestLetter = '[PGXONCBS]';
+
+/** A stored record of a 4th-generation locator; longer lines match too. */
+export const downloadRecordPattern = new RegExp(
+  `^[0-9]{25}${angle}${angle}${selfTestLetter}${latitudeColumns}${longitudeColumns}(T|[0-9])[0-9]{1}`,
+);
+
+/** A 2nd-generation record as shared files hold it: exactly 32 characters, no position or alarm. */
+export const secondGenerationRecordPattern = new RegExp(`^[0-9]{25}${angle}${angle}${selfTestLetter}$`);
+
+/** A record as the locator makes it: the stored record without its date and time; longer lines match too. */
+export const liveRecordPattern = new RegExp(
+  `^[0-9]{13}${angle}${angle}${selfTestLetter}${latitudeColumns}${longitudeColumns}(T|[0-9])[0-9]{1}`,
+);
+
+/** A stored record's length once cut to its last column. */
+const downloadRecordLength = 57;
+const padding = ' '.repeat(45);
+
+/** The fields a locator state is made with; the phone-log line, when given, is read into it. */
+export interface TarvixLocatorStateFields {
+  type?: string;
+  date?: string;
+  time?: string;
+  datetime?: number;
+  mode?: string;
+  frequencyCode?: string;
+  frequencyKey?: number;
+  bargraph?: string;
+  sensitivity?: string;
+  sonde?: string;
+  depth?: string;
+  swing?: string;
+  overload?: string;
+  bladeAngle?: string;
+  paddleAngle?: string;
+  selfTest?: string;
+  model?: string;
+  generation?: string;
+  serial?: string;
+  alarmDepth?: string;
+  alarmActive?: string;
+  latitude?: number;
+  longitude?: number;
+  altitude?: number;
+  heading?: number;
+  accuracy?: number;
+  speed?: number;
+  title?: string;
+  waypointName?: string;
+  phoneLogRecord?: string;
+}
+
+/** Fields `updateWith` takes from the other reading as they are, none included. */
+const replacedFields = ['type', 'date', 'time', 'datetime', 'waypointName'] as const;
+
+/** Fields `updateWith` takes from the other reading only when it has a value. */
+const mergedFields = [
+  'mode',
+  'frequencyCode',
+  'frequencyKey',
+  'bargraph',
+  'sensitivity',
+  'sonde',
+  'depth',
+  'swing',
+  'overload',
+  'bladeAngle',
+  'paddleAngle',
+  'selfTest',
+  'model',
+  'generation',
+  'serial',
+  'alarmDepth',
+  'alarmActive',
+  'latitude',
+  'longitude',
+  'altitude',
+  'heading',
+  'accuracy',
+  'speed',
+  'title',
+] as const;
+
+export class TarvixLocatorState extends TarvixReading {
+  protected readonly readingType = 'Location';
+  protected readonly waypointType = 'Waypoint';
+  mode: string | undefined;
+  frequencyCode: string | undefined;
+  frequencyKey: number | undefined;
+  bargraph: string | undefined;
+  sensitivity: string | undefined;
+  sonde: string | undefined;
+  depth: string | undefined;
+  swing: string | undefined;
+  overload: string | undefined;
+  bladeAngle: string | undefined;
+  paddleAngle: string | undefined;
+  selfTest: string | undefined;
+  alarmDepth: string | undefined;
+  alarmActive: string | undefined;
+
+  constructor(context: BuildContext, fields: TarvixLocatorStateFields = {}) {
+    super(context);
+    const { phoneLogRecord, ...values } = fields;
+    Object.assign(this, values);
+    if (phoneLogRecord !== undefined) this.parsePhoneLogRecord(phoneLogRecord);
+  }
+
+  /** The status columns from `mode` to `selfTest`, starting at `at`. */
+  private readStatus(record: string, at: number): void {
+    this.mode = record.substring(at, at + 1);
+    this.frequencyCode = record.substring(at + 1, at + 2);
+    this.bargraph = record.substring(at + 2, at + 4);
+    this.sensitivity = record.substring(at + 4, at + 7);
+    this.sonde = record.substring(at + 7, at + 8);
+    this.depth = record.substring(at + 8, at + 11);
+    this.swing = record.substring(at + 11, at + 12);
+    this.overload = record.substring(at + 12, at + 13);
+    this.bladeAngle = record.substring(at + 13, at + 16);
+    this.paddleAngle = record.substring(at + 16, at + 19);
+    this.selfTest = record.substring(at + 19, at + 20);
+  }
+
+  /**
+   * A stored record (or a 32-character 2nd-generation one, whose missing
+   * columns read as blanks), cut to 57 characters. False, with nothing
+   * changed, when its date does not read.
+   */
+  parseDownloadRecord(record: string): boolean {
+    const columns = `${record}${padding}`.substring(0, downloadRecordLength);
+    const pair = (at: number) => columns.substring(at, at + 2);
+    const stamp = `${pair(0)}/${pair(2)}/${pair(4)} ${pair(6)}:${pair(8)}.${pair(10)}`;
+    const moment = TarvixTimeDate.parseFixedStamp(stamp, '.');
+    if (moment === undefined) return false;
+    this.setMoment(moment, true);
+    this.latitude = TarvixLocation.convertDMSToDD(columns.substring(32, 42), columns.substring(42, 43));
+    this.longitude = TarvixLocation.convertDMSToDD(columns.substring(43, 54), columns.substring(54, 55));
+    this.type = 'Location';
+    this.readStatus(columns, 12);
+    this.alarmDepth = columns.substring(55, 56);
+    this.alarmActive = columns.substring(56, 57);
+    this.altitude = 0.0;
+    this.heading = 0.0;
+    this.accuracy = 0.0;
+    this.speed = 0.0;
+    this.generation = '4';
+    this.frequencyKey = this.getFrequencyKey();
+    return true;
+  }
+
+  /** A record as it is made, stamped now; the locator's own position columns are passed over. */
+  parseLiveRecord(record: string): boolean {
+    const columns = `${record}${padding}`;
+    this.readStatus(columns, 0);
+    this.alarmDepth = columns.substring(43, 44);
+    this.alarmActive = columns.substring(44, 45);
+    this.setMoment(clock.now(), true);
+    this.type = 'Location';
+    this.generation = '4';
+    this.frequencyKey = this.getFrequencyKey();
+    return true;
+  }
+
+  getFrequencyKey(): number {
+    return TarvixFrequencies.locatorKey(this.frequencyCode, this.generation);
+  }
+
+  /** Local time as "ddMMyyHHmmss". */
+  getSessionLogDate(ms: number | undefined): string {
+    return TarvixTimeDate.formatFixed(ms ?? 0, 'ddMMyyHHmmss');
+  }
+
+  /** `mode` to `selfTest` as written to the files: empty when none, the depth "000". */
+  private statusColumns(): string[] {
+    return [
+      this.mode ?? '',
+      this.frequencyCode ?? '',
+      this.bargraph ?? '',
+      this.sensitivity ?? '',
+      this.sonde ?? '',
+      this.depth ?? '000',
+      this.swing ?? '',
+      this.overload ?? '',
+      this.bladeAngle ?? '',
+      this.paddleAngle ?? '',
+      this.selfTest ?? '',
+    ];
+  }
+
+  /** The session file's record, which is also the locator's pin: 57 columns and CR LF; empty for a waypoint. */
+  toSessionLogRecord(): string {
+    if (this.type === 'Waypoint') return '';
+    return [
+      this.getSessionLogDate(this.datetime),
+      ...this.statusColumns(),
+      positionText(this.latitude, this.longitude),
+      this.alarmDepth ?? '',
+      this.alarmActive ?? '',
+      '\r\n',
+    ].join('');
+  }
+
+  toLivePost(): string {
+    return this.toSessionLogRecord();
+  }
+
+  /** The phone-log line: "Location" with 26 fields, or the waypoint line; empty for any other type. */
+  toPhoneLogRecord(isLive: boolean, deviceDetails: ReadingDeviceDetails): string {
+    return this.phoneLogLine(isLive, deviceDetails, [
+      isLive ? 'true' : 'false',
+      ...this.statusColumns(),
+      `${deviceDetails.model ?? ''}${deviceDetails.generation ?? ''}`,
+      deviceDetails.serial ?? '',
+      this.alarmDepth ?? '',
+      this.alarmActive ?? '',
+    ]);
+  }
+
+  /** A "Location" line's locator values after its live flag; field 21 holds the model letters and the generation. */
+  protected readFields(fields: readonly string[]): void {
+    [
+      this.mode,
+      this.frequencyCode,
+      this.bargraph,
+      this.sensitivity,
+      this.sonde,
+      this.depth,
+      this.swing,
+      this.overload,
+      this.bladeAngle,
+      this.paddleAngle,
+      this.selfTest,
+    ] = fields.slice(10, 21);
+    const modelWord = fields[21] ?? '';
+    this.model = modelWord.substring(0, 3);
+    this.generation = modelWord.substring(3, 4);
+    [this.serial, this.alarmDepth, this.alarmActive] = fields.slice(22, 25);
+    this.frequencyKey = this.getFrequencyKey();
+  }
+
+  /** Carries `other`'s values over: its time and name as they are, every other value where it has one. */
+  updateWith(other: TarvixLocatorState | undefined): void {
+    if (other) this.mergeFrom(other, replacedFields, mergedFields);
+  }
+
+  /** Hides the live status on the device page until the next record. */
+  reset(): void {
+    this.sensitivity = undefined;
+  }
+
+  getWarningString(): string {
+    if (this.type !== 'Location') return '';
+    const texts = readingTexts(this.context);
+    let warnings = '';
+    if (this.selfTest === 'F' || this.selfTest === 'B') warnings += `${texts.readingSelfTestFail}! `;
+    if (this.overload === '1') warnings += `${texts.readingOverload}! `;
+    if (this.swing === '1') warnings += `${texts.readingSwing}! `;
+    if (isNotVertical(this.bladeAngle) || isNotVertical(this.paddleAngle)) warnings += `${texts.readingNotVertical}! `;
+    return warnings;
+  }
+
+  getModeString(): string {
+    const texts = readingTexts(this.context);
+    switch (this.mode) {
+      case '0':
+        return texts.readingModePower;
+      case '1':
+        return texts.readingModeRadio;
+      case '2':
+        return `${texts.readingModeGenerator} ${this.getFrequencyString()}`;
+      case '3':
+        return texts.readingModeAllScan;
+      default:
+        return '';
+    }
+  }
+
+  getFrequencyString(): string {
+    return TarvixFrequencies.locatorName(this.frequencyCode, this.generation);
+  }
+
+  /** The bar graph as a percentage of its 30 bars. */
+  getBargraphString(): string {
+    const percent = percentOf(this.bargraph, 30);
+    return percent === undefined ? '' : `${percent}% ${readingTexts(this.context).readingBars}`;
+  }
+
+  /** The sensitivity as a percentage of 255. */
+  getSensitivityString(): string {
+    const percent = percentOf(this.sensitivity, 255);
+    return percent === undefined ? '' : `@ ${percent}%`;
+  }
+
+  getSondeString(): string {
+    return this.sonde === '2' ? readingTexts(this.context).readingSonde : '';
+  }
+
+  getBladeAngleString(): string {
+    return angleText(readingTexts(this.context).readingBlade, this.bladeAngle);
+  }
+
+  getPaddleAngleString(): string {
+    return angleText(readingTexts(this.context).readingPaddle, this.paddleAngle);
+  }
+
+  /** The depth (centimetres on the wire) in the phone's units; empty without one. */
+  getDepthString(): string {
+    if (this.depth === undefined || this.depth === '000') return '';
+    const centimetres = readNumber(this.depth);
+    return centimetres === undefined ? '' : TarvixImperialMetric.depthToString(centimetres / 100, { showUnits: true });
+  }
+
+  getAlarmString(): string {
+    if (this.alarmActive === undefined) return '';
+    const texts = readingTexts(this.context);
+    let text: string;
+    if (this.alarmDepth === '0') text = texts.readingAlarmOff;
+    else if (this.alarmDepth === 'T') text = texts.readingAlarmDisabled;
+    else {
+      const metres = readNumber(`0.${this.alarmDepth ?? ''}`);
+      const depth = metres === undefined ? '' : TarvixImperialMetric.depthToString(metres, { showUnits: true, smallUnits: true });
+      text = `${texts.readingAlarmDepth}:${depth}`;
+    }
+    if (this.alarmActive === '1') text += ` ${texts.readingAlarmSounding}`;
+    return text;
+  }
+
+  /** " " + sonde (when there is one) + " " + depth, when there is a depth. */
+  private depthPart(): string {
+    const depth = this.getDepthString();
+    if (depth === '') return '';
+    const sonde = this.getSondeString();
+    return `${sonde === '' ? '' : ` ${sonde}`} ${depth}`;
+  }
+
+  getKmlTitleString(): string {
+    const depth = this.getDepthString();
+    return `${this.kmlTitleStart(this.getWarningString())}${depth === '' ? '' : ` ${depth}`}`;
+  }
+
+  getKmlSubtitleString(): string {
+    if (this.date === undefined) return '';
+    const texts = readingTexts(this.context);
+    let text = `${this.date} ${this.deviceName()}`;
+    if (this.type === 'Waypoint') text += ` ${this.waypointName ?? ''}`;
+    else if (this.type === 'Location') {
+      text += ` ${this.getModeString()} ${this.getBargraphString()} ${this.getSensitivityString()}${this.depthPart()}`;
+    }
+    text += ` ${texts.readingSwing}:${this.swing ?? ''}`;
+    const blade = this.getBladeAngleString();
+    if (blade !== '') text += ` ${blade}`;
+    const paddle = this.getPaddleAngleString();
+    if (paddle !== '') text += ` ${paddle}`;
+    return `${text} ${this.getAlarmString()}`;
+  }
+
+  getMapTitleString(): string {
+    let text = this.mapTitleStart();
+    const warnings = this.getWarningString();
+    const depth = this.getDepthString();
+    if (warnings === '' && depth === '') return `${text} ${this.deviceName()}`;
+    if (warnings !== '') text += ` ${warnings}`;
+    if (depth !== '') text += ` ${depth}`;
+    return text;
+  }
+
+  getMapSubtitleString(): string {
+    if (this.type === 'Waypoint') return `${readingTexts(this.context).readingWaypoint}: ${this.waypointName ?? ''}`;
+    if (this.type !== 'Location') return '';
+    return `${this.getModeString()} ${this.getBargraphString()} ${this.getSensitivityString()} ${this.depthPart()}`;
+  }
+}
+
+function isNotVertical(angle: string | undefined): boolean {
+  return angle === 'TTT' || angle === 'UUU';
+}
+
+/** A device number as a rounded percentage of `full`: 0 for an empty text, undefined when none or not a number. */
+function percentOf(value: string | undefined, full: number): number | undefined {
+  if (value === undefined) return undefined;
+  if (value === '') return 0;
+  const number = readWhole(value);
+  return number === undefined ? undefined : roundHalfAway((number * 100) / full);
+}
+
+/** "Blade:-7°" for a signed angle, "Blade:90" when the instrument is not vertical; empty when none. */
+function angleText(label: string, value: string | undefined): string {
+  if (value === undefined) return '';
+  if (isNotVertical(value)) return `${label}:90`;
+  const degrees = readWhole(value);
+  return degrees === undefined ? '' : `${label}:${degrees}°`;
+}

@@ -1,0 +1,183 @@
+// What a locator reading and a transmitter reading share: the time, the
+// phone's position, the instrument's identity and the waypoint fields, with
+// the phone-log lines built around them.
+
+import type { TarvixLocation } from '../controller/tarvixLocation';
+import type { BuildContext } from '../platform/buildContext';
+import { clock } from '../platform/clock';
+import { decodeLogName, encodeLogName, numberText, readNumber } from './tarvixReadingText';
+import { TarvixTimeDate } from './tarvixTimeDate';
+
+/** The connected instrument's "model", "generation", "serial" and "text". */
+export type ReadingDeviceDetails = Readonly<Record<string, string | undefined>>;
+
+const positionFields = ['latitude', 'longitude', 'altitude', 'heading', 'accuracy', 'speed'] as const;
+
+export abstract class TarvixReading {
+  context: BuildContext;
+  type: string | undefined;
+  date: string | undefined;
+  time: string | undefined;
+  datetime: number | undefined;
+  model: string | undefined;
+  generation: string | undefined;
+  serial: string | undefined;
+  latitude: number | undefined;
+  longitude: number | undefined;
+  altitude: number | undefined;
+  heading: number | undefined;
+  accuracy: number | undefined;
+  speed: number | undefined;
+  title: string | undefined;
+  waypointName: string | undefined;
+
+  /** The type of a reading ("Location", "StateTx") and of a waypoint ("Waypoint", "WaypointTx"). */
+  protected abstract readonly readingType: string;
+  protected abstract readonly waypointType: string;
+
+  constructor(context: BuildContext) {
+    this.context = context;
+    void TarvixTimeDate.init();
+  }
+
+  /** `datetime` and its locale texts; a reading's title too. */
+  protected setMoment(ms: number, withTitle: boolean): void {
+    this.datetime = ms;
+    this.date = TarvixTimeDate.getPinDate(ms);
+    this.time = TarvixTimeDate.getPinTime(this.context, ms);
+    if (withTitle) this.title = `${this.date} ${this.time}`;
+  }
+
+  /** Makes this a waypoint stamped now. */
+  createWaypoint(name: string): void {
+    this.type = this.waypointType;
+    this.setMoment(clock.now(), false);
+    this.waypointName = name;
+  }
+
+  /** Takes the phone's position; no position source sets all six values to 0. */
+  setLocation(location: TarvixLocation | undefined): void {
+    for (const field of positionFields) this[field] = location?.[field] ?? 0.0;
+  }
+
+  /** A copy holding the same value in every field. */
+  clone(): this {
+    const copy = Object.create(Object.getPrototypeOf(this) as object) as this;
+    return Object.assign(copy, this);
+  }
+
+  /** Takes `replaced` from `other` as they stand, `merged` only where `other` has a value. */
+  protected mergeFrom(other: TarvixReading, replaced: readonly string[], merged: readonly string[]): void {
+    const target = this as unknown as Record<string, unknown>;
+    const source = other as unknown as Record<string, unknown>;
+    for (const field of replaced) target[field] = source[field];
+    for (const field of merged) if (source[field] !== undefined) target[field] = source[field];
+  }
+
+  /** Model, generation and serial as "TVR4-123456", each missing part empty. */
+  protected deviceName(): string {
+    return `${this.model ?? ''}${this.generation ?? ''}-${this.serial ?? ''}`;
+  }
+
+  /** The start of a map title: the date with the time when there is one, a blank, and a waypoint's name. */
+  protected mapTitleStart(): string {
+    const when = this.time === undefined ? (this.date ?? '') : `${this.date ?? ''} ${this.time}`;
+    return `${when} ${this.type === this.waypointType ? ` ${this.waypointName ?? ''}` : ''}`;
+  }
+
+  /** The start of a KML title: the time, a waypoint's name and the warnings. */
+  protected kmlTitleStart(warnings: string): string {
+    let text = this.time ?? '';
+    if (this.type === this.waypointType) text += ` ${this.waypointName ?? ''}`;
+    if (warnings !== '') text += ` ${warnings}`;
+    return text;
+  }
+
+  /**
+   * The phone-log line of a reading: its type, the time (now for a live
+   * record, else the reading's, 9 ms after the epoch without one), the six
+   * position values (only latitude and longitude for a stored record),
+   * `fields`, and the ISO time. The waypoint line for a waypoint; empty for
+   * any other type.
+   */
+  protected phoneLogLine(isLive: boolean, deviceDetails: ReadingDeviceDetails, fields: readonly string[]): string {
+    if (this.type === this.waypointType) return this.getWaypointPhoneLogEntry(deviceDetails);
+    if (this.type !== this.readingType) return '';
+    const stamp = ` ${TarvixTimeDate.timestampStringAt(isLive ? clock.now() : (this.datetime ?? 9))}`;
+    const position = isLive ? positionFields.map((field) => this[field]) : [this.latitude, this.longitude, 0, 0, 0, 0];
+    const iso = TarvixTimeDate.isoLocalString(this.datetime ?? 0);
+    return `${[this.readingType, stamp, ...position.map(numberText), ...fields, iso].join(',')}\n`;
+  }
+
+  /**
+   * The 14-field waypoint line, ended by LF: name, latitude, longitude,
+   * locale date, locale time, ISO time, model, generation, serial, altitude,
+   * heading, accuracy, speed. Empty for a reading.
+   */
+  getWaypointPhoneLogEntry(deviceDetails: ReadingDeviceDetails): string {
+    if (this.type !== this.waypointType) return '';
+    return `${[
+      this.waypointType,
+      encodeLogName(this.waypointName),
+      numberText(this.latitude),
+      numberText(this.longitude),
+      this.date ?? '',
+      this.time ?? '',
+      TarvixTimeDate.isoLocalString(this.datetime ?? 0),
+      deviceDetails.model ?? '',
+      deviceDetails.generation ?? '',
+      deviceDetails.serial ?? '',
+      numberText(this.altitude),
+      numberText(this.heading),
+      numberText(this.accuracy),
+      numberText(this.speed),
+    ].join(',')}\n`;
+  }
+
+  /**
+   * Reads a phone-log line. A waypoint line gives name, position and time
+   * (and identity and the other four position values when all 14 fields
+   * are there); a reading line its time and position, then `readFields`
+   * takes the rest; any other line only clears the type. False, with
+   * nothing changed, when the time or a position value does not read.
+   */
+  parsePhoneLogRecord(line: string): boolean {
+    const fields = line.split(',');
+    if (fields[0] === this.waypointType) return this.readWaypointLine(fields);
+    if (fields[0] !== this.readingType) {
+      this.type = undefined;
+      return true;
+    }
+    const moment = TarvixTimeDate.parseTimeStamp(fields[1] ?? '', fields[2] ?? '');
+    const position = fields.slice(3, 9).map(readNumber);
+    if (moment === undefined || position.length !== 6 || position.includes(undefined)) return false;
+    this.type = this.readingType;
+    this.setMoment(moment, true);
+    positionFields.forEach((field, i) => (this[field] = position[i]));
+    this.readFields(fields);
+    return true;
+  }
+
+  /** The fields of a reading line after its position. */
+  protected abstract readFields(fields: readonly string[]): void;
+
+  private readWaypointLine(fields: readonly string[]): boolean {
+    const latitude = readNumber(fields[2]);
+    const longitude = readNumber(fields[3]);
+    const datetime = fields[6] === undefined ? undefined : TarvixTimeDate.parseIsoDateTime(fields[6]);
+    if (latitude === undefined || longitude === undefined || datetime === undefined) return false;
+    const full = fields.length >= 14;
+    const rest = full ? fields.slice(10, 14).map(readNumber) : [];
+    if (rest.includes(undefined)) return false;
+    this.type = this.waypointType;
+    this.waypointName = decodeLogName(fields[1]);
+    this.latitude = latitude;
+    this.longitude = longitude;
+    this.setMoment(datetime, false);
+    if (full) {
+      [this.model, this.generation, this.serial] = fields.slice(7, 10);
+      [this.altitude, this.heading, this.accuracy, this.speed] = rest;
+    }
+    return true;
+  }
+}
