@@ -1,0 +1,369 @@
+import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../../test/testPlatform';
+import { makeTestContext } from '../../test/testContext';
+import { TarvixLocation } from '../controller/tarvixLocation';
+import { setDebugSink } from '../platform/debug';
+import { TarvixDataFiles, type DeviceDetails } from './tarvixDataFiles';
+import { TarvixDeviceState } from './tarvixDeviceState';
+import { DeviceType } from './tarvixEnums';
+
+const context = makeTestContext();
+const crlf = '\r\n';
+
+/** Download records of 20 and 18 December 2026 with positions, and one without. */
+const recordA = '201226062058' + '2315128112300+05-07P' + '5130.00000N' + '00007.20000W' + '50';
+const recordB = '181226101500' + '0012000000000TTTUUUB' + '5131.50000N' + '00105.00000E' + 'T1';
+const recordNoFix = '191226120000' + '3007200000000+00+00P' + '0000000000X' + '00000000000X' + '00';
+const secondGeneration = '191226120000' + '3007200000000+00+00P';
+const locatorHeader = `//And${crlf}//Date,Time${crlf}Tarvix Locator,TVR4,123456${crlf}`;
+const locatorDetails: DeviceDetails = { model: 'TVR', generation: '4', serial: '123456', text: 'Tarvix Locator' };
+const transmitterDetails: DeviceDetails = { model: 'GLT4', generation: '4', serial: '654321', text: 'Site A' };
+const txRecords = ['20122606205850006400', '20122606205960800000'].map((r) => r.substring(0, 18));
+
+let tp: TestPlatform;
+let debug: string[];
+let restoreSink: (line: string) => void;
+
+/** Real paths of the phone's folders. */
+const real = {
+  app: () => path.join(tp.dataDir, 'app'),
+  docs: () => path.join(tp.dataDir, 'app', 'Documents'),
+  support: () => path.join(tp.dataDir, 'app', 'Support'),
+  inbox: () => path.join(tp.dataDir, 'Inbox'),
+};
+const docsFile = (name: string) => path.join(real.docs(), name);
+const readDoc = (name: string) => readFileSync(docsFile(name), 'utf8');
+const docNames = () => readdirSync(real.docs()).sort();
+const sessionCsvNames = () => docNames().filter((n) => n.endsWith('.csv') && !n.startsWith('TarvixLog'));
+
+beforeEach(async () => {
+  tp = await createTestPlatform();
+  debug = [];
+  restoreSink = setDebugSink((line) => debug.push(line));
+  TarvixDataFiles.locatorLogFile = undefined;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setDebugSink(restoreSink);
+  tp.cleanup();
+});
+
+describe('opening and the move of older files', () => {
+  it('creates the locator log and moves older locator files once', async () => {
+    writeFileSync(path.join(real.app(), 'TarvixLog.csv'), 'old log\n');
+    mkdirSync(path.join(real.support(), 'old'), { recursive: true });
+    writeFileSync(path.join(real.support(), 'old', '1 TVR4 Tarvix Locator [x].csv'), 'session');
+    writeFileSync(path.join(real.app(), '1 TVR4 Tarvix Locator [x].tvx'), 'copy');
+    writeFileSync(path.join(real.app(), 'TarvixLogTransmitter.csv'), 'transmitter log');
+    writeFileSync(path.join(real.app(), 'other.csv'), 'not ours');
+
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    expect(files.logFile).toBe(`${tp.documentsPath}/TarvixLog.csv`);
+    expect(TarvixDataFiles.appDocsDirectoryPath).toBe(tp.documentsPath);
+    expect(readDoc('TarvixLog.csv')).toBe('old log\n');
+    expect(docNames()).toEqual(['1 TVR4 Tarvix Locator [x].csv', '1 TVR4 Tarvix Locator [x].tvx', 'TarvixLog.csv']);
+    expect(existsSync(path.join(real.app(), 'TarvixLogTransmitter.csv'))).toBe(true);
+    expect(existsSync(path.join(real.app(), 'other.csv'))).toBe(true);
+
+    writeFileSync(path.join(real.app(), 'TarvixLog.csv'), 'another old log\n');
+    await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    expect(readDoc('TarvixLog.csv')).toBe('old log\n');
+    expect(existsSync(path.join(real.app(), 'TarvixLog.csv'))).toBe(true);
+  });
+
+  it('creates an empty log when there is nothing to move', async () => {
+    await TarvixDataFiles.create();
+    expect(readDoc('TarvixLog.csv')).toBe('');
+  });
+
+  it('lets concurrent opens wait for the one move, so no early append is overwritten', async () => {
+    writeFileSync(path.join(real.app(), 'TarvixLog.csv'), 'old log\n');
+    const [locator, transmitter, shared] = await Promise.all([
+      TarvixDataFiles.create({ deviceType: DeviceType.locator }),
+      TarvixDataFiles.create({ deviceType: DeviceType.transmitter }),
+      TarvixDataFiles.create(),
+    ]);
+    expect(transmitter.logFile).toBe(`${tp.documentsPath}/TarvixLogTransmitter.csv`);
+    expect(shared.logFile).toBe(locator.logFile);
+    locator.setupFiles(true, locatorDetails, undefined, undefined, { deviceType: DeviceType.locator });
+    await locator.writeHeaders(true, DeviceType.locator, locatorDetails);
+    expect(readDoc('TarvixLog.csv')).toMatch(/^old log\nStart of session 1,/);
+    expect(debug.filter((l) => l.startsWith('found legacy file: '))).toHaveLength(1);
+  });
+});
+
+describe('session file names', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 6, 20, 58));
+  });
+
+  it.each([
+    ['a live locator session', true, locatorDetails, undefined, undefined, '123456 TVR4 Tarvix Locator [20122026062058].csv'],
+    [
+      'a download',
+      false,
+      locatorDetails,
+      new Date(2026, 11, 13),
+      new Date(2026, 11, 20),
+      '123456 TVR4 Tarvix Locator [From 13-12-2026 to 20-12-2026] [20122026062058].csv',
+    ],
+    ['a description with a slash', true, { ...transmitterDetails, text: 'A/B' }, undefined, undefined, '654321 GLT44 AB [20122026062058].csv'],
+    ['slashes everywhere', true, { model: '../T', generation: '/', serial: '1/2', text: '/x/' }, undefined, undefined, '12 ..T x [20122026062058].csv'],
+    [
+      'a download that lacks a day',
+      false,
+      locatorDetails,
+      new Date(2026, 11, 13),
+      undefined,
+      '123456 TVR4 Tarvix Locator [From 13-12-2026 to 13-12-2026] [20122026062058].csv',
+    ],
+  ])('%s', async (_, isLive, details, start, end, name) => {
+    const files = await TarvixDataFiles.create();
+    files.setupFiles(isLive, details, start, end, { deviceType: DeviceType.transmitter });
+    expect(files.sessionFile).toBe(`${tp.documentsPath}/${name}`);
+    expect(files.deviceType).toBe(DeviceType.transmitter);
+  });
+
+  it('keeps a copy of the details', async () => {
+    const files = await TarvixDataFiles.create();
+    const details = { ...locatorDetails };
+    files.setupFiles(true, details, undefined, undefined);
+    details.serial = 'changed';
+    expect(files.deviceDetails?.serial).toBe('123456');
+  });
+});
+
+describe('writing a session', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 21, 9, 30, 0));
+  });
+
+  it('writes a locator download: header, start line, records appended to both files', async () => {
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    writeFileSync(docsFile('TarvixLog.csv'), 'earlier session\n');
+    files.setupFiles(false, locatorDetails, new Date(2026, 11, 18), new Date(2026, 11, 20), { deviceType: DeviceType.locator });
+    await files.writeHeaders(false, DeviceType.locator, locatorDetails);
+    expect(await files.writeDownloadRecord(context, recordA)).toBe(new Date(2026, 11, 20, 6, 20, 58).getTime());
+    expect(await files.writeDownloadRecord(context, `${recordNoFix}extra columns`)).toBe(new Date(2026, 11, 19, 12).getTime());
+
+    const name = '123456 TVR4 Tarvix Locator [From 18-12-2026 to 20-12-2026] [21122026093000].csv';
+    const session = readDoc(name).split(crlf);
+    expect(session.slice(0, 3)).toEqual([
+      '//And',
+      expect.stringMatching(/^\/\/Date,Time,Mode,.*,E\/W Indicator$/),
+      'Tarvix Locator,TVR4,123456',
+    ]);
+    expect(session.slice(3)).toEqual([recordA, recordNoFix, '']);
+
+    const log = readDoc('TarvixLog.csv').split('\n');
+    expect(log[0]).toBe('earlier session');
+    expect(log[1]).toBe(`Start of session 2,21/12/2026,09:30:00,${name}\r`);
+    expect(log[2]).toMatch(/^Location, 20\/12\/2026,06:20:58,51\.5,-0\.12\d*,.*,false,2,3,15,128,1,123,0,0,\+05,-07,P,TVR4,123456,5,0,/);
+    expect(log[3]).toMatch(/^Location, 19\/12\/2026,12:00:00,/);
+    expect(log).toHaveLength(5);
+  });
+
+  it('writes a live record with the phone position, and a flushed waypoint only to the log', async () => {
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    const source = (await new TarvixLocation().create())!;
+    files.setupFiles(true, locatorDetails, undefined, undefined, { deviceType: DeviceType.locator });
+    await files.writeHeaders(true, DeviceType.locator, locatorDetails);
+    const reading = new TarvixDeviceState(context, { deviceType: DeviceType.locator });
+    reading.parseLiveRecord(recordA.substring(12));
+    await files.writeLiveRecord(source, reading);
+    await files.writeWaypoint(context, 'Manhole', source);
+
+    const session = readDoc(path.basename(files.sessionFile!)).split(crlf);
+    expect(session[3]).toBe(`211226093000${recordA.substring(12, 32)}5130.00000N00007.20000W50`);
+    expect(session).toHaveLength(5);
+    const log = readDoc('TarvixLog.csv').split('\n');
+    expect(log[0]).toMatch(/^Start of session 1,21\/12\/2026,09:30:00,123456 TVR4 Tarvix Locator \[21122026093000\]\.csv\r$/);
+    expect(log[1]).toMatch(/^Location, 21\/12\/2026,09:30:00,51\.5,-0\.12,[^,]+,[^,]+,[^,]+,[^,]+,true,/);
+    expect(log[2]).toMatch(/^Waypoint,Manhole,51\.5,-0\.12,/);
+    expect(debug).toContain(`phone log write ${log[2]}\n`);
+  });
+
+  it('ends a transmitter session file with the end-of-stream byte, and a locator one with nothing', async () => {
+    const tx = await TarvixDataFiles.create({ deviceType: DeviceType.transmitter });
+    tx.setupFiles(false, transmitterDetails, new Date(2026, 11, 20), new Date(2026, 11, 20), { deviceType: DeviceType.transmitter });
+    await tx.writeHeaders(false, DeviceType.transmitter, transmitterDetails);
+    await tx.writeDownloadRecord(context, `${txRecords[0]}${crlf}`);
+    await tx.writeTrailers(DeviceType.transmitter);
+    expect(readDoc(path.basename(tx.sessionFile!))).toBe(`TX,Site A,GLT44,654321${crlf}${txRecords[0]}${crlf}\x1a${crlf}`);
+    expect(readDoc('TarvixLogTransmitter.csv')).toMatch(/^Start of session 2,.*\r\nStateTx, 20\/12\/2026,06:20:58,.*,GLT44,654321,5,0,0,100,/);
+
+    const locator = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    locator.setupFiles(true, locatorDetails, undefined, undefined);
+    await locator.writeHeaders(true, DeviceType.locator, locatorDetails);
+    const before = readDoc(path.basename(locator.sessionFile!));
+    await locator.writeTrailers(DeviceType.locator);
+    expect(readDoc(path.basename(locator.sessionFile!))).toBe(before);
+  });
+
+  it('writes nothing without a phone log', async () => {
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    files.setupFiles(false, locatorDetails, new Date(), new Date());
+    files.logFile = undefined;
+    await files.writeHeaders(false, DeviceType.locator, locatorDetails);
+    expect(await files.writeDownloadRecord(context, recordA)).toBeUndefined();
+    await files.writeWaypoint(context, 'W', undefined);
+    expect(await files.loadTvx(context, `${tp.documentsPath}/TarvixLog.csv`)).toBe(0);
+    expect(docNames()).toEqual(['TarvixLog.csv']);
+    expect(readDoc('TarvixLog.csv')).toBe('');
+  });
+});
+
+describe('deletion', () => {
+  const sessionA = '123456 TVR4 Tarvix Locator [21122026093000]';
+  const sessionB = '123456 TVR4 Tarvix Locator [21122026093000] copy';
+  const everything = [
+    'TarvixLog.csv',
+    'TarvixLogTransmitter.csv',
+    'site sharetvx 1.sharetvx',
+    'notes.txt',
+    'map_locator.png',
+    ...['.csv', '.tvx', '.kml'].flatMap((ext) => [sessionA + ext, sessionB + ext]),
+  ];
+  beforeEach(() => {
+    for (const name of everything) writeFileSync(docsFile(name), `content of ${name}`);
+  });
+
+  it('deleteAll empties its log and keeps both logs, the shared files and other files', async () => {
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.transmitter });
+    await files.deleteAll();
+    expect(docNames()).toEqual(['TarvixLog.csv', 'TarvixLogTransmitter.csv', 'notes.txt', 'site sharetvx 1.sharetvx']);
+    expect(readDoc('TarvixLogTransmitter.csv')).toBe('');
+    expect(readDoc('TarvixLog.csv')).toBe('content of TarvixLog.csv');
+  });
+
+  it.each([
+    ['its own files only, not a session whose name holds its own', `${sessionA}.csv`, everything.filter((n) => !n.startsWith(`${sessionA}.`))],
+    ['nothing for an empty file name', '', everything],
+    ['nothing for a name without stem', '.csv', everything],
+    ['never a phone log', 'TarvixLog.csv', everything],
+    ['never the transmitter log', 'TarvixLogTransmitter.x', everything],
+  ])('deleteSessionFiles deletes %s', async (_, logFileName, kept) => {
+    await TarvixDataFiles.create();
+    await TarvixDataFiles.deleteSessionFiles({ logFileName });
+    expect(docNames()).toEqual([...kept].sort());
+  });
+});
+
+describe('shared files', () => {
+  const share = (name: string, content = 'x') => {
+    writeFileSync(path.join(real.inbox(), name), content);
+    return { path: `/phone/inbox/${encodeURIComponent(name)}` };
+  };
+
+  it('moves .tvx files in under a .sharetvx name, in order, and skips the rest', async () => {
+    const files = await TarvixDataFiles.create();
+    const moved = await files.moveSharedFiles([
+      share('site tvx 1.tvx'),
+      share('CAPITALS.TVX'),
+      { path: '/phone/inbox/missing.tvx' },
+      share('notes.txt'),
+      share('b.tvx'),
+    ]);
+    expect(moved).toEqual([`${tp.documentsPath}/site sharetvx 1.sharetvx`, `${tp.documentsPath}/b.sharetvx`]);
+    expect(readdirSync(real.inbox()).sort()).toEqual(['CAPITALS.TVX', 'notes.txt']);
+    expect(debug).toContain('cannot open /phone/inbox/missing.tvx');
+  });
+
+  it.each([
+    ['a name that looks like a climb out', '..%2F..%2Fx.tvx', '..%2F..%2Fx.sharetvx'],
+    ['a name with a percent that escapes nothing', '100%.tvx', '100%.sharetvx'],
+  ])('keeps %s inside the documents folder', async (_, name, target) => {
+    const files = await TarvixDataFiles.create();
+    expect(await files.moveSharedFiles([share(name)])).toEqual([`${tp.documentsPath}/${target}`]);
+    expect(docNames()).toContain(target);
+  });
+
+  it('keeps a shared path that decodes to a climb inside the documents folder', async () => {
+    writeFileSync(path.join(real.support(), 'x.tvx'), 'x');
+    const files = await TarvixDataFiles.create();
+    const moved = await files.moveSharedFiles([
+      { path: '/phone/inbox/..%2Fapp%2FSupport%2Fx.tvx' },
+      { path: '/phone/inbox/..%2F..%2F..%2Fetc%2Fpasswd.tvx' },
+    ]);
+    expect(moved).toEqual([`${tp.documentsPath}/x.sharetvx`]);
+    expect(debug).toContain('cannot open /phone/inbox/..%2F..%2F..%2Fetc%2Fpasswd.tvx');
+  });
+
+  it.each([
+    ['Tarvix Locator,TVR4,123456', '4', { model: 'TVR', generation: '4', text: 'Tarvix Locator', serial: '123456', image: 'assets/images/TVR4off.jpg' }],
+    ['Tarvix Locator,KVR2,000123', '2', { model: 'KVR', generation: '2', text: 'Tarvix Locator', serial: '000123', image: 'assets/images/KVR2off.jpg' }],
+    ['Site,WVR,999999', '', { model: 'WVR', generation: '', text: 'Site', serial: '999999', image: 'assets/images/WVRoff.jpg' }],
+  ])('parseTarvixHeader(%s, %s)', async (line, generation, expected) => {
+    const files = await TarvixDataFiles.create();
+    expect(files.parseTarvixHeader(line, generation)).toEqual(expected);
+  });
+});
+
+describe('importing a shared file', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 21, 9, 30, 0));
+  });
+  const sharedFile = (lines: string[]) => {
+    writeFileSync(docsFile('in.sharetvx'), lines.join(crlf) + crlf);
+    return `${tp.documentsPath}/in.sharetvx`;
+  };
+  const bad = (n: number) => Array.from({ length: n }, (_, i) => `not a record ${i}`);
+
+  it('imports a locator session as a download over its records’ days', async () => {
+    const files = await TarvixDataFiles.create();
+    writeFileSync(docsFile('TarvixLog.csv'), 'earlier\n');
+    expect(await files.loadTvx(context, sharedFile([locatorHeader.trimEnd(), recordA, recordB, recordNoFix]))).toBe(3);
+    const name = '123456 TVR4 Tarvix Locator [From 18-12-2026 to 20-12-2026] [21122026093000].csv';
+    expect(sessionCsvNames()).toEqual([name]);
+    const session = readDoc(name).split(crlf);
+    expect(session[2]).toBe('Tarvix Locator,TVR4,123456');
+    expect(session.slice(3)).toEqual([recordA, recordB, recordNoFix, '']);
+    const log = readDoc('TarvixLog.csv').split('\n');
+    expect(log.slice(0, 2)).toEqual(['earlier', `Start of session 2,21/12/2026,09:30:00,${name}\r`]);
+    expect(log.slice(2, 5).every((l) => l.startsWith('Location, ') && l.includes(',TVR4,123456,'))).toBe(true);
+    expect(log).toHaveLength(6);
+  });
+
+  it('takes the generation from second-generation records', async () => {
+    const files = await TarvixDataFiles.create();
+    expect(await files.loadTvx(context, sharedFile(['Tarvix Locator,TVR2,123456', secondGeneration, secondGeneration]))).toBe(2);
+    expect(sessionCsvNames()[0]).toMatch(/^123456 TVR2 Tarvix Locator \[From 19-12-2026 to 19-12-2026\]/);
+  });
+
+  it.each([
+    ['one record and a header imports nothing and gives 1', [locatorHeader.trimEnd(), recordA], 1],
+    ['101 bad lines stop the reading before the records', ['Tarvix Locator,TVR4,123456', ...bad(101), recordA, recordB], 0],
+    ['records without a header are not taken', [recordA, recordB], 0],
+    ['a transmitter header then locator records is not a session', [`TX,Site A,GLT44,654321`, recordA, recordB], 0],
+  ])('%s', async (_, lines, count) => {
+    const files = await TarvixDataFiles.create();
+    expect(await files.loadTvx(context, sharedFile(lines))).toBe(count);
+    expect(sessionCsvNames()).toEqual([]);
+    expect(readDoc('TarvixLog.csv')).toBe('');
+  });
+
+  it('reads on after 100 bad lines', async () => {
+    const files = await TarvixDataFiles.create();
+    expect(await files.loadTvx(context, sharedFile(['Tarvix Locator,TVR4,123456', ...bad(100), recordA, recordB]))).toBe(2);
+  });
+
+  it('imports a transmitter session into the transmitter log, with the positions of live records', async () => {
+    const files = await TarvixDataFiles.create();
+    await TarvixDataFiles.create({ deviceType: DeviceType.transmitter });
+    const lines = [`TX,Site, A,GLT44,654321`, txRecords[0], `${txRecords[1]}5130.00000N00007.20000W`, '\x1a'];
+    expect(await files.loadTvx(context, sharedFile(lines))).toBe(2);
+    const name = '654321 GLT44 Site, A [From 20-12-2026 to 20-12-2026] [21122026093000].csv';
+    expect(sessionCsvNames()).toEqual([name]);
+    expect(readDoc(name)).toBe(`TX,Site, A,GLT44,654321${crlf}${txRecords[0]}${crlf}${txRecords[1]}${crlf}`);
+    expect(readDoc('TarvixLog.csv')).toBe('');
+    const log = readDoc('TarvixLogTransmitter.csv').split('\n');
+    expect(log[0]).toBe(`Start of session 2,21/12/2026,09:30:00,${name}\r`);
+    expect(log[1]).toMatch(/^StateTx, 20\/12\/2026,06:20:58,0\.0,0\.0,.*,GLT44,654321,/);
+    expect(log[2]).toMatch(/^StateTx, 20\/12\/2026,06:20:59,51\.5,-0\.12\d*,.*,GLT44,654321,/);
+  });
+});
