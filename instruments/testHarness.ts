@@ -4,7 +4,9 @@
 
 import { vi } from 'vitest';
 import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
+import { downloadRecordPattern, liveRecordPattern, secondGenerationRecordPattern } from '../src/model/tarvixLocatorState';
 import { transmitterRecordPattern } from '../src/model/tarvixTransmitterState';
+import { locatorHeaderPattern } from '../src/model/tarvixDataFiles';
 import { createInstrumentWorld, type InstrumentWorld, type WorldOptions } from './world';
 
 export interface AppCall {
@@ -12,15 +14,13 @@ export interface AppCall {
   args: Record<string, unknown>;
 }
 
-/** The record grammars as the app tests incoming lines (the locator's as written down until the app exports them). */
+/** The record grammars as the app tests incoming lines. */
 export const grammars = {
-  locatorLive:
-    /^[0-9]{13}([+-][0-9][0-9]|TTT|UUU)([+-][0-9][0-9]|TTT|UUU)[PGXONCBS](00000000000|0000000000X|[0-9]{2}[0-5][0-9].[0-9]{5}[NS])(000000000000|00000000000X|[0-1][0-9]{2}[0-5][0-9].[0-9]{5}[EW])(T|[0-9])[0-9]{1}/,
-  locatorDownload:
-    /^[0-9]{25}([+-][0-9][0-9]|TTT|UUU)([+-][0-9][0-9]|TTT|UUU)[PGXONCBS](00000000000|0000000000X|[0-9]{2}[0-5][0-9].[0-9]{5}[NS])(000000000000|00000000000X|[0-1][0-9]{2}[0-5][0-9].[0-9]{5}[EW])(T|[0-9])[0-9]{1}/,
-  locatorSecondGeneration: /^[0-9]{25}([+-][0-9][0-9]|TTT|UUU)([+-][0-9][0-9]|TTT|UUU)[PGXONCBS]$/,
+  locatorLive: liveRecordPattern,
+  locatorDownload: downloadRecordPattern,
+  locatorSecondGeneration: secondGenerationRecordPattern,
   transmitter: transmitterRecordPattern,
-  locatorHeader: /^.*,(.VR|.VR ND|.VR.|.VR. ND),[0-9]{6}/,
+  locatorHeader: locatorHeaderPattern,
 };
 
 export const endMarker = '\x1a';

@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
 import { createInstrumentWorld, type InstrumentWorld } from '../instruments/world';
 import type { Transmitter } from '../instruments/transmitter';
-import { transmitterKindCycle, transmitterRecord, transmitterRecordLine } from '../instruments/records';
+import { defaultLocatorReading } from '../instruments/locator';
+import { locatorLiveRecord, locatorSecondGenerationRecord, locatorStoredRecord, transmitterKindCycle, transmitterRecord, transmitterRecordLine, type LocatorReading } from '../instruments/records';
+import { TarvixLocatorState } from '../src/model/tarvixLocatorState';
 import { TarvixTransmitterModel } from '../src/model/tarvixEnums';
 import { TarvixTransmitterState, transmitterRecordPattern } from '../src/model/tarvixTransmitterState';
 import { frequencyListEndPattern, frequencyListPattern, TarvixTransmitter } from '../src/model/tarvixTransmitter';
@@ -130,5 +132,67 @@ describe('the simulated transmitter\'s records, read by the app', () => {
       selfTestOk: true,
       mode: change.accessoryAttached ? '10' : '13',
     });
+  });
+});
+
+describe('the simulated locator\'s records, read by the app', () => {
+  const reading: LocatorReading = {
+    ...defaultLocatorReading,
+    mode: 1,
+    frequencyCode: 4,
+    bargraph: 30,
+    sensitivity: 7,
+    sonde: true,
+    depthCm: 305,
+    swing: true,
+    overload: true,
+    bladeAngle: -7,
+    paddleAngle: 45,
+    selfTest: 'B',
+    alarmDepth: '5',
+    alarmSounding: true,
+    latitude: -33.86785,
+    longitude: 151.20732,
+  };
+  const fields = {
+    mode: '1',
+    frequencyCode: '4',
+    bargraph: '30',
+    sensitivity: '007',
+    sonde: '2',
+    depth: '305',
+    swing: '1',
+    overload: '1',
+    bladeAngle: '-07',
+    paddleAngle: '+45',
+    selfTest: 'B',
+  };
+
+  it('a live record gives the reading and leaves the position to the phone', () => {
+    const state = new TarvixLocatorState(makeTestContext());
+    expect(state.parseLiveRecord(locatorLiveRecord(reading))).toBe(true);
+    expect(state).toMatchObject({ ...fields, alarmDepth: '5', alarmActive: '1', latitude: undefined, longitude: undefined });
+  });
+
+  it('a stored record gives the reading, its time and the locator\'s own position', () => {
+    const at = new Date(2026, 2, 5, 9, 41, 7).getTime();
+    const state = new TarvixLocatorState(makeTestContext());
+    expect(state.parseDownloadRecord(locatorStoredRecord(at, reading))).toBe(true);
+    expect(state).toMatchObject({ ...fields, datetime: at, alarmDepth: '5', alarmActive: '1' });
+    expect(state.latitude).toBeCloseTo(-33.86785, 5);
+    expect(state.longitude).toBeCloseTo(151.20732, 5);
+  });
+
+  it('a stored record without a fix has no position', () => {
+    const state = new TarvixLocatorState(makeTestContext());
+    state.parseDownloadRecord(locatorStoredRecord(Date.now(), { ...reading, latitude: undefined, longitude: undefined }));
+    expect([state.latitude, state.longitude]).toEqual([undefined, undefined]);
+  });
+
+  it('a second-generation record from a shared file gives the reading without position', () => {
+    const at = new Date(2025, 10, 30, 16, 5, 0).getTime();
+    const state = new TarvixLocatorState(makeTestContext());
+    state.parseDownloadRecord(locatorSecondGenerationRecord(at, reading));
+    expect(state).toMatchObject({ ...fields, datetime: at, latitude: undefined, longitude: undefined });
   });
 });
