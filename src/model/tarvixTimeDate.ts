@@ -147,10 +147,10 @@ export class TarvixTimeDate {
   /**
    * "dd/MM/yy HH:mm:ss" (or "HH:mm.ss" with a "." before the seconds) in
    * local time: one or more digits per field, a year below 100 placed around
-   * the present, values past their range rolled over. Undefined when the
-   * text is not of that form.
+   * the present, values past their range rolled over (or, when `strict`,
+   * refused). Undefined when the text is not of that form.
    */
-  static parseFixedStamp(text: string, secondsSeparator: ':' | '.' = ':'): number | undefined {
+  static parseFixedStamp(text: string, secondsSeparator: ':' | '.' = ':', strict = false): number | undefined {
     const match = fixedStamps[secondsSeparator].exec(text);
     if (!match) return undefined;
     const [, day, month, year, hour, minute, second] = match;
@@ -162,16 +162,21 @@ export class TarvixTimeDate {
       minute: Number(minute),
       second: Number(second),
     };
-    return localMoment({ ...fields, year: placeYear(fields) });
+    const moment = localMoment({ ...fields, year: placeYear(fields) });
+    if (!strict) return moment;
+    const inRange = fields.month >= 1 && fields.month <= 12 && fields.hour <= 23 && fields.minute <= 59 && fields.second <= 59;
+    return inRange && new Date(moment).getDate() === fields.day ? moment : undefined;
   }
 
   /**
    * A date text and a time text in ms: first as "dd/MM/yy HH:mm:ss" (four-digit
    * years kept), then as the phone's locale date and time texts that
    * `getPinDate` and `getPinTime` write. Undefined when neither reads.
+   * The first reading takes only a real day and time, so that a locale date
+   * with the month first ("11/22/2024") is not rolled over into another year.
    */
   static parseTimeStamp(date: string, time: string): number | undefined {
-    const fixed = TarvixTimeDate.parseFixedStamp(`${date.trim()} ${time.trim()}`);
+    const fixed = TarvixTimeDate.parseFixedStamp(`${date.trim()} ${time.trim()}`, ':', true);
     if (fixed !== undefined) return fixed;
     const tag = TarvixTimeDate.localeTag();
     const day = TarvixTimeDate.readLocaleDate(tag, date.trim());
@@ -180,42 +185,66 @@ export class TarvixTimeDate {
     return localMoment({ ...day, ...clockTime });
   }
 
-  /** Year, month and day of a numeric locale date, in the order the locale writes them. */
+  /** Year, month and day of a locale date text as `getPinDate` writes it. */
   private static readLocaleDate(tag: string, text: string): Pick<LocalFields, 'year' | 'month' | 'day'> | undefined {
-    const order: string[] = formatter(tag, 'yMd')
-      .formatToParts(new Date(2001, 10, 22))
-      .map((part) => String(part.type))
-      .filter((type) => type === 'year' || type === 'month' || type === 'day');
-    const numbers = text.match(/\d+/g);
-    if (!numbers || numbers.length !== 3 || order.length !== 3) return undefined;
-    if (!/^\P{L}*$/u.test(text)) return undefined;
-    const value = (type: string) => Number(numbers[order.indexOf(type)]);
-    const fields = { year: value('year'), month: value('month'), day: value('day') };
-    if (fields.month < 1 || fields.month > 12 || fields.day < 1 || fields.day > 31) return undefined;
-    return fields;
+    const values = readLocaleText(formatter(tag, 'yMd'), text);
+    if (!values || values.year === undefined || values.month === undefined || values.day === undefined) return undefined;
+    if (values.month < 1 || values.month > 12 || values.day < 1 || values.day > 31) return undefined;
+    return { year: values.year, month: values.month, day: values.day };
   }
 
-  /** Hour, minute and second of a locale time with seconds; a 12-hour text carries its day period. */
+  /** Hour, minute and second of a locale time text as `getPinTime` writes it, in 24-hour or the locale's own style. */
   private static readLocaleTime(tag: string, text: string): Pick<LocalFields, 'hour' | 'minute' | 'second'> | undefined {
-    const match = /^(\D*?)(\d{1,2})[^\d\s](\d{2})[^\d\s](\d{2})(\D*)$/.exec(text);
-    if (!match) return undefined;
-    const [, before, hours, minutes, seconds, after] = match;
-    let hour = Number(hours);
-    const minute = Number(minutes);
-    const second = Number(seconds);
-    if (minute > 59 || second > 59) return undefined;
-    const period = `${before}${after}`.trim();
-    if (period !== '') {
-      const periodAt = (h: number) =>
-        formatter(tag, 'jms')
-          .formatToParts(new Date(2001, 0, 1, h))
-          .find((part) => part.type === 'dayPeriod')?.value;
-      if (hour < 1 || hour > 12) return undefined;
-      if (period === periodAt(13)) hour = (hour % 12) + 12;
-      else if (period === periodAt(1)) hour %= 12;
-      else return undefined;
+    for (const kind of ['jms', 'Hms'] as const) {
+      const values = readLocaleText(formatter(tag, kind), text);
+      if (!values || values.hour === undefined || values.minute === undefined || values.second === undefined) continue;
+      if (values.minute > 59 || values.second > 59 || values.hour > 23) return undefined;
+      return { hour: values.hour, minute: values.minute, second: values.second };
     }
-    if (hour > 23) return undefined;
-    return { hour, minute, second };
+    return undefined;
   }
+}
+
+type LocaleValues = Partial<Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>>;
+
+const localeReaders = new Map<Intl.DateTimeFormat, { pattern: RegExp; fields: string[]; afternoon?: string; morning?: string }>();
+
+/**
+ * Reads a text in the shape the formatter writes: its numbers where the
+ * formatter puts numbers, its literals between them (any blank matching any
+ * blank) and, for a 12-hour format, the day period. Undefined when the text
+ * has another shape.
+ */
+function readLocaleText(format: Intl.DateTimeFormat, text: string): LocaleValues | undefined {
+  let reader = localeReaders.get(format);
+  if (!reader) {
+    const fields: string[] = [];
+    const periods = [1, 13].map((hour) => format.formatToParts(new Date(2001, 10, 22, hour)).find((part) => part.type === 'dayPeriod')?.value);
+    const escape = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s*');
+    const source = format
+      .formatToParts(new Date(2001, 10, 22, 13, 44, 55))
+      .map((part) => {
+        if (part.type === 'literal') return escape(part.value);
+        fields.push(part.type);
+        if (part.type === 'dayPeriod') return `(${periods.filter((p) => p !== undefined).map(escape).join('|')})`;
+        return '(\\d+)';
+      })
+      .join('');
+    reader = { pattern: new RegExp(`^${source}$`), fields, morning: periods[0], afternoon: periods[1] };
+    localeReaders.set(format, reader);
+  }
+  const match = reader.pattern.exec(text);
+  if (!match) return undefined;
+  const values: LocaleValues = {};
+  let period: string | undefined;
+  reader.fields.forEach((field, i) => {
+    const value = match[i + 1];
+    if (field === 'dayPeriod') period = value;
+    else if (field in { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 }) values[field as keyof LocaleValues] = Number(value);
+  });
+  if (period !== undefined && values.hour !== undefined) {
+    if (values.hour < 1 || values.hour > 12) return undefined;
+    values.hour = (values.hour % 12) + (period === reader.afternoon ? 12 : 0);
+  }
+  return values;
 }
