@@ -69,6 +69,10 @@ const fixedStamps = {
 
 const isoLocal = /^([+-]?\d{4,6})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d{1,6}))?)?$/;
 
+let runtimeLocaleName: string | undefined;
+/** Locale name → the tag the runtime formats with. */
+const localeTags = new Map<string, string>();
+
 export class TarvixTimeDate {
   /** Set to a locale name ("en_US") to stand in for the phone's own; undefined reads the phone's. */
   static localeOverride: string | undefined;
@@ -80,17 +84,24 @@ export class TarvixTimeDate {
 
   /** The phone's locale name with an underscore, for example "en_GB". */
   static localeName(): string {
-    return TarvixTimeDate.localeOverride ?? Intl.DateTimeFormat().resolvedOptions().locale.replaceAll('-', '_');
+    // Asked once: making a formatter to ask costs about 0.1 ms, and every reading asks twice.
+    return TarvixTimeDate.localeOverride ?? (runtimeLocaleName ??= Intl.DateTimeFormat().resolvedOptions().locale.replaceAll('-', '_'));
   }
 
   private static localeTag(): string {
-    const tag = TarvixTimeDate.localeName().replaceAll('_', '-');
-    try {
-      return Intl.DateTimeFormat.supportedLocalesOf(tag).length > 0 ? tag : 'en';
-    } catch {
-      // A name the runtime cannot read as a locale: dates fall back to English.
-      return 'en';
+    const name = TarvixTimeDate.localeName();
+    let tag = localeTags.get(name);
+    if (tag === undefined) {
+      tag = name.replaceAll('_', '-');
+      try {
+        if (Intl.DateTimeFormat.supportedLocalesOf(tag).length === 0) tag = 'en';
+      } catch {
+        // A name the runtime cannot read as a locale: dates fall back to English.
+        tag = 'en';
+      }
+      localeTags.set(name, tag);
     }
+    return tag;
   }
 
   /** The date in the phone's locale: numeric year, month and day in the locale's order. */
