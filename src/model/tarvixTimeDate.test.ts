@@ -1,33 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { localTime, useFixedClock } from '../../test/fixedClock';
 import { makeTestContext } from '../../test/testContext';
 import { TarvixImperialMetric } from './tarvixImperialMetric';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(local(2026, 6, 15, 12, 0, 0));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  TarvixTimeDate.localeOverride = undefined;
-});
+useFixedClock();
 
 describe('parseTimeStamp', () => {
   it.each([
-    ['05/03/24', '10:30:45', local(2024, 3, 5, 10, 30, 45)],
-    [' 05/03/2024', '10:30:45', local(2024, 3, 5, 10, 30, 45)],
-    ['05/03/2024 ', ' 10:30:45 ', local(2024, 3, 5, 10, 30, 45)],
-    ['5/3/24', '9:5:7', local(2024, 3, 5, 9, 5, 7)],
+    ['05/03/24', '10:30:45', localTime(2024, 3, 5, 10, 30, 45)],
+    [' 05/03/2024', '10:30:45', localTime(2024, 3, 5, 10, 30, 45)],
+    ['05/03/2024 ', ' 10:30:45 ', localTime(2024, 3, 5, 10, 30, 45)],
+    ['5/3/24', '9:5:7', localTime(2024, 3, 5, 9, 5, 7)],
     // Two-digit years: within 80 years before and 20 years after mid-2026.
-    ['01/01/46', '00:00:00', local(2046, 1, 1)],
-    ['01/07/46', '00:00:00', local(1946, 7, 1)],
-    ['01/01/47', '00:00:00', local(1947, 1, 1)],
-    ['31/12/99', '23:59:59', local(1999, 12, 31, 23, 59, 59)],
+    ['01/01/46', '00:00:00', localTime(2046, 1, 1)],
+    ['01/07/46', '00:00:00', localTime(1946, 7, 1)],
+    ['01/01/47', '00:00:00', localTime(1947, 1, 1)],
+    ['31/12/99', '23:59:59', localTime(1999, 12, 31, 23, 59, 59)],
     // A four-digit year of the phone logs is kept, however far away.
-    ['01/01/1900', '00:00:00', local(1900, 1, 1)],
+    ['01/01/1900', '00:00:00', localTime(1900, 1, 1)],
   ])('reads %j %j', (date, time, expected) => {
     expect(TarvixTimeDate.parseTimeStamp(date, time)).toBe(expected);
   });
@@ -40,7 +32,7 @@ describe('parseTimeStamp', () => {
     ['fr_FR', false],
   ])('reads back the %s locale texts (24-hour %s)', (locale, alwaysUse24HourFormat) => {
     TarvixTimeDate.localeOverride = locale;
-    const moment = local(2024, 11, 22, 21, 7, 9);
+    const moment = localTime(2024, 11, 22, 21, 7, 9);
     const context = makeTestContext({ alwaysUse24HourFormat });
     const date = TarvixTimeDate.getPinDate(moment);
     const time = TarvixTimeDate.getPinTime(context, moment);
@@ -49,7 +41,7 @@ describe('parseTimeStamp', () => {
 
   it('reads a morning hour of twelve as midnight', () => {
     TarvixTimeDate.localeOverride = 'en_US';
-    const moment = local(2024, 11, 22, 0, 7, 9);
+    const moment = localTime(2024, 11, 22, 0, 7, 9);
     const time = TarvixTimeDate.getPinTime(makeTestContext({ alwaysUse24HourFormat: false }), moment);
     expect(TarvixTimeDate.parseTimeStamp(TarvixTimeDate.getPinDate(moment), time)).toBe(moment);
   });
@@ -64,6 +56,7 @@ describe('parseTimeStamp', () => {
     ['5 mars 2024', '10:30:45'],
     ['32/01/24', '00:00:00'],
     ['29/02/25', '00:00:00'],
+    ['29/02/2025', '00:00:00'],
     ['01/01/24', '24:00:00'],
   ])('fails on %j %j', (date, time) => {
     expect(TarvixTimeDate.parseTimeStamp(date, time)).toBeUndefined();
@@ -72,29 +65,29 @@ describe('parseTimeStamp', () => {
 
 describe('fixed stamps', () => {
   it('writes the phone-log stamp', () => {
-    expect(TarvixTimeDate.timestampStringAt(local(2026, 12, 20, 6, 20, 58))).toBe('20/12/2026,06:20:58');
+    expect(TarvixTimeDate.timestampStringAt(localTime(2026, 12, 20, 6, 20, 58))).toBe('20/12/2026,06:20:58');
     expect(TarvixTimeDate.timestampStringNow()).toBe('15/06/2026,12:00:00');
   });
 
   it('reads the record stamp with a point before the seconds only', () => {
-    expect(TarvixTimeDate.parseFixedStamp('05/03/24 10:30.45', '.')).toBe(local(2024, 3, 5, 10, 30, 45));
+    expect(TarvixTimeDate.parseFixedStamp('05/03/24 10:30.45', '.')).toBe(localTime(2024, 3, 5, 10, 30, 45));
     expect(TarvixTimeDate.parseFixedStamp('05/03/24 10:30:45', '.')).toBeUndefined();
   });
 
   it('rolls a record stamp past its range over, as the date service does', () => {
-    expect(TarvixTimeDate.parseFixedStamp('32/01/24 00:00.00', '.')).toBe(local(2024, 2, 1));
-    expect(TarvixTimeDate.parseFixedStamp('00/00/00 00:00.00', '.')).toBe(local(1999, 11, 30));
+    expect(TarvixTimeDate.parseFixedStamp('32/01/24 00:00.00', '.')).toBe(localTime(2024, 2, 1));
+    expect(TarvixTimeDate.parseFixedStamp('00/00/00 00:00.00', '.')).toBe(localTime(1999, 11, 30));
   });
 
   it('reads a month-first locale date by the locale, not as a rolled-over day first', () => {
     TarvixTimeDate.localeOverride = 'en_US';
-    expect(TarvixTimeDate.parseTimeStamp('11/22/2024', '21:07:09')).toBe(local(2024, 11, 22, 21, 7, 9));
+    expect(TarvixTimeDate.parseTimeStamp('11/22/2024', '21:07:09')).toBe(localTime(2024, 11, 22, 21, 7, 9));
   });
 
   it.each([
-    ['2024-03-05T10:30:45.123', local(2024, 3, 5, 10, 30, 45, 123)],
-    ['2024-03-05T10:30:45', local(2024, 3, 5, 10, 30, 45)],
-    ['2024-03-05 10:30', local(2024, 3, 5, 10, 30)],
+    ['2024-03-05T10:30:45.123', localTime(2024, 3, 5, 10, 30, 45, 123)],
+    ['2024-03-05T10:30:45', localTime(2024, 3, 5, 10, 30, 45)],
+    ['2024-03-05 10:30', localTime(2024, 3, 5, 10, 30)],
     ['2024-03-05T10:30:45.123Z', Date.UTC(2024, 2, 5, 10, 30, 45, 123)],
     ['2024-03-05T10:30:45+01:00', Date.UTC(2024, 2, 5, 9, 30, 45)],
     ['05/03/2024', undefined],
@@ -104,14 +97,14 @@ describe('fixed stamps', () => {
   });
 
   it('writes the ISO time that it reads', () => {
-    const moment = local(2026, 1, 2, 3, 4, 5, 6);
+    const moment = localTime(2026, 1, 2, 3, 4, 5, 6);
     expect(TarvixTimeDate.isoLocalString(moment)).toBe('2026-01-02T03:04:05.006');
     expect(TarvixTimeDate.parseIsoDateTime(TarvixTimeDate.isoLocalString(moment))).toBe(moment);
   });
 });
 
 describe('locale texts', () => {
-  const moment = local(2024, 3, 5, 22, 3, 4);
+  const moment = localTime(2024, 3, 5, 22, 3, 4);
 
   it.each([
     ['en_US', '3/5/2024'],

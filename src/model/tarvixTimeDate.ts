@@ -193,7 +193,8 @@ export class TarvixTimeDate {
     const day = TarvixTimeDate.readLocaleDate(tag, date.trim());
     const clockTime = TarvixTimeDate.readLocaleTime(tag, time.trim());
     if (!day || !clockTime) return undefined;
-    return localMoment({ ...day, ...clockTime });
+    const moment = localMoment({ ...day, ...clockTime });
+    return new Date(moment).getDate() === day.day ? moment : undefined;
   }
 
   /** Year, month and day of a locale date text as `getPinDate` writes it. */

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fixedNow, localTime, useFixedClock } from '../../test/fixedClock';
 import { makeTestContext } from '../../test/testContext';
 import { TarvixTimeDate } from './tarvixTimeDate';
 import { TarvixTransmitterState, transmitterRecordPattern } from './tarvixTransmitterState';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
-const now = local(2026, 6, 15, 12, 0, 0);
 const stamp = '050324103045';
-const recorded = local(2024, 3, 5, 10, 30, 45);
+const recorded = localTime(2024, 3, 5, 10, 30, 45);
 const details = { model: 'PLT41', generation: '0', serial: '004711', text: 'Tarvix Transmitter' };
 
 function downloaded(values: string, context = makeTestContext()): TarvixTransmitterState {
@@ -15,16 +14,7 @@ function downloaded(values: string, context = makeTestContext()): TarvixTransmit
   return state;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(now);
-  TarvixTimeDate.localeOverride = 'en_GB';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  TarvixTimeDate.localeOverride = undefined;
-});
+useFixedClock();
 
 describe('record grammar', () => {
   it.each([
@@ -95,7 +85,7 @@ describe('decoding the record kinds', () => {
   it('stamps a live record now, whatever its own date', () => {
     const state = new TarvixTransmitterState(makeTestContext());
     state.parseLiveRecord(`${stamp}500064\r\n`);
-    expect([state.datetime, state.title, state.volume]).toEqual([now, '15/06/2026 12:00:00', 100]);
+    expect([state.datetime, state.title, state.volume]).toEqual([fixedNow, '15/06/2026 12:00:00', 100]);
   });
 });
 
@@ -226,7 +216,7 @@ describe('phone-log lines', () => {
     expect(read).toMatchObject({
       type: 'WaypointTx',
       waypointName: 'Valve 3, north side',
-      datetime: now,
+      datetime: fixedNow,
       date: '15/06/2026',
       time: '12:00:00',
       model: 'PLT41',
