@@ -146,6 +146,7 @@ export class PhoneServices {
   }
 
   close(): void {
+    this.files.closeAll();
     this.inbox.stop();
     this.contacts.close();
     for (const plugin of this.plugins.values()) plugin.detach();

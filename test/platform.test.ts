@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
@@ -17,6 +17,22 @@ describe('files over the bridge', () => {
     expect(lines[0]).toBe('head\r');
     expect(lines.slice(1, 51)).toEqual(Array.from({ length: 50 }, (_, i) => `line ${i}`));
     expect(await files.size(log)).toBe(readFileSync(path.join(t.dataDir, 'app/Documents/TarvixLog.csv')).length);
+  });
+
+  it('an append after the file was deleted, moved or replaced lands in the file now at that path', async () => {
+    t = await createTestPlatform();
+    const { files } = t.platform;
+    const log = `${await files.documentsPath()}/TarvixLog.csv`;
+    const real = path.join(t.dataDir, 'app/Documents/TarvixLog.csv');
+    await files.appendText(log, 'a\n');
+    await files.rename(log, `${log}.old`);
+    await files.appendText(log, 'b\n');
+    rmSync(real);
+    await files.appendText(log, 'c\n');
+    writeFileSync(`${real}.new`, 'fresh\n');
+    renameSync(`${real}.new`, real);
+    await files.appendText(log, 'd\n');
+    expect([await files.readText(`${log}.old`), await files.readText(log)]).toEqual(['a\n', 'fresh\nd\n']);
   });
 
   it('bytes survive the trip unchanged', async () => {

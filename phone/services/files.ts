@@ -1,12 +1,65 @@
 // The app's files: real files in the data folder; an append is a real append.
 
-import { appendFileSync, copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import type { FileEntry } from '../../src/platform/platform';
 import { documentsPath, supportPath, type DataFolder } from '../dataFolder';
 
+/** Files kept open for appending: a download appends to the same two files thousands of times. */
+const openLimit = 16;
+
 export class PhoneFiles {
+  private readonly appending = new Map<string, number>();
+
   constructor(private readonly folder: DataFolder) {}
+
+  /** An append descriptor for the file, reopened when the file was removed or replaced meanwhile. */
+  private appendDescriptor(real: string): number {
+    const cached = this.appending.get(real);
+    if (cached !== undefined) {
+      const stat = fstatSync(cached);
+      const current = statSync(real, { throwIfNoEntry: false });
+      if (stat.nlink > 0 && current?.ino === stat.ino) return cached;
+      this.forget(real);
+    }
+    if (this.appending.size >= openLimit) this.forget(this.appending.keys().next().value!);
+    const fd = openSync(real, 'a');
+    this.appending.set(real, fd);
+    return fd;
+  }
+
+  private forget(real: string): void {
+    const fd = this.appending.get(real);
+    if (fd === undefined) return;
+    this.appending.delete(real);
+    closeSync(fd);
+  }
+
+  /** Closes every kept descriptor (the phone shuts down). */
+  closeAll(): void {
+    for (const real of [...this.appending.keys()]) this.forget(real);
+  }
+
+  private append(p: string, data: string | Uint8Array, flush: boolean): void {
+    const fd = this.appendDescriptor(this.folder.toReal(p));
+    writeSync(fd, data);
+    if (flush) fsyncSync(fd);
+  }
 
   documentsPath(): string {
     return documentsPath;
@@ -34,20 +87,23 @@ export class PhoneFiles {
     writeFileSync(real, bytes);
   }
   appendText(p: string, text: string, options: { flush?: boolean } = {}): void {
-    appendFileSync(this.folder.toReal(p), text, { encoding: 'utf8', flush: options.flush === true });
+    this.append(p, text, options.flush === true);
   }
   appendBytes(p: string, bytes: Uint8Array): void {
-    appendFileSync(this.folder.toReal(p), bytes);
+    this.append(p, bytes, false);
   }
   copy(from: string, to: string): void {
     copyFileSync(this.folder.toReal(from), this.folder.toReal(to));
   }
   rename(from: string, to: string): void {
     const target = this.folder.toReal(to);
+    this.forget(this.folder.toReal(from));
+    this.forget(target);
     mkdirSync(path.dirname(target), { recursive: true });
     renameSync(this.folder.toReal(from), target);
   }
   delete(p: string): void {
+    this.forget(this.folder.toReal(p));
     rmSync(this.folder.toReal(p), { recursive: true });
   }
   size(p: string): number {

@@ -77,21 +77,54 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** JSON with byte arrays carried as base64, so firmware chunks and writes survive the trip. */
+/** Byte arrays become tagged base64 texts; everything else is copied only where bytes lie below it. */
+function packBytes(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES]: toBase64(value) };
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const packed = packBytes(value[i]);
+      if (packed !== value[i]) (copy ??= [...value])[i] = packed;
+    }
+    return copy ?? value;
+  }
+  if (value && typeof value === 'object') {
+    let copy: Record<string, unknown> | undefined;
+    for (const [key, item] of Object.entries(value)) {
+      const packed = packBytes(item);
+      if (packed !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = packed;
+    }
+    return copy ?? value;
+  }
+  return value;
+}
+
+function unpackBytes(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = unpackBytes(value[i]);
+    return value;
+  }
+  if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    const encoded = record[BYTES];
+    if (typeof encoded === 'string') return fromBase64(encoded);
+    for (const key of Object.keys(record)) record[key] = unpackBytes(record[key]);
+  }
+  return value;
+}
+
+/**
+ * JSON with byte arrays carried as base64, so firmware chunks and writes
+ * survive the trip. Most frames carry no bytes and pay for no walk on the
+ * way in: a text without the tag is plain JSON.
+ */
 export function encodeFrame(frame: AppToPhone | PhoneToApp): string {
-  return JSON.stringify(frame, (_key, value: unknown) =>
-    value instanceof Uint8Array ? { [BYTES]: toBase64(value) } : value,
-  );
+  return JSON.stringify(packBytes(frame));
 }
 
 export function decodeFrame<T extends AppToPhone | PhoneToApp>(text: string): T {
-  return JSON.parse(text, (_key, value: unknown) => {
-    if (value && typeof value === 'object' && BYTES in value) {
-      const encoded = (value as Record<string, unknown>)[BYTES];
-      if (typeof encoded === 'string') return fromBase64(encoded);
-    }
-    return value;
-  }) as T;
+  const value: unknown = JSON.parse(text);
+  return (text.includes(BYTES) ? unpackBytes(value) : value) as T;
 }
 
 /** How a bridge client reaches the phone: a WebSocket in the browser, a direct hand-over in tests. */
