@@ -57,7 +57,8 @@ export class PhoneFiles {
 
   private append(p: string, data: string | Uint8Array, flush: boolean): void {
     const fd = this.appendDescriptor(this.folder.toReal(p));
-    writeSync(fd, data);
+    if (typeof data === 'string') writeSync(fd, data, null, 'utf8');
+    else writeSync(fd, data);
     if (flush) fsyncSync(fd);
   }
 
