@@ -5,7 +5,6 @@ import type { TarvixLocation } from '../controller/tarvixLocation';
 import { TarvixDeviceState } from './tarvixDeviceState';
 import { DeviceType } from './tarvixEnums';
 
-
 const locatorRecord = '050324103045' + '2230128215000-07+12P' + '5130.00000N00015.00000W51';
 const transmitterRecord = '050324103045500064\r\n';
 const details = { model: 'TVR', generation: '4', serial: '123456', text: 'Tarvix Locator' };
@@ -28,26 +27,42 @@ describe('routing by device type', () => {
   });
 
   it('adds the position to a live transmitter record only', () => {
-    const reading = new TarvixDeviceState(makeTestContext(), { deviceType: DeviceType.transmitter, downloadRecord: transmitterRecord });
+    const reading = new TarvixDeviceState(makeTestContext(), {
+      deviceType: DeviceType.transmitter,
+      downloadRecord: transmitterRecord,
+    });
     reading.setLocation(undefined);
     expect(reading.toSessionLogRecord({ isLive: true })).toBe('0503241030455000640000000000X00000000000X\r\n');
   });
 
   it('says when the record given to it did not read', () => {
-    const reading = new TarvixDeviceState(makeTestContext(), { deviceType: DeviceType.locator, downloadRecord: `0503x4${locatorRecord.substring(6)}` });
+    const reading = new TarvixDeviceState(makeTestContext(), {
+      deviceType: DeviceType.locator,
+      downloadRecord: `0503x4${locatorRecord.substring(6)}`,
+    });
     expect([reading.parsed, reading.locatorState?.datetime]).toEqual([false, undefined]);
     expect(new TarvixDeviceState(makeTestContext()).parsed).toBeUndefined();
   });
 
   it('makes a waypoint stamped now', () => {
     const reading = new TarvixDeviceState(makeTestContext(), { deviceType: DeviceType.locator, waypointName: 'Pit' });
-    expect([reading.locatorState?.type, reading.locatorState?.datetime, reading.toSessionLogRecord()]).toEqual(['Waypoint', fixedNow, '']);
+    expect([reading.locatorState?.type, reading.locatorState?.datetime, reading.toSessionLogRecord()]).toEqual([
+      'Waypoint',
+      fixedNow,
+      '',
+    ]);
   });
 
   it('answers empty texts when the selected reading is missing', () => {
     const reading = new TarvixDeviceState(makeTestContext(), { deviceType: DeviceType.transmitter });
     reading.deviceType = DeviceType.locator;
-    const texts = [reading.toSessionLogRecord(), reading.toLivePost(), reading.getWarningString(), reading.getKmlTitleString(), reading.getKmlSubtitleString()];
+    const texts = [
+      reading.toSessionLogRecord(),
+      reading.toLivePost(),
+      reading.getWarningString(),
+      reading.getKmlTitleString(),
+      reading.getKmlSubtitleString(),
+    ];
     expect(texts).toEqual(['', '', '', '', '']);
     expect(reading.parseLiveRecord('x')).toBe(false);
   });
@@ -64,7 +79,11 @@ describe('loading a phone log line by line', () => {
     accumulator.parsePhoneLogRecord('Waypoint,Pit,51.5,-0.25,,,2024-03-05T10:31:00.000,TVR,4,123456,0.0,0.0,0.0,0.0');
     expect(accumulator.deviceType).toBe(DeviceType.locator);
     expect(accumulator.locatorState).not.toBe(first);
-    expect([first?.type, accumulator.locatorState?.type, accumulator.locatorState?.mode]).toEqual(['Location', 'Waypoint', undefined]);
+    expect([first?.type, accumulator.locatorState?.type, accumulator.locatorState?.mode]).toEqual([
+      'Location',
+      'Waypoint',
+      undefined,
+    ]);
   });
 
   it('builds one transmitter reading up line after line', () => {
@@ -145,8 +164,14 @@ describe('trips', () => {
   });
 
   it('looks at the transmitter readings of a transmitter track', () => {
-    const previous = new TarvixDeviceState(makeTestContext(), { deviceType: DeviceType.transmitter, downloadRecord: transmitterRecord });
-    const reading = new TarvixDeviceState(makeTestContext(), { deviceType: DeviceType.transmitter, downloadRecord: '050324103745500064\r\n' });
+    const previous = new TarvixDeviceState(makeTestContext(), {
+      deviceType: DeviceType.transmitter,
+      downloadRecord: transmitterRecord,
+    });
+    const reading = new TarvixDeviceState(makeTestContext(), {
+      deviceType: DeviceType.transmitter,
+      downloadRecord: '050324103745500064\r\n',
+    });
     expect(reading.isNewTrip(previous)).toBe(true);
   });
 

@@ -103,7 +103,9 @@ export class TarvixFrequencies {
 
   /** Every frequency by key, 14 to 59 in order. */
   static get frequencies(): ReadonlyMap<number, TarvixFrequency> {
-    TarvixFrequencies.table ??= new Map(rows.map(([key, name, induced, inducedKey]) => [key, new TarvixFrequency(name, induced, inducedKey)]));
+    TarvixFrequencies.table ??= new Map(
+      rows.map(([key, name, induced, inducedKey]) => [key, new TarvixFrequency(name, induced, inducedKey)]),
+    );
     return TarvixFrequencies.table;
   }
 

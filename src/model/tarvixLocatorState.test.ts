@@ -161,12 +161,14 @@ describe('session records', () => {
   it('sets all six position values to 0 without a position source', () => {
     const state = downloaded();
     state.setLocation(undefined);
-    expect([state.latitude, state.longitude, state.altitude, state.heading, state.accuracy, state.speed]).toEqual([0, 0, 0, 0, 0, 0]);
+    expect([state.latitude, state.longitude, state.altitude, state.heading, state.accuracy, state.speed]).toEqual([
+      0, 0, 0, 0, 0, 0,
+    ]);
   });
 
   it('writes no position at 0, 0 and empty texts for missing values', () => {
     const state = new TarvixLocatorState(makeTestContext(), { type: 'Location', latitude: 0, longitude: 0 });
-    expect(state.toSessionLogRecord()).toBe(`${TarvixTimeDate.formatFixed(0, 'ddMMyyHHmmss')}0000000000000X00000000000X\r\n`);
+    expect(state.toSessionLogRecord()).toBe(`${TarvixTimeDate.recordStamp(0)}0000000000000X00000000000X\r\n`);
   });
 
   it('writes nothing for a waypoint', () => {
@@ -223,7 +225,12 @@ describe('phone-log lines', () => {
   it('reads the generation from the model field, for the frequency key too', () => {
     const line = storedLine.replace('TVR4', 'TVR2');
     const state = new TarvixLocatorState(makeTestContext(), { phoneLogRecord: line });
-    expect([state.model, state.generation, state.frequencyKey, state.getFrequencyString()]).toEqual(['TVR', '2', 57, 'CF 33/131 kHz']);
+    expect([state.model, state.generation, state.frequencyKey, state.getFrequencyString()]).toEqual([
+      'TVR',
+      '2',
+      57,
+      'CF 33/131 kHz',
+    ]);
   });
 
   it.each([
@@ -247,7 +254,9 @@ describe('phone-log lines', () => {
     waypoint.createWaypoint('Tee, 2 m left');
     Object.assign(waypoint, { latitude: 51.5, longitude: -0.25, altitude: 3, heading: 0, accuracy: 2.5, speed: 0 });
     const line = waypoint.toPhoneLogRecord(false, details);
-    expect(line).toBe('Waypoint,Tee\u201a 2 m left,51.5,-0.25,15/06/2026,12:00:00,2026-06-15T12:00:00.000,TVR,4,123456,3.0,0.0,2.5,0.0\n');
+    expect(line).toBe(
+      'Waypoint,Tee\u201a 2 m left,51.5,-0.25,15/06/2026,12:00:00,2026-06-15T12:00:00.000,TVR,4,123456,3.0,0.0,2.5,0.0\n',
+    );
     const read = new TarvixLocatorState(makeTestContext(), { phoneLogRecord: line.trimEnd() });
     expect(read).toMatchObject({
       type: 'Waypoint',
@@ -266,8 +275,16 @@ describe('phone-log lines', () => {
   });
 
   it('reads an older waypoint line without the device fields', () => {
-    const read = new TarvixLocatorState(makeTestContext(), { phoneLogRecord: 'Waypoint,Pit,51.5,-0.25,x,y,2026-06-15T12:00:00.000' });
-    expect([read.type, read.waypointName, read.datetime, read.model, read.altitude]).toEqual(['Waypoint', 'Pit', fixedNow, undefined, undefined]);
+    const read = new TarvixLocatorState(makeTestContext(), {
+      phoneLogRecord: 'Waypoint,Pit,51.5,-0.25,x,y,2026-06-15T12:00:00.000',
+    });
+    expect([read.type, read.waypointName, read.datetime, read.model, read.altitude]).toEqual([
+      'Waypoint',
+      'Pit',
+      fixedNow,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -285,7 +302,15 @@ describe('copies and merges', () => {
     const working = downloaded();
     const next = new TarvixLocatorState(makeTestContext(), { type: 'Location', datetime: fixedNow, mode: '0', depth: '000' });
     working.updateWith(next);
-    expect(working).toMatchObject({ type: 'Location', datetime: fixedNow, date: undefined, mode: '0', depth: '000', bargraph: '30', latitude: 51.5 });
+    expect(working).toMatchObject({
+      type: 'Location',
+      datetime: fixedNow,
+      date: undefined,
+      mode: '0',
+      depth: '000',
+      bargraph: '30',
+      latitude: 51.5,
+    });
   });
 
   it('clears only the sensitivity on reset', () => {
@@ -297,15 +322,29 @@ describe('copies and merges', () => {
 
 describe('texts', () => {
   function reading(fields: TarvixLocatorStateFields, locale: 'en' | 'fr' = 'en'): TarvixLocatorState {
-    return Object.assign(downloaded(record, makeTestContext({ locale: { languageCode: locale } })), { model: 'TVR', serial: '123456' }, fields);
+    return Object.assign(
+      downloaded(record, makeTestContext({ locale: { languageCode: locale } })),
+      { model: 'TVR', serial: '123456' },
+      fields,
+    );
   }
 
   it.each<[string, TarvixLocatorStateFields, 'en' | 'fr', string]>([
     ['none', {}, 'en', ''],
     ['self test F', { selfTest: 'F' }, 'en', 'Self Test Fail! '],
     ['self test B', { selfTest: 'B' }, 'en', 'Self Test Fail! '],
-    ['every warning', { selfTest: 'B', overload: '1', swing: '1', paddleAngle: 'UUU' }, 'en', 'Self Test Fail! Overload! Swing! Not Vertical! '],
-    ['every warning in French', { selfTest: 'F', overload: '1', swing: '1', bladeAngle: 'TTT' }, 'fr', "Échec de l'autotest! Surcharge! Balancement! Pas vertical! "],
+    [
+      'every warning',
+      { selfTest: 'B', overload: '1', swing: '1', paddleAngle: 'UUU' },
+      'en',
+      'Self Test Fail! Overload! Swing! Not Vertical! ',
+    ],
+    [
+      'every warning in French',
+      { selfTest: 'F', overload: '1', swing: '1', bladeAngle: 'TTT' },
+      'fr',
+      "Échec de l'autotest! Surcharge! Balancement! Pas vertical! ",
+    ],
     ['not for a waypoint', { type: 'Waypoint', overload: '1' }, 'en', ''],
   ])('warnings: %s', (_, fields, locale, expected) => {
     expect(reading(fields, locale).getWarningString()).toBe(expected);
@@ -343,7 +382,12 @@ describe('texts', () => {
     ['no depth', { depth: '000' }, (s) => s.getDepthString(), ''],
     ['alarm off', { alarmDepth: '0', alarmActive: '0' }, (s) => s.getAlarmString(), 'Alarm Off'],
     ['alarm disabled', { alarmDepth: 'T', alarmActive: '0' }, (s) => s.getAlarmString(), 'Alarm Disabled'],
-    ['alarm sounding at 0.5 m', { alarmDepth: '5', alarmActive: '1' }, (s) => s.getAlarmString(), 'Alarm Depth:50cm Alarm Sounding'],
+    [
+      'alarm sounding at 0.5 m',
+      { alarmDepth: '5', alarmActive: '1' },
+      (s) => s.getAlarmString(),
+      'Alarm Depth:50cm Alarm Sounding',
+    ],
     ['alarm set at 0.3 m', { alarmDepth: '3', alarmActive: '0' }, (s) => s.getAlarmString(), 'Alarm Depth:30cm'],
     ['no alarm', { alarmActive: undefined }, (s) => s.getAlarmString(), ''],
   ])('%s', (_, fields, text, expected) => {
@@ -359,8 +403,12 @@ describe('texts', () => {
   });
 
   it('writes the alarm texts in French', () => {
-    expect(reading({ alarmDepth: '5', alarmActive: '1' }, 'fr').getAlarmString()).toBe("Profondeur alarme:50cm Déclenchement de l'alarme");
-    expect(reading({ alarmDepth: 'T', alarmActive: '1' }, 'fr').getAlarmString()).toBe("Alarme désactivée Déclenchement de l'alarme");
+    expect(reading({ alarmDepth: '5', alarmActive: '1' }, 'fr').getAlarmString()).toBe(
+      "Profondeur alarme:50cm Déclenchement de l'alarme",
+    );
+    expect(reading({ alarmDepth: 'T', alarmActive: '1' }, 'fr').getAlarmString()).toBe(
+      "Alarme désactivée Déclenchement de l'alarme",
+    );
   });
 
   it('writes the titles of a reading', () => {
@@ -374,7 +422,14 @@ describe('texts', () => {
   });
 
   it('writes the titles of a reading with a warning and without depth', () => {
-    const state = reading({ depth: '000', overload: '1', sonde: '1', bladeAngle: undefined, paddleAngle: undefined, alarmActive: undefined });
+    const state = reading({
+      depth: '000',
+      overload: '1',
+      sonde: '1',
+      bladeAngle: undefined,
+      paddleAngle: undefined,
+      alarmActive: undefined,
+    });
     expect(state.getKmlTitleString()).toBe('10:30:45 Overload! ');
     expect(state.getKmlSubtitleString()).toBe('05/03/2024 TVR4-123456 Generator 33 kHz 100% bars @ 50% Swing:0 ');
     expect(state.getMapTitleString()).toBe('05/03/2024 10:30:45  Overload! ');

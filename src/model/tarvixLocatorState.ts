@@ -184,7 +184,7 @@ export class TarvixLocatorState extends TarvixReading {
 
   /** Local time as "ddMMyyHHmmss". */
   getSessionLogDate(ms: number | undefined): string {
-    return TarvixTimeDate.formatFixed(ms ?? 0, 'ddMMyyHHmmss');
+    return TarvixTimeDate.recordStamp(ms ?? 0);
   }
 
   /** `mode` to `selfTest` as written to the files: empty when none, the depth "000". */

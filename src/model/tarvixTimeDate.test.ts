@@ -4,7 +4,6 @@ import { makeTestContext } from '../../test/testContext';
 import { TarvixImperialMetric } from './tarvixImperialMetric';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
-
 useFixedClock();
 
 describe('parseTimeStamp', () => {
@@ -67,6 +66,11 @@ describe('fixed stamps', () => {
   it('writes the phone-log stamp', () => {
     expect(TarvixTimeDate.timestampStringAt(localTime(2026, 12, 20, 6, 20, 58))).toBe('20/12/2026,06:20:58');
     expect(TarvixTimeDate.timestampStringNow()).toBe('15/06/2026,12:00:00');
+  });
+
+  it('writes the record stamp with a two-digit year', () => {
+    expect(TarvixTimeDate.recordStamp(localTime(2009, 1, 2, 3, 4, 5))).toBe('020109030405');
+    expect(TarvixTimeDate.recordStamp(localTime(1999, 12, 31, 23, 59, 59))).toBe('311299235959');
   });
 
   it('reads the record stamp with a point before the seconds only', () => {

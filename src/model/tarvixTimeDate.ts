@@ -1,7 +1,6 @@
 // Dates and times: the locale texts shown to users, the fixed time stamps of
 // the phone logs and records, and the reading of both back into moments.
 
-import { format } from 'date-fns';
 import { clock } from '../platform/clock';
 import type { BuildContext } from '../platform/buildContext';
 
@@ -15,6 +14,13 @@ interface LocalFields {
   second: number;
   millisecond?: number;
 }
+
+const two = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/** The year with at least four digits ("0025"), as the fixed patterns write it. */
+const year = (d: Date) => String(d.getFullYear()).padStart(4, '0');
+
+const clockText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -85,7 +91,9 @@ export class TarvixTimeDate {
   /** The phone's locale name with an underscore, for example "en_GB". */
   static localeName(): string {
     // Asked once: making a formatter to ask costs about 0.1 ms, and every reading asks twice.
-    return TarvixTimeDate.localeOverride ?? (runtimeLocaleName ??= Intl.DateTimeFormat().resolvedOptions().locale.replaceAll('-', '_'));
+    return (
+      TarvixTimeDate.localeOverride ?? (runtimeLocaleName ??= Intl.DateTimeFormat().resolvedOptions().locale.replaceAll('-', '_'))
+    );
   }
 
   private static localeTag(): string {
@@ -117,21 +125,24 @@ export class TarvixTimeDate {
 
   /** "dd/MM/yyyy,HH:mm:ss" in local time, as the phone logs hold it. */
   static timestampStringAt(ms: number): string {
-    return format(ms, 'dd/MM/yyyy,HH:mm:ss');
+    const d = new Date(ms);
+    return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${year(d)},${clockText(d)}`;
   }
 
   static timestampStringNow(): string {
     return TarvixTimeDate.timestampStringAt(clock.now());
   }
 
-  /** Local time in a fixed date-fns pattern ("ddMMyyHHmmss" for records). */
-  static formatFixed(ms: number, pattern: string): string {
-    return format(ms, pattern);
+  /** "ddMMyyHHmmss" in local time, as the instruments' records hold it. */
+  static recordStamp(ms: number): string {
+    const d = new Date(ms);
+    return `${two(d.getDate())}${two(d.getMonth() + 1)}${two(d.getFullYear() % 100)}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
   }
 
   /** Local ISO 8601 date and time with milliseconds and no zone, as 2026-12-20T06:20:58.000. */
   static isoLocalString(ms: number): string {
-    return format(ms, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+    const d = new Date(ms);
+    return `${year(d)}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${clockText(d)}.${String(d.getMilliseconds()).padStart(3, '0')}`;
   }
 
   /** An ISO 8601 date-time in ms: local without a zone, else at its zone; undefined when it does not read. */
@@ -231,14 +242,20 @@ function readLocaleText(format: Intl.DateTimeFormat, text: string): LocaleValues
   let reader = localeReaders.get(format);
   if (!reader) {
     const fields: string[] = [];
-    const periods = [1, 13].map((hour) => format.formatToParts(new Date(2001, 10, 22, hour)).find((part) => part.type === 'dayPeriod')?.value);
+    const periods = [1, 13].map(
+      (hour) => format.formatToParts(new Date(2001, 10, 22, hour)).find((part) => part.type === 'dayPeriod')?.value,
+    );
     const escape = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s*');
     const source = format
       .formatToParts(new Date(2001, 10, 22, 13, 44, 55))
       .map((part) => {
         if (part.type === 'literal') return escape(part.value);
         fields.push(part.type);
-        if (part.type === 'dayPeriod') return `(${periods.filter((p) => p !== undefined).map(escape).join('|')})`;
+        if (part.type === 'dayPeriod')
+          return `(${periods
+            .filter((p) => p !== undefined)
+            .map(escape)
+            .join('|')})`;
         return '(\\d+)';
       })
       .join('');
@@ -252,7 +269,8 @@ function readLocaleText(format: Intl.DateTimeFormat, text: string): LocaleValues
   reader.fields.forEach((field, i) => {
     const value = match[i + 1];
     if (field === 'dayPeriod') period = value;
-    else if (field in { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 }) values[field as keyof LocaleValues] = Number(value);
+    else if (field in { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 })
+      values[field as keyof LocaleValues] = Number(value);
   });
   if (period !== undefined && values.hour !== undefined) {
     if (values.hour < 1 || values.hour > 12) return undefined;

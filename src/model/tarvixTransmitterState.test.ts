@@ -35,7 +35,11 @@ describe('record grammar', () => {
 
 describe('decoding the record kinds', () => {
   it.each<[string, string, Partial<TarvixTransmitterState>]>([
-    ['kind 0: flags and status', '060700', { directConnection: false, upright: true, batteryFlat: false, mode: '12', statusCode: 7 }],
+    [
+      'kind 0: flags and status',
+      '060700',
+      { directConnection: false, upright: true, batteryFlat: false, mode: '12', statusCode: 7 },
+    ],
     ['kind 1: self-test code', '100201', { selfTestCode: 258, selfTestOk: false }],
     ['kind 1: self test passed', '100000', { selfTestCode: 0, selfTestOk: true }],
     ['kind 2: direct, band 5', '20A000', { bandIndex: 5, pulseOn: false, mode: '10', directConnection: true }],
@@ -64,7 +68,13 @@ describe('decoding the record kinds', () => {
 
   it('leaves every decoded value alone for kind 12', () => {
     const state = downloaded('CFFFFF');
-    expect([state.mode, state.batteryFlat, state.volume, state.recordKind, state.valueA]).toEqual([undefined, undefined, undefined, 12, 15]);
+    expect([state.mode, state.batteryFlat, state.volume, state.recordKind, state.valueA]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      12,
+      15,
+    ]);
   });
 
   it('names the bands of the control byte', () => {
@@ -129,7 +139,18 @@ describe('phone-log lines', () => {
     const state = downloaded('708000');
     Object.assign(state, { latitude: 51.5, longitude: -0.25, altitude: 12, heading: 90.5, accuracy: 3, speed: 1.25 });
     const fields = state.toPhoneLogRecord(true, { model: 'GLT4', generation: '4', serial: '1' }).split(',');
-    expect(fields.slice(0, 10)).toEqual(['StateTx', ' 15/06/2026', '12:00:00', '51.5', '-0.25', '12.0', '90.5', '3.0', '1.25', 'GLT44']);
+    expect(fields.slice(0, 10)).toEqual([
+      'StateTx',
+      ' 15/06/2026',
+      '12:00:00',
+      '51.5',
+      '-0.25',
+      '12.0',
+      '90.5',
+      '3.0',
+      '1.25',
+      'GLT44',
+    ]);
   });
 
   it('writes 9 ms after the epoch for a stored reading without a time', () => {
@@ -210,7 +231,9 @@ describe('phone-log lines', () => {
     Object.assign(waypoint, { latitude: 51.5, longitude: -0.25, altitude: 1, heading: 2, accuracy: 3.5, speed: 0 });
     const line = waypoint.toPhoneLogRecord(true, details);
     expect(line.split(',')).toHaveLength(14);
-    expect(line).toBe('WaypointTx,Valve 3\u201a north side,51.5,-0.25,15/06/2026,12:00:00,2026-06-15T12:00:00.000,PLT41,0,004711,1.0,2.0,3.5,0.0\n');
+    expect(line).toBe(
+      'WaypointTx,Valve 3\u201a north side,51.5,-0.25,15/06/2026,12:00:00,2026-06-15T12:00:00.000,PLT41,0,004711,1.0,2.0,3.5,0.0\n',
+    );
     const read = new TarvixTransmitterState(makeTestContext());
     expect(read.parsePhoneLogRecord(line.trimEnd())).toBe(true);
     expect(read).toMatchObject({
@@ -360,8 +383,18 @@ describe('texts', () => {
 
   it.each<[string, Partial<TarvixTransmitterState>, 'en' | 'fr', string]>([
     ['no warning', { selfTestOk: true, mainsAlert: false, batteryFlat: false }, 'en', ''],
-    ['all three', { selfTestOk: false, mainsAlert: true, batteryFlat: true }, 'en', 'Self Test Fail! Mains alert! Battery flat! '],
-    ['in French', { selfTestOk: false, mainsAlert: true, batteryFlat: true }, 'fr', "Échec de l'autotest! Alerte secteur! Batterie vide! "],
+    [
+      'all three',
+      { selfTestOk: false, mainsAlert: true, batteryFlat: true },
+      'en',
+      'Self Test Fail! Mains alert! Battery flat! ',
+    ],
+    [
+      'in French',
+      { selfTestOk: false, mainsAlert: true, batteryFlat: true },
+      'fr',
+      "Échec de l'autotest! Alerte secteur! Batterie vide! ",
+    ],
     ['not for a waypoint', { type: 'WaypointTx', mainsAlert: true }, 'en', ''],
   ])('warnings: %s', (_, fields, locale, expected) => {
     expect(reading(fields, locale).getWarningString()).toBe(expected);
@@ -402,6 +435,11 @@ describe('texts', () => {
 
   it('writes empty titles where there is nothing to show', () => {
     const state = new TarvixTransmitterState(makeTestContext());
-    expect([state.getPowerString(), state.getKmlSubtitleString(), state.getMapSubtitleString(), state.getKmlTitleString()]).toEqual(['', '', '', '']);
+    expect([
+      state.getPowerString(),
+      state.getKmlSubtitleString(),
+      state.getMapSubtitleString(),
+      state.getKmlTitleString(),
+    ]).toEqual(['', '', '', '']);
   });
 });

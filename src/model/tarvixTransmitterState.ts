@@ -299,9 +299,10 @@ export class TarvixTransmitterState extends TarvixReading {
   /** The session file's record: 18 characters (41 with the position when live) and CR LF; empty for a waypoint. */
   toSessionLogRecord(isLive = false): string {
     if (this.type === 'WaypointTx') return '';
-    const hex = (value: number | undefined, width: number) => (value === undefined ? '' : value.toString(16).toUpperCase()).padStart(width, '0');
+    const hex = (value: number | undefined, width: number) =>
+      (value === undefined ? '' : value.toString(16).toUpperCase()).padStart(width, '0');
     const values = `${hex(this.recordKind, 1)}${this.valueA === undefined ? '00' : hex(this.valueA, 1)}${hex(this.valueB, 2)}${hex(this.valueC, 2)}`;
-    const stamp = TarvixTimeDate.formatFixed(this.datetime ?? 0, 'ddMMyyHHmmss');
+    const stamp = TarvixTimeDate.recordStamp(this.datetime ?? 0);
     return `${stamp}${values}${isLive ? this.getLocationString() : ''}\r\n`;
   }
 
@@ -341,7 +342,7 @@ export class TarvixTransmitterState extends TarvixReading {
           ? 'XX'
           : '00';
     return [
-      TarvixTimeDate.formatFixed(clock.now(), 'ddMMyyHHmmss'),
+      TarvixTimeDate.recordStamp(clock.now()),
       modeDigit,
       flag(this.selfTestOk),
       selfTestCode,
