@@ -113,12 +113,12 @@ export class TarvixTimeDate {
   }
 
   /** The date in the phone's locale: numeric year, month and day in the locale's order. */
-  static getPinDate(dateTime: number): string {
+  static getPinDate(dateTime: number | Date): string {
     return formatter(TarvixTimeDate.localeTag(), 'yMd').format(dateTime);
   }
 
   /** The time with seconds, 24-hour unless the screen asks for the locale's own hour style. */
-  static getPinTime(context: Pick<BuildContext, 'alwaysUse24HourFormat'> | undefined, dateTime: number): string {
+  static getPinTime(context: Pick<BuildContext, 'alwaysUse24HourFormat'> | undefined, dateTime: number | Date): string {
     const kind = (context?.alwaysUse24HourFormat ?? true) ? 'Hms' : 'jms';
     return formatter(TarvixTimeDate.localeTag(), kind).format(dateTime);
   }
