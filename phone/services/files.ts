@@ -28,13 +28,15 @@ export class PhoneFiles {
 
   constructor(private readonly folder: DataFolder) {}
 
-  /** An append descriptor for the file, reopened when the file was removed or replaced meanwhile. */
+  /**
+   * An append descriptor for the file. This service's own moves and deletions
+   * drop it; a file removed behind the phone's back is noticed by its link
+   * count, and the append goes to a new file at the path.
+   */
   private appendDescriptor(real: string): number {
     const cached = this.appending.get(real);
     if (cached !== undefined) {
-      const stat = fstatSync(cached);
-      const current = statSync(real, { throwIfNoEntry: false });
-      if (stat.nlink > 0 && current?.ino === stat.ino) return cached;
+      if (fstatSync(cached).nlink > 0) return cached;
       this.forget(real);
     }
     if (this.appending.size >= openLimit) this.forget(this.appending.keys().next().value!);
@@ -94,6 +96,7 @@ export class PhoneFiles {
     this.append(p, bytes, false);
   }
   copy(from: string, to: string): void {
+    this.forget(this.folder.toReal(to));
     copyFileSync(this.folder.toReal(from), this.folder.toReal(to));
   }
   rename(from: string, to: string): void {
