@@ -200,9 +200,20 @@ export class TarvixDataFiles {
   async writeLiveRecord(location: TarvixLocation | undefined, reading: TarvixDeviceState | undefined): Promise<void> {
     if (!reading || !this.logFile) return;
     reading.setLocation(location);
+    await this.appendRecord(reading.toSessionLogRecord({ isLive: true }), (details) => reading.toPhoneLogRecord(true, details));
+  }
+
+  /**
+   * One record's two appends: the session file's line and the phone log's.
+   * The phone carries out writes in the order they are asked for, so both
+   * are asked for at once and both are done before the next record is taken.
+   */
+  private async appendRecord(sessionLine: string, logLine: (details: DeviceDetails) => string): Promise<void> {
     const files = platform().files;
-    if (this.sessionFile) await files.appendText(this.sessionFile, reading.toSessionLogRecord({ isLive: true }));
-    if (this.deviceDetails) await files.appendText(this.logFile, reading.toPhoneLogRecord(true, this.deviceDetails));
+    const writes: Promise<void>[] = [];
+    if (this.sessionFile) writes.push(files.appendText(this.sessionFile, sessionLine));
+    if (this.deviceDetails && this.logFile) writes.push(files.appendText(this.logFile, logLine(this.deviceDetails)));
+    await Promise.all(writes);
   }
 
   /** Stores one downloaded record; its time in ms, or undefined without a phone log. */
@@ -214,9 +225,7 @@ export class TarvixDataFiles {
       debugPrint(`unreadable download record ${record}`);
       return undefined;
     }
-    const files = platform().files;
-    if (this.sessionFile) await files.appendText(this.sessionFile, reading.toSessionLogRecord());
-    if (this.deviceDetails) await files.appendText(this.logFile, reading.toPhoneLogRecord(false, this.deviceDetails));
+    await this.appendRecord(reading.toSessionLogRecord(), (details) => reading.toPhoneLogRecord(false, details));
     return readingTime(reading);
   }
 
