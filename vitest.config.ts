@@ -21,6 +21,8 @@ export default defineConfig({
         },
       },
     ],
+    // A test that checks nothing fails.
+    expect: { requireAssertions: true },
     testTimeout: 20000,
     hookTimeout: 60000,
   },
