@@ -7,6 +7,16 @@ import { createInstrumentWorld } from '../instruments/world';
 import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
 import { startPhoneServer } from '../phone/server';
 
+// A port that is taken most often means another run is still going: say so plainly.
+process.on('uncaughtException', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EADDRINUSE') {
+    console.error(`Port ${(error as { port?: number }).port ?? ''} on 127.0.0.1 is taken: is another npm start still running?`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});
+
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(name);
   return index >= 0 ? process.argv[index + 1] : undefined;
