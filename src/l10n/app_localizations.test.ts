@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSupported, lookupAppLocalizations, normaliseLanguageCode, resolveLocale } from './app_localizations';
+import { appLocalizationsDelegate, isSupported, lookupAppLocalizations, normaliseLanguageCode, resolveLocale } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsFr } from './app_localizations_fr';
 
@@ -28,6 +28,12 @@ describe('choosing the language', () => {
   ])('replaces deprecated codes before the test: %s is %s, supported %s', (code, replaced, supported) => {
     expect(normaliseLanguageCode(code)).toBe(replaced);
     expect(isSupported({ languageCode: code })).toBe(supported);
+  });
+
+  it('the delegate serves the two catalogues at once and never reloads', async () => {
+    expect((await appLocalizationsDelegate.load({ languageCode: 'fr', countryCode: 'CA' })).localeName).toBe('fr');
+    expect(appLocalizationsDelegate.isSupported({ languageCode: 'de' })).toBe(false);
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
   });
 
   it('names the locale it cannot load', () => {

@@ -95,6 +95,24 @@ export function resolveLocale(preferred: readonly string[]): Locale {
   return supportedLocales[0];
 }
 
+/** What the toolkit asks of the catalogue: which locales it serves, the catalogue of one, and whether to reload. */
+export class _AppLocalizationsDelegate {
+  isSupported(locale: Locale): boolean {
+    return isSupported(locale);
+  }
+
+  /** Given at once: the catalogues are built in. */
+  load(locale: Locale): Promise<AppLocalizations> {
+    return Promise.resolve(lookupAppLocalizations(locale));
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+}
+
+export const appLocalizationsDelegate = new _AppLocalizationsDelegate();
+
 export const AppLocalizations = {
   /** The catalogue of the context's locale, or undefined outside the app's localization scope. */
   of(context: BuildContext | undefined): AppLocalizations | undefined {
