@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../test/testContext';
-import { scriptedTransmitter, useTestPlatform, type Responder } from '../../test/scriptedLink';
+import { scriptedLink, scriptedTransmitter, useTestPlatform, type Responder } from '../../test/scriptedLink';
 import { setDebugSink } from '../platform/debug';
 import { ConnectionStatus, TarvixTransmitterModel, TransferType } from './tarvixEnums';
 import { TarvixLocatorState } from './tarvixLocatorState';
-import { type CallbackMessage } from './tarvixTransmitter';
+import { TarvixTransmitter, type CallbackMessage } from './tarvixTransmitter';
 
 const phone = useTestPlatform();
 
@@ -89,6 +89,21 @@ describe('replies decoded into the state', () => {
     expect([transmitter.state.outputCurrent, transmitter.state.impedance, transmitter.state.outputVoltage]).toEqual([
       1.5, 120, 24,
     ]);
+  });
+});
+
+describe('the link it talks on', () => {
+  it('listens and writes on the link handed over right after it is made, not on its own', async () => {
+    const shared = scriptedLink((line) => (line === '#TV010' ? '#TV' : undefined));
+    const transmitter = new TarvixTransmitter(makeTestContext());
+    const own = transmitter.bluetooth;
+    transmitter.bluetooth = shared.link;
+    await transmitter.ready;
+    expect([own.hasListeners, shared.link.hasListeners]).toEqual([false, true]);
+    shared.read('#TP080\r\n');
+    expect(transmitter.state.powerLevel).toBe(80);
+    expect(await transmitter.setVolume(10)).toBe(10);
+    expect(shared.writes).toEqual(['#TV010']);
   });
 });
 
@@ -383,6 +398,7 @@ describe('follow-locator', () => {
     saved?: number;
     locator: { mode?: string; overload?: string; frequencyKey?: number };
     overloadManager?: boolean;
+    settingsLoaded?: false;
     writes: string[];
     messages: CallbackMessage[];
     savedAfter?: number;
@@ -464,6 +480,15 @@ describe('follow-locator', () => {
       messages: [],
     },
     {
+      name: 'overload before the settings are loaded: the step-down is on',
+      transmitter: { accessoryAttached: true, powerLevel: 47 },
+      locator: { mode: '2', overload: '1' },
+      overloadManager: false,
+      settingsLoaded: false,
+      writes: ['#TP030'],
+      messages: [],
+    },
+    {
       name: 'overload outside Generator mode: output off only',
       transmitter: { accessoryAttached: true, powerLevel: 47 },
       locator: { mode: '0', overload: '1' },
@@ -476,6 +501,7 @@ describe('follow-locator', () => {
       await (await phone().platform.openPreferences()).setBool('overloadManager', c.overloadManager);
     const { transmitter, writes } = await scriptedTransmitter((line) => line.substring(0, 3));
     Object.assign(transmitter.state, c.transmitter);
+    if (c.settingsLoaded === false) transmitter.preferences = undefined;
     transmitter.savedPowerLevel = c.saved;
     const messages: CallbackMessage[] = [];
     await transmitter.followLocator(Object.assign(new TarvixLocatorState(makeTestContext()), c.locator), (m) =>
