@@ -123,6 +123,17 @@ describe('TarvixLocation source', () => {
     expect(debug.some((line) => line.startsWith('location background mode failed'))).toBe(true);
   });
 
+  it('follows the phone after a first fix that fails, and says so', async () => {
+    tp.location.getLocation = async () => {
+      throw new Error('no fix');
+    };
+    const source = (await new TarvixLocation().create())!;
+    expect(source).toMatchObject({ latitude: 0, longitude: 0 });
+    expect(debug.some((line) => line.startsWith('location fix failed'))).toBe(true);
+    tp.location.emit({ latitude: 52, longitude: 1 });
+    expect(source).toMatchObject({ latitude: 52, longitude: 1 });
+  });
+
   it('updates the six values from each sample and calls onMove only with both coordinates', async () => {
     let moves = 0;
     const source = (await new TarvixLocation().create({ onMove: () => moves++ }))!;

@@ -59,9 +59,14 @@ export class TarvixLocation {
     }
     try {
       this._updateLocation(await this.location.getLocation());
-      this.subscribe();
     } catch (error) {
       debugPrint(`location fix failed ${String(error)}`);
+    }
+    // A first fix that fails must not keep the source from following the phone.
+    try {
+      this.subscribe();
+    } catch (error) {
+      debugPrint(`location subscription failed ${String(error)}`);
     }
     return this;
   }
