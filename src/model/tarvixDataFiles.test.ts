@@ -45,6 +45,7 @@ beforeEach(async () => {
   TarvixDataFiles.locatorLogFile = undefined;
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   setDebugSink(restoreSink);
   tp.cleanup();
@@ -71,6 +72,17 @@ describe('opening and the move of older files', () => {
     await TarvixDataFiles.create({ deviceType: DeviceType.locator });
     expect(readDoc('TarvixLog.csv')).toBe('old log\n');
     expect(existsSync(path.join(real.app(), 'TarvixLog.csv'))).toBe(true);
+  });
+
+  it('searches the support folder when the listing of the first folder fails', async () => {
+    writeFileSync(path.join(real.support(), '2 TVR4 Tarvix Locator [y].csv'), 'session');
+    const list = tp.platform.files.list.bind(tp.platform.files);
+    vi.spyOn(tp.platform.files, 'list').mockImplementation((dir, options) =>
+      dir === path.posix.dirname(tp.documentsPath) ? Promise.reject(new Error('no access')) : list(dir, options),
+    );
+    await TarvixDataFiles.create();
+    expect(debug).toContain('error looking for legacy files Error: no access');
+    expect(docNames()).toEqual(['2 TVR4 Tarvix Locator [y].csv', 'TarvixLog.csv']);
   });
 
   it('creates an empty log when there is nothing to move', async () => {
@@ -154,7 +166,7 @@ describe('writing a session', () => {
     const session = readDoc(name).split(crlf);
     expect(session.slice(0, 3)).toEqual([
       '//And',
-      expect.stringMatching(/^\/\/Date,Time,Mode,.*,E\/W Indicator$/),
+      '//Date,Time,Mode,GenModeFrequency,Bargraph(1),Bargraph(2),SensitivityLevel(3),SensitivityLevel(2),SensitivityLevel(1),MeasurementType,Depth(3),Depth(2),Depth(1),SwingWarning,Overload,BladeAngleSign,BladeAngle(2),BladeAngle(1),PaddleAngleSign,PaddleAngle(2),PaddleAngle(1),SelfTest,Lat(10Bytes),N/SIndicator,Long(11Bytes),E/W Indicator',
       'Tarvix Locator,TVR4,123456',
     ]);
     expect(session.slice(3)).toEqual([recordA, recordNoFix, '']);
@@ -211,6 +223,7 @@ describe('writing a session', () => {
     await files.writeHeaders(false, DeviceType.locator, locatorDetails);
     expect(await files.writeDownloadRecord(context, recordA)).toBeUndefined();
     await files.writeWaypoint(context, 'W', undefined);
+    await files.writeTrailers(DeviceType.transmitter);
     expect(await files.loadTvx(context, `${tp.documentsPath}/TarvixLog.csv`)).toBe(0);
     expect(docNames()).toEqual(['TarvixLog.csv']);
     expect(readDoc('TarvixLog.csv')).toBe('');
@@ -271,6 +284,17 @@ describe('shared files', () => {
     expect(moved).toEqual([`${tp.documentsPath}/site sharetvx 1.sharetvx`, `${tp.documentsPath}/b.sharetvx`]);
     expect(readdirSync(real.inbox()).sort()).toEqual(['CAPITALS.TVX', 'notes.txt']);
     expect(debug).toContain('cannot open /phone/inbox/missing.tvx');
+  });
+
+  it('reports a failed move and goes on with the next file', async () => {
+    const files = await TarvixDataFiles.create();
+    const rename = tp.platform.files.rename.bind(tp.platform.files);
+    vi.spyOn(tp.platform.files, 'rename').mockImplementation((from, to) =>
+      from.endsWith('/a.tvx') ? Promise.reject(new Error('disk full')) : rename(from, to),
+    );
+    expect(await files.moveSharedFiles([share('a.tvx'), share('b.tvx')])).toEqual([`${tp.documentsPath}/b.sharetvx`]);
+    expect(debug).toContain('Error: disk full');
+    expect(docNames()).not.toContain('a.sharetvx');
   });
 
   it.each([

@@ -242,7 +242,7 @@ export class TarvixDataFiles {
 
   /** Ends a transmitter session file with the end-of-stream byte. */
   async writeTrailers(deviceType: DeviceType | undefined): Promise<void> {
-    if (deviceType === DeviceType.locator || !this.sessionFile) return;
+    if (!this.logFile || deviceType === DeviceType.locator || !this.sessionFile) return;
     await platform().files.appendText(this.sessionFile, `${endOfStream}${crlf}`);
   }
 
