@@ -371,6 +371,12 @@ describe('importing a shared file', () => {
     expect(readDoc('TarvixLog.csv')).toBe('');
   });
 
+  it('gives 0 for a file that cannot be read, and says so', async () => {
+    const files = await TarvixDataFiles.create();
+    expect(await files.loadTvx(context, `${tp.documentsPath}/gone.sharetvx`)).toBe(0);
+    expect(debug.some((line) => line.startsWith(`cannot open ${tp.documentsPath}/gone.sharetvx`))).toBe(true);
+  });
+
   it('reads on after 100 bad lines', async () => {
     const files = await TarvixDataFiles.create();
     expect(await files.loadTvx(context, sharedFile(['Tarvix Locator,TVR4,123456', ...bad(100), recordA, recordB]))).toBe(2);

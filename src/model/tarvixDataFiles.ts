@@ -355,7 +355,15 @@ export class TarvixDataFiles {
     let latest: number | undefined;
     let unrecognised = 0;
 
-    const lines = (await files.readText(file)).split(/\r\n|\r|\n/);
+    let text: string;
+    try {
+      text = await files.readText(file);
+    } catch (error) {
+      // The intake runs unattended: a file gone since its move is skipped, not thrown.
+      debugPrint(`cannot open ${file} ${String(error)}`);
+      return 0;
+    }
+    const lines = text.split(/\r\n|\r|\n/);
     if (lines.at(-1) === '') lines.pop();
     for (const line of lines) {
       let reading: TarvixDeviceState | undefined;
