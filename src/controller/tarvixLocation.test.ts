@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { setDebugSink } from '../platform/debug';
@@ -115,6 +117,15 @@ describe('TarvixLocation source', () => {
     expect(source).toMatchObject({ latitude: 51.5, longitude: -0.12, altitude: 10, accuracy: 5 });
     await Promise.resolve();
     expect(tp.location.settings).toEqual({ accuracy: 'high', intervalMs: 1000, distanceFilterM: 0.5 });
+  });
+
+  it.each([
+    ['granted', [], true],
+    ['refused', ['locationAlways'], false],
+  ])('turns background mode on at create only when the all-times permission is %s', async (_, refuse, background) => {
+    writeFileSync(path.join(tp.dataDir, 'permissions.json'), JSON.stringify({ refuse }));
+    await new TarvixLocation().create();
+    expect(tp.location.background).toBe(background);
   });
 
   it('still gives a source when background mode is refused, and says so', async () => {
