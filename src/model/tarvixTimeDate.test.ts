@@ -126,6 +126,16 @@ describe('locale texts', () => {
     expect(TarvixTimeDate.getPinTime(makeTestContext({ alwaysUse24HourFormat: false }), moment)).toMatch(/^10:03:04\sPM$/);
   });
 
+  it.each([
+    ['en_US', /^9:07:09\sAM$/],
+    ['en_GB', /^09:07:09$/],
+    ['fr_FR', /^09:07:09$/],
+  ])('writes the %s hour style as that locale does', (locale, expected) => {
+    TarvixTimeDate.localeOverride = locale;
+    const morning = localTime(2024, 3, 5, 9, 7, 9);
+    expect(TarvixTimeDate.getPinTime(makeTestContext({ alwaysUse24HourFormat: false }), morning)).toMatch(expected);
+  });
+
   it('falls back to English dates for a locale name the runtime cannot read', () => {
     TarvixTimeDate.localeOverride = '!!';
     expect(TarvixTimeDate.getPinDate(moment)).toBe('3/5/2024');

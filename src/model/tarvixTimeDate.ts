@@ -33,7 +33,9 @@ function formatter(tag: string, kind: 'yMd' | 'Hms' | 'jms'): Intl.DateTimeForma
         ? { year: 'numeric', month: 'numeric', day: 'numeric' }
         : kind === 'Hms'
           ? { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }
-          : { hour: 'numeric', minute: '2-digit', second: '2-digit' };
+          : // The locale's own time with seconds as it writes it ("9:07:09 AM", "09:07:09"):
+            // an hour of 'numeric' would drop the leading zero of a locale that writes two digits.
+            { timeStyle: 'medium' };
     made = new Intl.DateTimeFormat(tag, options);
     formatters.set(key, made);
   }
