@@ -116,6 +116,7 @@ describe('session records', () => {
   it.each([
     [undefined, undefined],
     [0, 0],
+    [undefined, -0.25],
   ])('writes no position for latitude %s, longitude %s', (latitude, longitude) => {
     const state = downloaded('500064');
     Object.assign(state, { latitude, longitude });

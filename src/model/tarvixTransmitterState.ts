@@ -306,9 +306,9 @@ export class TarvixTransmitterState extends TarvixReading {
     return `${stamp}${values}${isLive ? this.getLocationString() : ''}\r\n`;
   }
 
-  /** Latitude (11 characters) and longitude (12) as the records write them. */
+  /** Latitude (11 characters) and longitude (12) as the records write them; neither without a latitude. */
   getLocationString(): string {
-    return positionText(this.latitude, this.longitude);
+    return positionText(this.latitude, this.latitude === undefined ? undefined : this.longitude);
   }
 
   /** The phone-log line: "StateTx" with 16 fields, or the waypoint line; empty for any other type. */
