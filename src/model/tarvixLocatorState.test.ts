@@ -447,6 +447,19 @@ describe('texts', () => {
     expect(state.getMapSubtitleString()).toBe('Waypoint: Pit');
   });
 
+  it('writes the catalogue texts empty for a context outside the catalogue', () => {
+    const state = downloaded(record, { ...makeTestContext(), l10n: undefined });
+    state.overload = '1';
+    const texts = [
+      state.getWarningString(),
+      state.getModeString(),
+      state.getBargraphString(),
+      state.getBladeAngleString(),
+      state.getAlarmString(),
+    ];
+    expect(texts).toEqual(['! ', ' 33 kHz', '100% ', ':-7°', ':50cm ']);
+  });
+
   it('writes empty texts for an empty state', () => {
     const state = new TarvixLocatorState(makeTestContext());
     const texts = [

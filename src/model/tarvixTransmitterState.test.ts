@@ -434,6 +434,14 @@ describe('texts', () => {
     expect(state.getMapSubtitleString()).toBe('Waypoint: Pit');
   });
 
+  it('writes the catalogue texts empty for a context outside the catalogue', () => {
+    const state = downloaded('C00000', { ...makeTestContext(), l10n: undefined });
+    Object.assign(state, { mode: '12', mainsAlert: true });
+    expect([state.getWarningString(), state.getModeString()]).toEqual(['! ', '']);
+    state.createWaypoint('Pit');
+    expect(state.getMapSubtitleString()).toBe(': Pit');
+  });
+
   it('writes empty titles where there is nothing to show', () => {
     const state = new TarvixTransmitterState(makeTestContext());
     expect([
