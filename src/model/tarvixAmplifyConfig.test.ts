@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildSettings, cloudEnvironmentKeys, overrideBuildSettings, type CloudBuildSettings } from '../buildSettings';
+import {
+  buildSettings,
+  cloudEnvironmentKeys,
+  overrideBuildSettings,
+  type CloudBuildSettings,
+  type CloudEnvironmentKey,
+} from '../buildSettings';
 import { cloudAuthFlow, cloudResources, TarvixAmplifyConfig } from './tarvixAmplifyConfig';
 
 const original = buildSettings().cloud;
@@ -85,6 +91,31 @@ describe('configuration document', () => {
     });
     expect(auth.PinpointAnalytics).toEqual({ Default: { AppId: prod.pinpointAppId, Region: 'eu-west-2' } });
     expect(auth.PinpointTargeting).toEqual({ Default: { Region: 'eu-west-2' } });
+  });
+
+  it('draws on the "prod" entry only, every value of it', () => {
+    const marked = (key: CloudEnvironmentKey) => {
+      const entry = { ...original[key] };
+      const fields = ['cognitoIdentityPoolId', 'cognitoUserPoolId', 'cognitoUserPoolAppClientId', 'pinpointAppId'] as const;
+      for (const field of [...fields, 'apiName', 'apiGatewayEndpoint', 'tvxBucket'] as const) entry[field] = `${key}-${field}`;
+      return entry;
+    };
+    overrideBuildSettings({
+      cloud: Object.fromEntries(cloudEnvironmentKeys.map((key) => [key, marked(key)])) as CloudBuildSettings,
+    });
+    const text = TarvixAmplifyConfig.config;
+    for (const key of cloudEnvironmentKeys.filter((key) => key !== 'prod')) expect(text).not.toContain(`"${key}-`);
+    expect(text.match(/"prod-[a-zA-Z]+"/g)?.sort()).toEqual([
+      '"prod-apiGatewayEndpoint"',
+      '"prod-apiName"',
+      '"prod-cognitoIdentityPoolId"',
+      '"prod-cognitoUserPoolAppClientId"',
+      '"prod-cognitoUserPoolId"',
+      '"prod-pinpointAppId"',
+      '"prod-pinpointAppId"',
+      '"prod-tvxBucket"',
+    ]);
+    expect(TarvixAmplifyConfig.apiName).toBe('prod-apiName');
   });
 
   it('escapes values as JSON strings', () => {
