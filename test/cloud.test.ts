@@ -256,7 +256,14 @@ describe('account operations', () => {
     if (row.cloud !== undefined) prefs.setBool(cloudEnabledKey, row.cloud);
     else await prefs.remove(cloudEnabledKey);
     if (row.eula !== undefined) prefs.setBool('eulaAccepted', row.eula);
-    expect(await TarvixAuthenticator.isSignInRequired()).toBe(row.required);
+    const signedInCheck = vi.spyOn(TarvixAuthenticator, 'isUserSignedIn');
+    try {
+      expect(await TarvixAuthenticator.isSignInRequired()).toBe(row.required);
+      // The sign-in state is asked for only when both settings are on.
+      expect(signedInCheck).toHaveBeenCalledTimes(row.cloud === true && row.eula === true ? 1 : 0);
+    } finally {
+      signedInCheck.mockRestore();
+    }
   });
 
   it.each([
@@ -287,10 +294,11 @@ describe('uploads', () => {
   const session = 'S123456 TVR4 Tarvix Locator [21122026101500]';
   const record = '21/12/2026,10:15:00,1,0,05,5,3,2,1,A,0,1,2,N,N,+,0,0,+,0,0,P,5130.00000,N,00130.00000,W\r\n';
 
-  it('uploads the ".tvx" copy under user name, time zone and file name', async () => {
+  it('uploads the ".tvx" copy under user name, time zone and file name, replacing an older copy', async () => {
     const email = await signedInUser();
     withTimeZone('America/Argentina/Buenos_Aires');
     const files = await writeSession(session, record);
+    await platform().files.writeText(`${phone.documentsPath}/${files.dataFileName}`, 'an older copy\r\n');
 
     expect(await new TarvixStorage(context).upload(files)).toBe(0);
     const key = `${email.replace('@', '-at-')}/America-Argentina-Buenos_Aires/${session}.tvx`;
@@ -334,19 +342,28 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['no bucket is configured', { tvxBucket: '' }],
-    ['nobody is signed in', {}],
-  ])('returns -1 when %s', async (_name, changes) => {
+    ['no bucket is configured', { tvxBucket: '' }, false],
+    ['nobody is signed in', {}, true],
+  ])('returns -1 when %s', async (_name, changes, copied) => {
     prefs.setString(cloudUsernameKey, 'crew@field.example');
     useCloud(changes);
     await configureFreshCloudClient();
     const files = await writeSession(session, record);
     expect(await new TarvixStorage(context).upload(files)).toBe(-1);
+    expect(await platform().files.exists(`${phone.documentsPath}/${files.dataFileName}`)).toBe(copied);
+  });
+
+  it('a failure outside the storage client returns -2 and says so', async () => {
+    await signedInUser();
+    const files = await writeSession(session, record);
+    vi.spyOn(platform().files, 'readBytes').mockRejectedValueOnce(new Error('copy unreadable'));
+    expect(await new TarvixStorage(context).upload(files)).toBe(-2);
+    expect(debugLines).toContain('Error uploading file: Error: copy unreadable');
   });
 });
 
 describe('pin posts', () => {
-  const transmitter = { model: 'PLT410', generation: '', serial: 'T"0042\\', text: 'Tarvix "Transmitter"' };
+  const transmitter = { model: 'PLT "410" \\ B', generation: '', serial: 'T"0042\\', text: 'Tarvix "Transmitter"' };
 
   it('posts the pin as JSON text with the bare id token, null generation and no CR or LF', async () => {
     await signedInUser();
@@ -361,7 +378,7 @@ describe('pin posts', () => {
     const body = JSON.parse(pin.body);
     expect(Object.keys(body)).toEqual(['model', 'generation', 'serial', 'lineWithDate', 'timezone']);
     expect(body).toEqual({
-      model: 'PLT410',
+      model: 'PLT "410" \\ B',
       generation: null,
       serial: 'T"0042\\',
       lineWithDate: 'StateTx,21/12/2026,10:15:00,"8k\\"Hz,3',
@@ -397,11 +414,14 @@ describe('usage events', () => {
     return requestsTo('/event')[0];
   }
 
-  it('is sent with the cloud off and no account: deviceId starts with "-", empty userId, no location at 0,0', async () => {
+  it.each([
+    ['at 0,0', { latitude: 0, longitude: 0 }],
+    ['given', undefined],
+  ])('is sent with the cloud off and no account: deviceId starts with "-", empty userId, no position %s', async (_name, position) => {
     prefs.setBool(cloudEnabledKey, false);
     const device = await platform().info.deviceInfo();
     const app = await platform().info.appInfo();
-    await new TarvixAwsPinpoint(context).recordEvent('VemorLaunch', { latitude: 0, longitude: 0 });
+    await new TarvixAwsPinpoint(context).recordEvent('VemorLaunch', position);
 
     const event = await recordedEvent();
     expect(event.method).toBe('POST');
