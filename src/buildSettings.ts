@@ -18,6 +18,10 @@ export interface BuildSettings {
   builtInSmtpServer: string;
   /** The cloud back end of each environment (only "prod" is read). */
   cloud: CloudBuildSettings;
+  /** The firmware store is named "prod" joined to this suffix. */
+  firmwareStoreSuffix: string;
+  /** 85 ASCII letters and digits that unscramble the stored firmware. */
+  firmwareKey: string;
 }
 
 // Cloud back end. Defaults: the local stand-in of the back end on its default
@@ -91,6 +95,12 @@ const settings: BuildSettings = {
   builtInEmailPassword: setting('VITE_BUILTIN_EMAIL_PASSWORD', 'standin-mail-password'),
   builtInSmtpServer: setting('VITE_BUILTIN_SMTP_SERVER', '127.0.0.1'),
   cloud: Object.fromEntries(cloudEnvironmentKeys.map((key) => [key, cloudEnvironment(key)])) as CloudBuildSettings,
+  firmwareStoreSuffix: setting('VITE_FIRMWARE_STORE_SUFFIX', '-vemor-firmware'),
+  // The stand-in's own key; a production build sets the real one.
+  firmwareKey: setting(
+    'VITE_FIRMWARE_KEY',
+    'AFKzn3O0F8GH0r5HqT6r4o9O0AE2bw5I3BJnrk0wMaFlUa7zYvbcoxcvlbcOQtG4MLLHBHTQYRTM8K2NBRIwR',
+  ),
 };
 
 export function buildSettings(): Readonly<BuildSettings> {

@@ -189,8 +189,7 @@ describe('status queries', () => {
 
   it('reads the whole state from a transmitter that answers, and checks for newer firmware once', async () => {
     const { transmitter, writes } = await scriptedTransmitter((line) => transmitterAnswers[line]);
-    const check = vi.fn(async () => {});
-    transmitter.firmwarePushCheck = check;
+    const check = vi.spyOn(transmitter, 'checkFirmware').mockResolvedValue(false);
     const status = transmitter.getStatus();
     await vi.runAllTimersAsync();
     await status;
@@ -214,17 +213,19 @@ describe('status queries', () => {
       10203,
     ]);
     expect(transmitter.enabledFeatures).toEqual([1]);
-    expect(check).toHaveBeenCalledExactlyOnceWith(transmitter);
+    expect(check).toHaveBeenCalledOnce();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('waits for the firmware check before it goes on, and goes on when the check fails', async () => {
     const { transmitter, writes } = await scriptedTransmitter((line) => transmitterAnswers[line]);
     let release: () => void = () => {};
-    transmitter.firmwarePushCheck = () =>
-      new Promise<void>((_resolve, reject) => {
-        release = () => reject(new Error('no firmware file'));
-      });
+    vi.spyOn(transmitter, 'checkFirmware').mockImplementation(
+      () =>
+        new Promise<boolean>((_resolve, reject) => {
+          release = () => reject(new Error('no firmware file'));
+        }),
+    );
     const lines: string[] = [];
     const previous = setDebugSink((line) => lines.push(line));
     try {
@@ -247,8 +248,7 @@ describe('status queries', () => {
     ['#FV0', 0],
   ])('version reply %s gives %s and checks firmware only for a version', async (reply, version) => {
     const { transmitter } = await scriptedTransmitter((line) => (line === '#FV' ? reply : undefined));
-    const check = vi.fn(async () => {});
-    transmitter.firmwarePushCheck = check;
+    const check = vi.spyOn(transmitter, 'checkFirmware').mockResolvedValue(false);
     expect(await transmitter.getVersion()).toBe(version);
     expect(transmitter.firmwareVersion).toBe(version);
     expect(check).toHaveBeenCalledTimes(version === undefined ? 0 : 1);

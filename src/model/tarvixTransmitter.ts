@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../platform/changeNotifier';
 import { clock, type TimerHandle } from '../platform/clock';
 import { debugPrint } from '../platform/debug';
 import { platform, type PreferencesStore } from '../platform/platform';
+import { TarvixFirmware } from '../controller/tarvixFirmware';
 import { Completer } from './completer';
 import { ConnectionStatus, ConnectionType, DeviceType, TarvixTransmitterModel, TransferType } from './tarvixEnums';
 import { imageState } from './deviceImages';
@@ -79,6 +80,31 @@ const bare = {
   resetPrefs: bareReply('#PZ'),
 };
 const versionReply = /^#FV[0-9]+\r\n$/;
+
+/** The size line goes out this long after the version reply that showed older firmware. */
+export const firmwareAnnounceDelayMs = 50;
+const hexLineBytes = 32;
+const rawChunkBytes = 64;
+
+const hex = (value: number, digits: number) => value.toString(16).padStart(digits, '0');
+
+/**
+ * The firmware as "#FV" lines: per 32 bytes the offset's low 24 bits (6 hex
+ * digits), the byte sum modulo 256 (2), the bytes filled with "0" to 64
+ * digits, CR LF. Lower-case hex throughout.
+ */
+export function firmwareHexLines(image: Uint8Array): string[] {
+  const lines: string[] = [];
+  for (let offset = 0; offset < image.length; offset += hexLineBytes) {
+    const chunk = image.subarray(offset, offset + hexLineBytes);
+    const sum = chunk.reduce((total, byte) => (total + byte) & 0xff, 0);
+    const data = Array.from(chunk, (byte) => hex(byte, 2))
+      .join('')
+      .padEnd(hexLineBytes * 2, '0');
+    lines.push(`#FV${hex(offset & 0xffffff, 6)}${hex(sum, 2)}${data}\r\n`);
+  }
+  return lines;
+}
 const selfTestRunReply = /^#TE[0-9]{4}\r\n$/;
 
 /** Lines that list frequencies or features: a two-digit block number, then three-digit codes. */
@@ -215,12 +241,6 @@ export class TarvixTransmitter {
   readonly liveInfoPattern = /^#X[ -~]{8}[0-9]{8}[ -~]{0,32}\r\n$/;
 
   readonly responseTable: ResponseTableEntry[];
-
-  /**
-   * The push check after each version reply. The firmware controller installs
-   * its own; until then a newer firmware is never offered.
-   */
-  firmwarePushCheck: (transmitter: TarvixTransmitter) => Promise<void> = async () => {};
 
   /** Settles when the preferences are loaded and the link listener is in place. */
   readonly ready: Promise<void>;
@@ -479,13 +499,75 @@ export class TarvixTransmitter {
     return version;
   }
 
-  /** Offers newer firmware to the transmitter when there is some; never fails the caller. */
+  // ---- Firmware push
+
+  /**
+   * After each version reply: when the kept firmware is newer, its size goes
+   * out 50 ms later and nothing waits for an answer. Never fails the caller.
+   */
   async sendFirmwareInBackgroundCommand(): Promise<void> {
     try {
-      await this.firmwarePushCheck(this);
+      if (!(await this.checkFirmware())) return;
+      const image = await this.readFirmware();
+      clock.setTimeout(() => this.write(`#FU${String(image.length).padStart(7, '0')}`), firmwareAnnounceDelayMs);
     } catch (error) {
       debugPrint(`firmware check failed ${String(error)}`);
     }
+  }
+
+  /** True when the transmitter reported a version below the kept firmware's and that firmware is not empty. */
+  async checkFirmware(): Promise<boolean> {
+    if (this.firmwareVersion === undefined) return false;
+    const firmware = new TarvixFirmware();
+    return this.firmwareVersion < (await firmware.getVersion()) && (await firmware.firmwareSize()) > 0;
+  }
+
+  /** The transmitter's "#FU": the firmware is prepared as hex lines anew and the first goes out. */
+  async sendFirmwareInBackgroundStart(): Promise<void> {
+    try {
+      const image = await this.readFirmware();
+      this.firmwareLines = firmwareHexLines(image);
+      debugPrint(`total size ${image.length}`);
+      this.firmwareLineIndex = 0;
+      await this.sendFirmwareInBackgroundContinue();
+    } catch (error) {
+      debugPrint(`firmware push failed ${String(error)}`);
+    }
+  }
+
+  /** The transmitter's "#FV": the next hex line, while any remain. */
+  async sendFirmwareInBackgroundContinue(): Promise<void> {
+    if (this.firmwareLineIndex >= this.firmwareLines.length) return;
+    const line = this.firmwareLines[this.firmwareLineIndex];
+    this.firmwareLineIndex += 1;
+    debugPrint(`Sending message: ${line}`);
+    try {
+      await this.bluetooth.write(this.session, line);
+    } catch (error) {
+      debugPrint(`write failed ${String(error)}`);
+    }
+  }
+
+  /** The transmitter's "#UD": the firmware as raw chunks of 64 bytes, each write done before the next. */
+  async sendFirmware(): Promise<void> {
+    try {
+      const image = await this.readFirmware();
+      this.firmwareChunks = [];
+      for (let at = 0; at < image.length; at += rawChunkBytes) this.firmwareChunks.push(image.slice(at, at + rawChunkBytes));
+      debugPrint(`total size ${image.length}`);
+      let sent = 0;
+      for (const chunk of this.firmwareChunks) {
+        sent += chunk.length;
+        debugPrint(`message size ${chunk.length} total ${sent}`);
+        await this.bluetooth.writeBytes(this.session, chunk);
+      }
+    } catch (error) {
+      debugPrint(`firmware push failed ${String(error)}`);
+    }
+  }
+
+  private async readFirmware(): Promise<Uint8Array> {
+    return platform().files.readBytes(await new TarvixFirmware().getFirmwareFile());
   }
 
   /** Every status query in turn, then "#XS" on the next turn of the event loop. */
