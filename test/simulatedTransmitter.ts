@@ -3,7 +3,7 @@
 
 import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
 import type { Transmitter } from '../instruments/transmitter';
-import { createInstrumentWorld, type InstrumentWorld } from '../instruments/world';
+import { createInstrumentWorld, type InstrumentWorld, type WorldOptions } from '../instruments/world';
 import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
 import { TarvixBluetooth } from '../src/tarvix_bluetooth/tarvixBluetooth';
 import { makeTestContext } from './testContext';
@@ -19,10 +19,10 @@ export interface LinkedTransmitter {
   close(): Promise<void>;
 }
 
-/** Connects to the world's first transmitter, which holds still (no drift). Real timers. */
-export async function linkSimulatedTransmitter(seed: number): Promise<LinkedTransmitter> {
+/** Connects to the world's first transmitter, which holds still (no drift). Real timers unless `clock` is given. */
+export async function linkSimulatedTransmitter(seed: number, clock?: WorldOptions['clock']): Promise<LinkedTransmitter> {
   const session = 1;
-  const world = createInstrumentWorld({ seed });
+  const world = createInstrumentWorld({ seed, clock });
   Object.assign(world.radio.timings, { connectMs: 1, connectFailMs: 1 });
   const simulated = world.find('transmitter-1') as Transmitter;
   simulated.drift = false;
