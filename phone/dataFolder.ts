@@ -2,7 +2,7 @@
 // fresh install. The app sees phone paths under /phone; only the app's own
 // folders and the share inbox are reachable through them.
 
-import { mkdirSync } from 'node:fs';
+import { lstatSync, mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 export const phoneRoot = '/phone';
@@ -47,7 +47,10 @@ export class DataFolder {
     return path.join(this.root, 'permissions.json');
   }
 
-  /** A phone path to a real path, or an error when it leaves the reachable folders. */
+  /**
+   * A phone path to a real path, or an error when it leaves the reachable
+   * folders, by ".." or by a symbolic link inside them that points out.
+   */
   toReal(phonePath: string): string {
     if (typeof phonePath !== 'string' || phonePath.includes('\0')) throw new Error('bad path');
     const normal = path.posix.normalize(phonePath);
@@ -55,7 +58,11 @@ export class DataFolder {
       [appRoot, this.appDir],
       [inboxPath, this.inboxDir],
     ] as const) {
-      if (normal === virtual || normal.startsWith(`${virtual}/`)) return path.join(real, normal.slice(virtual.length));
+      if (normal === virtual || normal.startsWith(`${virtual}/`)) {
+        const target = path.join(real, normal.slice(virtual.length));
+        if (!linksStayWithin(target, real)) break;
+        return target;
+      }
     }
     throw new Error(`path outside the app's folders: ${phonePath}`);
   }
@@ -72,5 +79,37 @@ export class DataFolder {
       }
     }
     throw new Error(`not a phone path: ${realPath}`);
+  }
+}
+
+/**
+ * The path with every symbolic link on it followed, also for a path whose
+ * last parts do not exist yet (a file about to be written). A link that
+ * leads nowhere throws: writing through it would create its target.
+ */
+function resolveLinks(real: string): string {
+  const missing: string[] = [];
+  let probe = real;
+  for (;;) {
+    try {
+      lstatSync(probe);
+      break;
+    } catch {
+      const up = path.dirname(probe);
+      if (up === probe) break;
+      missing.unshift(path.basename(probe));
+      probe = up;
+    }
+  }
+  return path.join(realpathSync.native(probe), ...missing);
+}
+
+function linksStayWithin(target: string, folder: string): boolean {
+  try {
+    const resolved = resolveLinks(target);
+    const base = resolveLinks(folder);
+    return resolved === base || resolved.startsWith(base + path.sep);
+  } catch {
+    return false;
   }
 }

@@ -79,23 +79,43 @@ export class PhoneServices {
     plugin.attach((method, args) => this.callApp(plugin.channel, method, args));
   }
 
-  /** A new app connection takes over; the old one's links are dropped. */
+  /**
+   * A new app connection takes over: the old one's links are dropped and
+   * whatever the plugins were still telling it fails, so they go on to the
+   * new one.
+   */
   connect(send: Send): void {
-    if (this.send) for (const plugin of this.plugins.values()) plugin.detach();
+    if (this.send) this.appGone('another app window took over');
     this.send = send;
     this.exitCode = undefined;
+    this.inbox.appStarted();
   }
 
   disconnect(send: Send): void {
     if (this.send !== send) return;
     this.send = undefined;
+    this.appGone('app gone');
+    this.inbox.appStarted();
+  }
+
+  private appGone(reason: string): void {
     for (const plugin of this.plugins.values()) plugin.detach();
-    for (const waiting of this.nativePending.values()) waiting.reject(new Error('app gone'));
+    for (const waiting of this.nativePending.values()) waiting.reject(new Error(reason));
     this.nativePending.clear();
   }
 
-  /** Frames are handled one after another, so appends land in the order they were asked for. */
-  receive(frame: AppToPhone): void {
+  /**
+   * Frames are handled one after another, so appends land in the order they
+   * were asked for. The answer goes back to the connection that asked (by
+   * default the one connected when the frame came in); a connection that has
+   * been taken over is refused, so it neither touches the phone's state nor
+   * gets another window's answers.
+   */
+  receive(frame: AppToPhone, from: Send | undefined = this.send): void {
+    if (from === undefined || from !== this.send) {
+      if (frame.t === 'call') from?.({ t: 'result', id: frame.id, ok: false, error: 'another app window took over' });
+      return;
+    }
     if (frame.t === 'nativeResult') {
       const waiting = this.nativePending.get(frame.id);
       if (!waiting) return;
@@ -111,9 +131,9 @@ export class PhoneServices {
       try {
         if (!fn) throw new Error(`no such phone call: ${frame.service}.${frame.method}`);
         const value = await fn(...frame.args);
-        this.send?.({ t: 'result', id: frame.id, ok: true, value: value ?? null });
+        from({ t: 'result', id: frame.id, ok: true, value: value ?? null });
       } catch (error) {
-        this.send?.({ t: 'result', id: frame.id, ok: false, error: error instanceof Error ? error.message : String(error) });
+        from({ t: 'result', id: frame.id, ok: false, error: error instanceof Error ? error.message : String(error) });
       }
     });
   }

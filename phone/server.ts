@@ -93,7 +93,16 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
     };
     phone.connect(send);
     log('app connected');
-    ws.on('message', (data) => phone.receive(decodeFrame<AppToPhone>(String(data))));
+    ws.on('message', (data) => {
+      let frame: AppToPhone;
+      try {
+        frame = decodeFrame<AppToPhone>(String(data));
+      } catch {
+        log('unreadable frame from the app ignored');
+        return;
+      }
+      phone.receive(frame, send);
+    });
     ws.on('close', () => {
       phone.disconnect(send);
       if (current === ws) current = undefined;

@@ -1,10 +1,18 @@
-import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CallApp, NativePlugin } from '../phone/nativePlugin';
+import { PhoneServices } from '../phone/phoneServices';
+import { BridgeClient } from '../src/platform/bridgeClient';
+import type { AppToPhone, PhoneToApp } from '../src/platform/bridgeProtocol';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 
 let t: TestPlatform;
 afterEach(() => t?.cleanup());
+
+/** One call there and back: every frame sent before it has been handled and answered. */
+const roundTrip = (p: TestPlatform) => p.platform.files.exists('/phone/app');
 
 describe('files over the bridge', () => {
   it('appends are real appends, in the order they were asked for', async () => {
@@ -101,7 +109,7 @@ describe('shares, permissions, lookup, exit', () => {
     phone2.platform.sharedFiles.onFiles((files) => later.push(...files.map((f) => f.path)));
     writeFileSync(path.join(t.dataDir, 'Inbox', 'b.tvx'), 'y');
     phone2.phone.inbox.poll();
-    await new Promise((r) => setTimeout(r, 10));
+    await roundTrip(phone2);
     expect(later).toEqual(['/phone/inbox/b.tvx']);
     await phone2.platform.sharedFiles.reset();
     expect(await phone2.platform.sharedFiles.getInitialFiles()).toEqual([]);
@@ -124,7 +132,129 @@ describe('shares, permissions, lookup, exit', () => {
   it('tells the app it ended', async () => {
     t = await createTestPlatform();
     t.platform.exit.exit(0);
-    await new Promise((r) => setTimeout(r, 10));
+    await roundTrip(t);
     expect([t.ended, t.phone.exitCode]).toEqual([true, 0]);
+  });
+});
+
+describe('path confinement', () => {
+  it.each([
+    ['a NUL byte', '/phone/app/Documents/a\0b.tvx', /bad path/],
+    ['a climb out of the inbox', '/phone/inbox/../protected.key', /outside/],
+    ['a relative path', 'phone/app/Documents/a.tvx', /outside/],
+    ['a link in the documents that points out', '/phone/app/Documents/out/protected.key', /outside/],
+    ['a file written through that link', '/phone/app/Documents/out/new.txt', /outside/],
+    ['a link that leads nowhere', '/phone/app/Documents/dangling', /outside/],
+  ])('refuses %s', async (_case, p, error) => {
+    t = await createTestPlatform();
+    symlinkSync(t.dataDir, path.join(t.dataDir, 'app/Documents/out'));
+    symlinkSync(path.join(t.dataDir, 'nowhere.txt'), path.join(t.dataDir, 'app/Documents/dangling'));
+    await expect(t.platform.files.writeText(p, 'x')).rejects.toThrow(error);
+    expect(existsSync(path.join(t.dataDir, 'new.txt')) || existsSync(path.join(t.dataDir, 'nowhere.txt'))).toBe(false);
+  });
+
+  it('takes an escaped ".." as a name and a link between the app folders as a link', async () => {
+    t = await createTestPlatform();
+    symlinkSync(path.join(t.dataDir, 'app/Support'), path.join(t.dataDir, 'app/Documents/support'));
+    await t.platform.files.writeText('/phone/app/Documents/%2e%2e/a.txt', 'kept');
+    await t.platform.files.writeText('/phone/app/Documents/support/b.txt', 'linked');
+    expect(readFileSync(path.join(t.dataDir, 'app/Documents/%2e%2e/a.txt'), 'utf8')).toBe('kept');
+    expect(readFileSync(path.join(t.dataDir, 'app/Support/b.txt'), 'utf8')).toBe('linked');
+  });
+});
+
+describe('the connection to the phone', () => {
+  it('fails the calls still waiting when the connection ends, and every later call', async () => {
+    const sent: AppToPhone[] = [];
+    const bridge = new BridgeClient({ send: (frame) => sent.push(frame), onFrame: () => {} });
+    const waiting = bridge.call('files', 'readText', '/phone/app/Documents/a.tvx');
+    bridge.connectionLost();
+    await expect(waiting).rejects.toThrow(/lost/);
+    await expect(bridge.call('preferences', 'load')).rejects.toThrow(/lost/);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('gives a failing phone call to its caller as a rejection, in the order asked', async () => {
+    t = await createTestPlatform();
+    const { files } = t.platform;
+    const outcomes = await Promise.allSettled([files.readText('/phone/app/Documents/none.tvx'), files.exists('/phone/app/Documents')]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'fulfilled']);
+  });
+
+  /** Two app windows on one phone, each seeing the frames sent to it; a plugin that calls the app. */
+  function twoWindows() {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'phone-data-'));
+    let callApp: CallApp = () => Promise.resolve();
+    const plugin: NativePlugin & { detached: number } = {
+      channel: 'tarvix_bluetooth',
+      detached: 0,
+      attach: (next) => (callApp = next),
+      handle: async () => true,
+      detach: () => plugin.detached++,
+    };
+    const phone = new PhoneServices({ dataDir, watchInbox: false, plugins: [plugin] });
+    const first: PhoneToApp[] = [];
+    const second: PhoneToApp[] = [];
+    const toFirst = (f: PhoneToApp) => first.push(f);
+    const toSecond = (f: PhoneToApp) => second.push(f);
+    const done = () => {
+      phone.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+    return { phone, plugin, callApp: (m: string) => callApp(m, { session: '0' }), first, second, toFirst, toSecond, done };
+  }
+
+  it('fails what a plugin was still telling the old window when a second one takes over, and drops its links', async () => {
+    const w = twoWindows();
+    w.phone.connect(w.toFirst);
+    const unanswered = w.callApp('read');
+    w.phone.connect(w.toSecond);
+    await expect(unanswered).rejects.toThrow(/took over/);
+    const next = w.callApp('connected');
+    const call = w.second.find((f) => f.t === 'nativeCall');
+    expect(call).toMatchObject({ method: 'connected' });
+    w.phone.receive({ t: 'nativeResult', id: call!.t === 'nativeCall' ? call!.id : -1, ok: true, value: null }, w.toSecond);
+    await expect(next).resolves.toBeNull();
+    expect(w.plugin.detached).toBe(1);
+    w.done();
+  });
+
+  it('answers each window itself and refuses the window that was taken over', async () => {
+    const w = twoWindows();
+    w.phone.connect(w.toFirst);
+    w.phone.receive({ t: 'call', id: 1, service: 'files', method: 'writeText', args: ['/phone/app/Documents/a.txt', 'first'] }, w.toFirst);
+    w.phone.connect(w.toSecond);
+    w.phone.receive({ t: 'call', id: 1, service: 'files', method: 'exists', args: ['/phone/app/Documents/b.txt'] }, w.toSecond);
+    w.phone.receive({ t: 'call', id: 2, service: 'files', method: 'writeText', args: ['/phone/app/Documents/b.txt', 'late'] }, w.toFirst);
+    await vi.waitFor(() => expect(w.first).toHaveLength(2));
+    expect(w.first).toEqual([
+      { t: 'result', id: 2, ok: false, error: 'another app window took over' },
+      { t: 'result', id: 1, ok: true, value: null },
+    ]);
+    expect(w.second.filter((f) => f.t === 'result')).toEqual([{ t: 'result', id: 1, ok: true, value: false }]);
+    expect(existsSync(path.join(w.phone.folder.documentsDir, 'b.txt'))).toBe(false);
+    w.done();
+  });
+
+  it('takes a file dropped while no app listens as a launch share of the next run, once', async () => {
+    const w = twoWindows();
+    const shares = (frames: PhoneToApp[]) => frames.filter((f) => f.t === 'event').map((f) => f.t === 'event' && f.payload);
+    w.phone.connect(w.toFirst);
+    writeFileSync(path.join(w.phone.folder.inboxDir, 'early.tvx'), 'x');
+    w.phone.inbox.poll();
+    expect(w.phone.inbox.getInitialFiles()).toEqual([{ path: '/phone/inbox/early.tvx' }]);
+    w.phone.inbox.reset();
+    w.phone.disconnect(w.toFirst);
+    writeFileSync(path.join(w.phone.folder.inboxDir, 'between.tvx'), 'y');
+    w.phone.inbox.poll();
+    w.phone.connect(w.toSecond);
+    w.phone.inbox.poll();
+    expect(w.phone.inbox.getInitialFiles()).toEqual([{ path: '/phone/inbox/between.tvx' }]);
+    w.phone.inbox.poll();
+    writeFileSync(path.join(w.phone.folder.inboxDir, 'later.tvx'), 'z');
+    w.phone.inbox.poll();
+    w.phone.inbox.poll();
+    expect([shares(w.first), shares(w.second)]).toEqual([[], [[{ path: '/phone/inbox/later.tvx' }]]]);
+    w.done();
   });
 });

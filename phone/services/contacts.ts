@@ -11,7 +11,10 @@ export class PhoneContacts {
     private readonly permissions: PhonePermissions,
     private readonly onChange: () => void,
   ) {
-    watchFile(folder.contactsFile, { interval: 500 }, () => this.onChange());
+    // The watcher also wakes for a file that is still missing; only a real change counts.
+    watchFile(folder.contactsFile, { interval: 500 }, (now, before) => {
+      if (now.mtimeMs !== before.mtimeMs) this.onChange();
+    });
   }
 
   requestPermission(): boolean {

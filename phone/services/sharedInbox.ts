@@ -9,6 +9,12 @@ import { inboxPath, type DataFolder } from '../dataFolder';
 export class PhoneSharedInbox {
   private initial: string[];
   private readonly delivered = new Set<string>();
+  /**
+   * True once the running app has asked for its launch shares: its intake
+   * listens from then on. Until then a new file waits and becomes a launch
+   * share, so nothing dropped while the app starts or reloads is lost.
+   */
+  private listening = false;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -28,7 +34,23 @@ export class PhoneSharedInbox {
     return { path: `${inboxPath}/${encodeURIComponent(name)}` };
   }
 
+  /** The files that are still in the inbox and were never handed over, now counted as handed over. */
+  private takeFresh(): string[] {
+    const present = this.names();
+    for (const name of [...this.delivered]) if (!present.includes(name)) this.delivered.delete(name);
+    const fresh = present.filter((n) => !this.delivered.has(n));
+    for (const name of fresh) this.delivered.add(name);
+    return fresh;
+  }
+
+  /** A new app run began (or the app went away): it listens only once it asks for its launch shares. */
+  appStarted(): void {
+    this.listening = false;
+  }
+
   getInitialFiles(): SharedFile[] {
+    this.initial = [...this.initial, ...this.takeFresh()];
+    this.listening = true;
     return this.initial.filter((n) => existsSync(`${this.folder.inboxDir}/${n}`)).map((n) => this.toShared(n));
   }
 
@@ -42,12 +64,9 @@ export class PhoneSharedInbox {
   }
 
   poll(): void {
-    const present = this.names();
-    for (const name of [...this.delivered]) if (!present.includes(name)) this.delivered.delete(name);
-    const fresh = present.filter((n) => !this.delivered.has(n));
-    if (fresh.length === 0) return;
-    for (const name of fresh) this.delivered.add(name);
-    this.deliver(fresh.map((n) => this.toShared(n)));
+    if (!this.listening) return;
+    const fresh = this.takeFresh();
+    if (fresh.length > 0) this.deliver(fresh.map((n) => this.toShared(n)));
   }
 
   stop(): void {

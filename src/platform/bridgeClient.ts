@@ -26,17 +26,29 @@ export class BridgeClient {
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly eventListeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly channelHandlers = new Map<string, Handler>();
+  /** Set once the phone is out of reach; every call fails with it from then on. */
+  private lost: Error | undefined;
 
   constructor(private readonly transport: BridgeTransport) {
     transport.onFrame((frame) => this.receive(frame));
   }
 
   call<T = unknown>(service: BridgeService, method: string, ...args: unknown[]): Promise<T> {
+    if (this.lost) return Promise.reject(this.lost);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this.transport.send({ t: 'call', id, service, method, args });
     });
+  }
+
+  /** The connection to the phone ended: the calls still waiting fail, and so does every later one. */
+  connectionLost(reason = 'phone connection lost'): void {
+    if (this.lost) return;
+    this.lost = new Error(reason);
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of waiting) call.reject(this.lost);
   }
 
   on(service: BridgeService, name: string, listener: (payload: unknown) => void): () => void {

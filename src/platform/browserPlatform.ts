@@ -5,6 +5,7 @@
 import { toPng } from 'html-to-image';
 import { BridgeClient, bridgedPlatform, type LocalServices } from './bridgeClient';
 import { decodeFrame, encodeFrame, type AppToPhone, type BridgeTransport, type PhoneToApp } from './bridgeProtocol';
+import { clock } from './clock';
 import type { LocationSample, Platform } from './platform';
 
 function socketTransport(url: string, onClosed: () => void): BridgeTransport {
@@ -94,7 +95,7 @@ function browserLocal(bridge: BridgeClient, readBytes: (path: string) => Promise
           link.href = URL.createObjectURL(file);
           link.download = file.name;
           link.click();
-          setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+          clock.setTimeout(() => URL.revokeObjectURL(link.href), 1000);
         }
       },
     },
@@ -118,7 +119,12 @@ export function connectBrowserPlatform(onEnded: (reason: 'exit' | 'lost') => voi
     onEnded(reason);
   };
   const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
-  const bridge = new BridgeClient(socketTransport(url, () => end('lost')));
+  const bridge: BridgeClient = new BridgeClient(
+    socketTransport(url, () => {
+      bridge.connectionLost();
+      end('lost');
+    }),
+  );
   bridge.on('exit', 'ended', () => end('exit'));
   return bridgedPlatform(bridge, browserLocal(bridge, (p) => bridge.call<Uint8Array>('files', 'readBytes', p)), () => end('exit'));
 }
