@@ -43,6 +43,8 @@ export function dayRange(text: string): { from: number; to: number } | undefined
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
+/** One command line as the phone writes it: "#", one or two capitals, printable text, CR LF. */
+const commandLine = /^#[A-Z]{1,2}[ -~]*\r\n$/;
 
 /** Shows control characters in the traffic log. */
 const visible = (text: string): string =>
@@ -57,15 +59,25 @@ export class Connection implements Link {
   private joined = '';
   private joinTimer: ReturnType<typeof setTimeout> | undefined;
   private tail = 0;
+  private dropTimer: ReturnType<typeof setTimeout> | undefined;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly owner: Instrument,
     private readonly peer: LinkPeer,
   ) {
     this.timers = new TimerGroup(owner.env.clock);
-    const faults = owner.faults;
-    if (faults.dropEverySec > 0) this.timers.every(faults.dropEverySec * 1000, () => this.drop());
-    if (faults.stallEverySec > 0) this.timers.every(faults.stallEverySec * 1000, () => this.stall(faults.stallSec));
+    this.armFaults();
+  }
+
+  /** (Re)starts the drops and stalls that come by the clock, as the faults now say. */
+  armFaults(): void {
+    if (!this.open) return;
+    this.timers.cancel(this.dropTimer);
+    this.timers.cancel(this.stallTimer);
+    const faults = this.owner.faults;
+    this.dropTimer = faults.dropEverySec > 0 ? this.timers.every(faults.dropEverySec * 1000, () => this.drop()) : undefined;
+    this.stallTimer = faults.stallEverySec > 0 ? this.timers.every(faults.stallEverySec * 1000, () => this.stall(faults.stallSec)) : undefined;
   }
 
   // The phone's side.
@@ -229,7 +241,9 @@ export abstract class Instrument implements RadioDevice {
   /** Bytes written by the phone. */
   hear(bytes: Uint8Array): void {
     let from = 0;
-    if (this.rawExpected > 0) {
+    // The phone's queries go on while it sends a raw transfer: a write that is
+    // one whole command line is heard as a command, not taken as data.
+    if (this.rawExpected > 0 && !commandLine.test(decoder.decode(bytes))) {
       const take = Math.min(this.rawExpected, bytes.length);
       this.rawExpected -= take;
       this.log('in', `<${take} raw bytes>`);
@@ -393,6 +407,7 @@ export abstract class Instrument implements RadioDevice {
       else if (key !== 'on') own[key] = value;
     }
     this.faults.apply(faults);
+    if (['dropEverySec', 'stallEverySec', 'stallSec'].some((key) => key in faults)) this.connection?.armFaults();
     this.applyOwn(own);
     if (checked.values.on === true && !this.on) this.switchOn();
     if (checked.values.on === false && this.on) this.switchOff();

@@ -81,6 +81,19 @@ describe('live records', () => {
     for (const line of lines) expect(line).toMatch(grammars.locatorLive);
   });
 
+  it.each([
+    ['drops the link', { dropEverySec: 3 }, ['connected', 'dropped']],
+    ['stalls', { stallEverySec: 3, stallSec: 2 }, ['connected']],
+  ])('a fault set while connected takes hold at once: the link %s', async (_name, fault, methods) => {
+    await h.connect(session, 'locator-1');
+    expect(locator.change(fault)).toBeUndefined();
+    await h.run(3000);
+    const from = h.calls.length;
+    await h.run(1900);
+    expect(h.methods(session).filter((m) => m !== 'read')).toEqual(methods);
+    expect(h.reads(session, from)).toEqual([]);
+  });
+
   it('stop while the locator stalls, and start again after', async () => {
     await h.connect(session, 'locator-1');
     await h.run(1000);

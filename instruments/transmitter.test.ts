@@ -302,6 +302,7 @@ describe('firmware in hex lines', () => {
     ['an offset out of turn', 1, (lines) => lines[2]],
     ['data past the end of the image', 3, (lines) => corrupt(lines[3], 74, '1')],
     ['a line cut short', 1, (lines) => lines[1].slice(0, 40) + '\r\n'],
+    ['upper-case hex digits', 1, (lines) => lines[1].toUpperCase()],
   ])('a line with %s starts the push again', async (_name, index, spoil) => {
     const lines = firmwareLines(image(100));
     expect(await ask('#FU0000100')).toEqual(['#FU\r\n']);
@@ -352,6 +353,20 @@ describe('firmware in raw bytes', () => {
     expect(tx.lastFirmware).toEqual({ result: 'updated', mode: 'raw', size: 130, version: 102 });
     await h.run(200);
     expect(h.methods(session).at(-1)).toBe('dropped');
+  });
+
+  it('answers the queries written between chunks and keeps them out of the image', async () => {
+    tx.firmwareMode = 'raw';
+    const firmware = new TextEncoder().encode('FWVER:207'.padStart(130, '.'));
+    await ask('#FU0000130');
+    const from = h.calls.length;
+    for (const start of [0, 64, 128]) {
+      await h.write(session, firmware.slice(start, start + 64));
+      await h.write(session, '#TV\r\n');
+    }
+    await h.run(10);
+    expect(h.reads(session, from).filter((l) => l.startsWith('#TV'))).toEqual(Array(3).fill('#TV060\r\n'));
+    expect(tx.lastFirmware).toEqual({ result: 'updated', mode: 'raw', size: 130, version: 207 });
   });
 
   it('goes back to command lines once the image is complete', async () => {

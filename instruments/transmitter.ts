@@ -292,7 +292,7 @@ export class Transmitter extends Instrument {
       case '#TT':
         return answer(`#TT${flag(this.selfTestOk)}`);
       case '#TE':
-        this.timers.after(selfTestMs, () => this.send(`#TE${this.selfTestOk ? '0000' : '0012'}\r\n`));
+        this.timers.after(selfTestMs + this.faults.slowReplyMs, () => this.send(`#TE${this.selfTestOk ? '0000' : '0012'}\r\n`));
         return;
       case '#TR':
         return this.reply(this.readingsLine());
@@ -465,11 +465,11 @@ export class Transmitter extends Instrument {
     push.timer = this.timers.after(firmwareLineTimeoutMs, () => this.endPush('timed out'));
   }
 
-  /** One "#FV" line: offset, byte sum and up to 32 bytes, all checked before they are kept. */
+  /** One "#FV" line: offset, byte sum and up to 32 bytes in lower-case hex, all checked before they are kept. */
   private firmwareLine(argument: string): void {
     const push = this.push;
     if (!push || push.mode !== 'line') return;
-    const match = /^([0-9a-fA-F]{6})([0-9a-fA-F]{2})([0-9a-fA-F]{64})$/.exec(argument);
+    const match = /^([0-9a-f]{6})([0-9a-f]{2})([0-9a-f]{64})$/.exec(argument);
     const expectedOffset = push.received & 0xffffff;
     const count = Math.min(32, push.size - push.received);
     let fault: string | undefined;
