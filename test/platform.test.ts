@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallApp, NativePlugin } from '../phone/nativePlugin';
 import { PhoneServices } from '../phone/phoneServices';
-import { BridgeClient } from '../src/platform/bridgeClient';
+import { BridgeClient, bridgedExit } from '../src/platform/bridgeClient';
 import type { AppToPhone, PhoneToApp } from '../src/platform/bridgeProtocol';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 
@@ -172,6 +172,14 @@ describe('the connection to the phone', () => {
     await expect(waiting).rejects.toThrow(/lost/);
     await expect(bridge.call('preferences', 'load')).rejects.toThrow(/lost/);
     expect(sent).toHaveLength(1);
+  });
+
+  it('ends the app on exit also when the phone is already out of reach', async () => {
+    const bridge = new BridgeClient({ send: () => {}, onFrame: () => {} });
+    let ended = 0;
+    bridge.connectionLost();
+    bridgedExit(bridge, () => ended++).exit(0);
+    await vi.waitFor(() => expect(ended).toBe(1));
   });
 
   it('gives a failing phone call to its caller as a rejection, in the order asked', async () => {

@@ -203,7 +203,8 @@ export function bridgedInfo(bridge: BridgeClient): AppInformation {
 export function bridgedExit(bridge: BridgeClient, onEnded: () => void): ProcessExit {
   return {
     exit: (code) => {
-      void bridge.call('exit', 'exit', code).finally(onEnded);
+      // Ended either way: a phone that is already gone cannot keep the app running.
+      void bridge.call('exit', 'exit', code).then(onEnded, onEnded);
     },
   };
 }

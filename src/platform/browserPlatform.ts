@@ -116,15 +116,12 @@ export function connectBrowserPlatform(onEnded: (reason: 'exit' | 'lost') => voi
   const end = (reason: 'exit' | 'lost') => {
     if (ended) return;
     ended = true;
+    // An ended app makes no more phone calls; one still waiting fails rather than hangs.
+    bridge.connectionLost(reason === 'exit' ? 'the app has ended' : 'phone connection lost');
     onEnded(reason);
   };
   const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
-  const bridge: BridgeClient = new BridgeClient(
-    socketTransport(url, () => {
-      bridge.connectionLost();
-      end('lost');
-    }),
-  );
+  const bridge: BridgeClient = new BridgeClient(socketTransport(url, () => end('lost')));
   bridge.on('exit', 'ended', () => end('exit'));
   return bridgedPlatform(bridge, browserLocal(bridge, (p) => bridge.call<Uint8Array>('files', 'readBytes', p)), () => end('exit'));
 }
