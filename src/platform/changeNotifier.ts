@@ -33,6 +33,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     this.versionCounter++;
-    for (const listener of [...this.listeners]) listener();
+    // A listener added while the others run waits for the next notify; one removed is not called.
+    for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener();
   }
 }
