@@ -369,6 +369,16 @@ describe('firmware in raw bytes', () => {
     expect(tx.lastFirmware).toEqual({ result: 'updated', mode: 'raw', size: 130, version: 207 });
   });
 
+  it('gives up on a write longer than a chunk and hears commands again', async () => {
+    tx.firmwareMode = 'raw';
+    await ask('#FU0000130');
+    await h.write(session, image(100));
+    expect(tx.lastFirmware).toEqual({ result: 'failed', mode: 'raw', size: 130, reason: 'a raw write of 100 bytes, over 64' });
+    // Bytes that are not one whole command line would be taken as data while a raw transfer lasts.
+    expect(await ask('\r\n#TB')).toEqual(['#TB085\r\n']);
+    expect(tx.firmwareVersion).toBe(101);
+  });
+
   it('goes back to command lines once the image is complete', async () => {
     tx.firmwareMode = 'raw';
     tx.change({ updateVersion: 300 });

@@ -27,6 +27,8 @@ const selfTestMs = 1500;
 export const firmwareLineTimeoutMs = 15000;
 /** A push is started anew this many times after a bad line before the transmitter gives up. */
 export const firmwareAttempts = 3;
+/** The most a raw firmware write may carry: the phone sends the image in chunks of 64 bytes. */
+export const rawChunkLimit = 64;
 export const rebootMs = 3000;
 
 const pad = (value: number, width: number) => String(Math.max(0, Math.trunc(value))).padStart(width, '0');
@@ -501,6 +503,10 @@ export class Transmitter extends Instrument {
   protected override rawBytes(bytes: Uint8Array): void {
     const push = this.push;
     if (!push || push.mode !== 'raw') return;
+    if (bytes.length > rawChunkLimit) {
+      this.endPush(`a raw write of ${bytes.length} bytes, over ${rawChunkLimit}`);
+      return;
+    }
     push.image.set(bytes.subarray(0, push.size - push.received), push.received);
     push.received += Math.min(bytes.length, push.size - push.received);
     this.armPushTimer(push);
@@ -525,6 +531,7 @@ export class Transmitter extends Instrument {
     if (!push) return;
     this.timers.cancel(push.timer);
     this.push = undefined;
+    this.expectRaw(0);
     if (reason) this.lastFirmware = { result: 'failed', mode: push.mode, size: push.size, reason };
   }
 
