@@ -47,6 +47,10 @@ export interface AppLocalizations {
   readingConnected: string;
   readingInducedUpright: string;
   readingInducedOnSide: string;
+
+  // Session titles
+  sessionLive: string;
+  sessionDownload: string;
 }
 
 /** The toolkit's table of deprecated language codes. */

@@ -36,4 +36,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readingConnected = 'Connected';
   readingInducedUpright = 'Induced Upright';
   readingInducedOnSide = 'Induced On Side';
+
+  // Session titles
+  sessionLive = 'Live';
+  sessionDownload = 'Download';
 }

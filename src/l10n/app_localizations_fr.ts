@@ -36,4 +36,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readingConnected = 'Directe';
   readingInducedUpright = 'Induit Debout';
   readingInducedOnSide = 'Induit Sur Le Côté';
+
+  // Session titles
+  sessionLive = 'En direct';
+  sessionDownload = 'Stockée';
 }

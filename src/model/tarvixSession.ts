@@ -1,0 +1,131 @@
+// One survey session of a phone log: the header fields read from its start
+// line, its readings loaded on demand, the flags that decide which reports
+// it has, and its display title.
+
+import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import type { BuildContext } from '../platform/buildContext';
+import { debugPrint } from '../platform/debug';
+import { TarvixDeviceState } from './tarvixDeviceState';
+import { DeviceType } from './tarvixEnums';
+import type { TarvixSessionList } from './tarvixSessionList';
+import { TarvixTimeDate } from './tarvixTimeDate';
+
+/** Transmitter mode code → the mode key the timeline and summary count time under. */
+const transmitterModeKeys: Readonly<Record<string, string>> = Object.freeze({
+  '10': 'Direct',
+  '12': 'Induced Upright',
+  '13': 'Induced On Side',
+});
+
+const timeFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The phone's locale as a tag the runtime formats with; English when the runtime knows no such locale. */
+function phoneLocaleTag(): string {
+  const tag = TarvixTimeDate.localeName().replaceAll('_', '-');
+  try {
+    return Intl.DateTimeFormat.supportedLocalesOf(tag).length > 0 ? tag : 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+/** Hours and minutes in the phone's locale: 24-hour, or the locale's own hour style. */
+function timeText(moment: number | Date, twentyFourHour: boolean): string {
+  const tag = phoneLocaleTag();
+  const key = `${tag} ${twentyFourHour}`;
+  let format = timeFormatters.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(
+      tag,
+      twentyFourHour ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } : { timeStyle: 'short' },
+    );
+    timeFormatters.set(key, format);
+  }
+  return format.format(moment);
+}
+
+export class TarvixSession {
+  date = '';
+  time = '';
+  /** "Live", "Download", or empty. */
+  sessionType = '';
+  logFileName = '';
+  kmlFileName = '';
+  dataFileName = '';
+  downloadFrom: Date | undefined;
+  downloadTo: Date | undefined;
+  deviceType: DeviceType | undefined;
+  model: string | undefined;
+  generation: string | undefined;
+  serial: string | undefined;
+  context: BuildContext;
+  sessionList: TarvixSessionList;
+  transmitterModeNames: Readonly<Record<string, string>> = transmitterModeKeys;
+  records: TarvixDeviceState[] = [];
+  hasLocation = false;
+  hasDepth = false;
+  hasWarnings = false;
+
+  constructor(context: BuildContext, sessionList: TarvixSessionList) {
+    this.context = context;
+    this.sessionList = sessionList;
+  }
+
+  /**
+   * Reads session `index` of the owning list into `records`, one copy of
+   * the accumulated reading per line taken. A locator line with the same
+   * time as the reading before it is a repeat and is left out; a line that
+   * does not read is left out too.
+   */
+  loadSession(index: number): void {
+    // Works on the text already held; the reread serves the next load.
+    void this.sessionList.readSessions(false).catch((error: unknown) => debugPrint(`cannot reread phone log ${String(error)}`));
+    const lines = this.sessionList.getSessionLines(index);
+    this.records = [];
+    this.hasLocation = false;
+    this.hasDepth = false;
+    const accumulator = new TarvixDeviceState(this.context);
+    const current = () =>
+      accumulator.deviceType === DeviceType.locator ? accumulator.locatorState : accumulator.transmitterState;
+    for (const line of lines) {
+      const previous = current()?.datetime;
+      if (!accumulator.parsePhoneLogRecord(line)) continue;
+      const reading = current();
+      if (accumulator.deviceType === DeviceType.locator && previous !== undefined && reading?.datetime === previous) continue;
+      this.records.push(accumulator.clone());
+      if ((reading?.latitude ?? 0) !== 0 && (reading?.longitude ?? 0) !== 0) {
+        this.hasLocation = true;
+        if (accumulator.deviceType === DeviceType.locator && (accumulator.locatorState?.depth ?? '000') !== '000') {
+          this.hasDepth = true;
+        }
+      }
+      if (accumulator.getWarningString() !== '') this.hasWarnings = true;
+    }
+  }
+
+  /**
+   * The display title: the start and kind of the session, then a line
+   * break and the device name. A date that does not read leaves out the
+   * date part; a session of no known kind has only the device name.
+   */
+  getName(context: BuildContext): string {
+    const texts = AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+    const dateText = (moment: number | Date) => TarvixTimeDate.getPinDate(moment);
+    let name = '';
+    if (this.sessionType === 'Live') {
+      const moment = TarvixTimeDate.parseTimeStamp(this.date, this.time);
+      const when = moment === undefined ? '' : `${dateText(moment)} ${timeText(moment, context.alwaysUse24HourFormat)} `;
+      name = `${when}${texts.sessionLive}`;
+    } else if (this.sessionType === 'Download') {
+      const range = this.downloadFrom && this.downloadTo ? `${dateText(this.downloadFrom)}-${dateText(this.downloadTo)} ` : '';
+      name = `${range}${texts.sessionDownload}`;
+    }
+    if (this.model && this.serial) name += `\r\n${this.getDeviceName()}`;
+    return name;
+  }
+
+  /** Model, generation, a blank and the serial ("TVR4 123456"). */
+  getDeviceName(): string {
+    return `${this.model ?? ''}${this.generation ?? ''} ${this.serial ?? ''}`;
+  }
+}

@@ -1,0 +1,309 @@
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  downloadName,
+  indexedList,
+  liveName,
+  locationLine,
+  readLog,
+  startLine,
+  stateLine,
+  trailerLine,
+  transmitterName,
+  usePhoneForSessions,
+  writeLog,
+} from '../../test/sessionLogFixtures';
+import { makeTestContext } from '../../test/testContext';
+import { DeviceType } from './tarvixEnums';
+import { TarvixSessionList } from './tarvixSessionList';
+
+const context = makeTestContext();
+const phone = usePhoneForSessions();
+const docs = () => path.join(phone().dataDir, 'app', 'Documents');
+const indexed = (text: string, deviceType = DeviceType.locator) => indexedList(context, text, deviceType);
+
+const offsets = (list: TarvixSessionList) => [...list.sessionOffsets.values()];
+
+describe('indexing the phone log', () => {
+  it('creates a missing log empty, finds no session, and a reread adds nothing', async () => {
+    const list = await TarvixSessionList.create(context, DeviceType.transmitter);
+    expect(list.phoneLogText).toBeUndefined();
+    expect(await list.readSessions(true)).toBe(0);
+    expect(await readLog('TarvixLogTransmitter.csv')).toBe('');
+    expect(await list.readSessions(false)).toBe(0);
+    expect([list.sessions, list.sessionCount, list.phoneLogText]).toEqual([[], 0, '']);
+  });
+
+  it('puts each start line session at its "S" and its data after the line feed', async () => {
+    const first = startLine('1', liveName);
+    const second = startLine('2', downloadName);
+    const text = first + locationLine('09:30:01') + second + startLine('1', liveName) + locationLine('10:00:00');
+    const list = await indexed(text);
+    expect(list.sessionCount).toBe(3);
+    const starts = [0, first.length + locationLine('09:30:01').length];
+    starts.push(starts[1]! + second.length);
+    expect(offsets(list)).toEqual(starts.map((start) => ({ headerStart: start, dataStart: text.indexOf('\n', start) + 1 })));
+    expect([...list.sessionFileNames.entries()]).toEqual([
+      [0, liveName],
+      [1, downloadName],
+      [2, liveName],
+    ]);
+    expect(list.sessions.map((s) => s.sessionType)).toEqual(['Live', 'Download', 'Live']);
+    expect([0, 1, 2, 3].map((i) => list.getSessionStart(i))).toEqual([...starts, -1]);
+  });
+
+  it('reads an older log of trailers: no start line, data from the start of the log and after each trailer', async () => {
+    const firstTrailer = trailerLine(liveName);
+    const text = locationLine('08:00:00') + firstTrailer + locationLine('09:00:00') + trailerLine(downloadName);
+    const list = await indexed(text);
+    const afterFirst = locationLine('08:00:00').length + firstTrailer.length;
+    expect(offsets(list)).toEqual([
+      { headerStart: -1, dataStart: 0 },
+      { headerStart: -1, dataStart: afterFirst },
+    ]);
+    expect([list.getSessionStart(0), list.getSessionStart(1)]).toEqual([0, afterFirst]);
+    expect(list.sessions.map((s) => [s.date, s.time, s.logFileName])).toEqual([
+      ['20/12/2026', '08:00:00', liveName],
+      ['20/12/2026', '08:00:00', downloadName],
+    ]);
+    expect(list.getSessionLines(1)).toEqual([locationLine('09:00:00').trimEnd()]);
+  });
+
+  it('ends an older trailer session at its own trailer when start-line sessions follow', async () => {
+    const text = locationLine('08:00:00') + trailerLine(liveName) + locationLine('08:30:00') + trailerLine(liveName);
+    const list = await indexed(text + startLine('1', liveName) + locationLine('09:30:01'));
+    expect([0, 1, 2].map((i) => list.getSessionStart(i))).toEqual([
+      0,
+      text.indexOf('Location, 21/12/2026,08:30:00'),
+      text.length,
+    ]);
+    expect([0, 1, 2].map((i) => list.getSessionLines(i))).toEqual([
+      [locationLine('08:00:00').trimEnd()],
+      [locationLine('08:30:00').trimEnd()],
+      [locationLine('09:30:01').trimEnd()],
+    ]);
+  });
+
+  it('appends on a reread only the sessions started after the last known one', async () => {
+    const list = await indexed(startLine('1', liveName) + locationLine('09:30:01'));
+    const known = list.sessions[0];
+    await phone().platform.files.appendText(
+      `${phone().documentsPath}/TarvixLog.csv`,
+      locationLine('09:30:02') + startLine('2', downloadName),
+    );
+    expect(await list.readSessions(false)).toBe(2);
+    expect(list.sessions[0]).toBe(known);
+    expect(list.getSessionLines(0)).toHaveLength(2);
+    expect(await list.readSessions(false)).toBe(2);
+    expect(await list.readSessions(true)).toBe(2);
+    expect(list.sessions[0]).not.toBe(known);
+  });
+
+  it('takes a start line still being written only once its line feed is there', async () => {
+    const complete = startLine('1', liveName) + locationLine('09:30:01');
+    const list = await indexed(`${complete}Start of session 2,21/12/2026,09:3`);
+    expect(list.sessionCount).toBe(1);
+    await writeLog(complete + startLine('2', downloadName));
+    expect(await list.readSessions(false)).toBe(2);
+    expect(list.sessions[1]!.logFileName).toBe(downloadName);
+  });
+
+  it('finds the markers anywhere in a line, and keeps indexing past malformed start lines', async () => {
+    const text = `noise ${startLine('1', liveName)}${startLine('2', 'x')}Start of session\n${startLine('1', transmitterName)}`;
+    const list = await indexed(text);
+    expect(list.sessions.map((s) => s.logFileName)).toEqual([liveName, 'x', '', transmitterName]);
+    expect(list.getSessionStart(0)).toBe(6);
+  });
+
+  it('keeps the index and its text when the log cannot be read', async () => {
+    const text = startLine('1', liveName) + locationLine('09:30:01');
+    const list = await indexed(text);
+    const files = phone().platform.files;
+    const readText = files.readText.bind(files);
+    files.readText = () => Promise.reject(new Error('disk gone'));
+    expect(await list.readSessions(true)).toBe(1);
+    expect(await list.getPhoneLogData()).toBe('');
+    files.readText = readText;
+    expect(list.phoneLogText).toBe(text);
+  });
+});
+
+describe('session lines', () => {
+  it.each([
+    [
+      'records up to the next start line',
+      startLine('1', liveName) + locationLine('09:30:01') + locationLine('09:30:02') + startLine('1', liveName),
+      0,
+      2,
+    ],
+    [
+      'records up to the last line feed of the log',
+      startLine('1', liveName) + locationLine('09:30:01') + locationLine('09:30:02'),
+      0,
+      2,
+    ],
+    ['one empty line for a start line at the end of the log', startLine('1', liveName), 0, 1],
+    ['one empty line for a start line right before the next', startLine('1', liveName) + startLine('1', liveName), 0, 1],
+    ['nothing for an index out of range', startLine('1', liveName), 1, 0],
+    ['nothing for a negative index', startLine('1', liveName), -1, 0],
+  ])('%s', async (_, text, index, count) => {
+    const list = await indexed(text);
+    const lines = list.getSessionLines(index);
+    expect(lines).toHaveLength(count);
+    if (count === 1) expect(lines).toEqual(['']);
+    if (count === 2) expect(lines).toEqual([locationLine('09:30:01').trimEnd(), locationLine('09:30:02').trimEnd()]);
+  });
+
+  it('gives nothing before the log has been read', async () => {
+    const list = await TarvixSessionList.create(context, DeviceType.locator);
+    expect(list.getSessionLines(0)).toEqual([]);
+    expect(list.getSessionStart(0)).toBe(-1);
+  });
+});
+
+describe('reading the start line', () => {
+  it.each([
+    [
+      'a live locator session',
+      startLine('1', liveName),
+      {
+        sessionType: 'Live',
+        deviceType: DeviceType.locator,
+        serial: '123456',
+        model: 'TVR',
+        generation: '4',
+        logFileName: liveName,
+      },
+    ],
+    [
+      'a download with its first and last day',
+      'Start of session 2,15/06/2023,14:03:05,123456 TVR4 Tarvix Locator [From 01-06-2023 to 15-06-2023] [15062023140305].csv\r\n',
+      {
+        sessionType: 'Download',
+        date: '15/06/2023',
+        time: '14:03:05',
+        downloadFrom: new Date(2023, 5, 1),
+        downloadTo: new Date(2023, 5, 15),
+        kmlFileName: '123456 TVR4 Tarvix Locator [From 01-06-2023 to 15-06-2023] [15062023140305].kml',
+        dataFileName: '123456 TVR4 Tarvix Locator [From 01-06-2023 to 15-06-2023] [15062023140305].tvx',
+      },
+    ],
+    [
+      'a stored session without its range in brackets',
+      startLine('2', '123456 TVR4 Tarvix Locator From 01-06-2023.csv'),
+      { sessionType: '', downloadFrom: undefined },
+    ],
+    ['another type digit', startLine('3', liveName), { sessionType: '' }],
+    [
+      'a download whose days do not read',
+      startLine('2', '123456 TVR4 Tarvix Locator [From 31-02-2023 to xx] [1].csv'),
+      { sessionType: 'Download', downloadFrom: undefined, downloadTo: undefined },
+    ],
+    [
+      'a transmitter name holding a comma, whole',
+      startLine('1', transmitterName),
+      {
+        deviceType: DeviceType.transmitter,
+        serial: '654321',
+        model: 'PLT41',
+        generation: '0',
+        logFileName: transmitterName,
+        dataFileName: '654321 PLT410 Site, North [21122026093000].tvx',
+      },
+    ],
+    [
+      'a model word whose last digit is the generation',
+      startLine('1', '654321 GLT44 Site [1].csv'),
+      { model: 'GLT4', generation: '4' },
+    ],
+    ['a model word without a digit', startLine('1', '654321 GLT Site [1].csv'), { model: 'GLT', generation: '' }],
+    [
+      'a name with a folder, cut after the last "/"',
+      startLine('1', `/old/docs/${liveName}`),
+      { logFileName: liveName, kmlFileName: liveName.replace('.csv', '.kml') },
+    ],
+    ['an older trailer with its own type digit', trailerLine(liveName), { sessionType: 'Live', date: '20/12/2026' }],
+    [
+      'an older trailer without one, named as a download',
+      trailerLine(downloadName, 'End of session'),
+      { sessionType: 'Download', downloadTo: new Date(2026, 11, 20) },
+    ],
+    ['an older trailer without one, named as live', trailerLine(liveName, 'End of session'), { sessionType: 'Live' }],
+    ['a line ended by a line feed only', startLine('1', liveName).replace('\r', ''), { logFileName: liveName }],
+    [
+      'a line of too few fields',
+      'Start of session 1,21/12/2026\r\n',
+      { date: '21/12/2026', time: '', logFileName: '', serial: '', model: '' },
+    ],
+  ])('%s', async (_, line, expected) => {
+    const list = await TarvixSessionList.create(context, DeviceType.locator);
+    const text = `x\n${line}`;
+    expect(list.parseSessionHeaderOrTrailerRecord(text, 2)).toMatchObject(expected);
+  });
+});
+
+describe('deletion', () => {
+  const sessions = [
+    startLine('1', liveName) + locationLine('09:30:01'),
+    startLine('2', downloadName) + locationLine('09:40:00'),
+    startLine('1', transmitterName),
+  ];
+  const stems = [liveName, downloadName, transmitterName].map((name) => name.replace('.csv', ''));
+  const docNames = () => readdirSync(docs()).sort();
+
+  beforeEach(() => {
+    for (const stem of stems) for (const ext of ['.csv', '.tvx', '.kml']) writeFileSync(path.join(docs(), `${stem}${ext}`), 'x');
+    writeFileSync(path.join(docs(), `${stems[2]} copy.csv`), 'x');
+  });
+
+  it.each([
+    ['the first session', 0, [sessions[1], sessions[2]]],
+    ['a middle session', 1, [sessions[0], sessions[2]]],
+    ['the last session, to the end of the log', 2, [sessions[0], sessions[1]]],
+  ])('cuts %s out of the log and deletes its files only', async (_, index, left) => {
+    const list = await indexed(sessions.join(''));
+    await list.deleteSession(index);
+    const expected = left.join('');
+    expect(await readLog()).toBe(expected);
+    expect(list.phoneLogText).toBe(expected);
+    const remaining = docNames();
+    for (const [i, stem] of stems.entries()) {
+      expect(remaining.filter((name) => name.startsWith(`${stem}.`))).toHaveLength(i === index ? 0 : 3);
+    }
+    expect(remaining).toContain(`${stems[2]} copy.csv`);
+    expect(await list.readSessions(true)).toBe(2);
+  });
+
+  it('cuts an older trailer session with its trailer', async () => {
+    const older = locationLine('08:00:00') + trailerLine(liveName);
+    const list = await indexed(older + sessions[1]);
+    await list.deleteSession(0);
+    expect(await readLog()).toBe(sessions[1]);
+  });
+
+  it('deletes nothing for a session it does not know', async () => {
+    const list = await indexed(sessions.join(''));
+    const before = docNames();
+    await list.deleteSession(3);
+    expect(await readLog()).toBe(sessions.join(''));
+    expect(docNames()).toEqual(before);
+  });
+
+  it('deletes nothing before the log has been read', async () => {
+    const list = await TarvixSessionList.create(context, DeviceType.locator);
+    await writeLog(sessions.join(''));
+    await list.deleteSession(0);
+    expect(await readLog()).toBe(sessions.join(''));
+  });
+
+  it('empties its own log and deletes the session files of both types', async () => {
+    await writeLog(stateLine('09:30:00'), 'TarvixLogTransmitter.csv');
+    const list = await indexed(sessions.join(''));
+    await list.deleteAll();
+    expect(await readLog()).toBe('');
+    expect(await readLog('TarvixLogTransmitter.csv')).toBe(stateLine('09:30:00'));
+    expect(docNames()).toEqual(['TarvixLog.csv', 'TarvixLogTransmitter.csv']);
+    expect(existsSync(path.join(docs(), `${stems[0]}.kml`))).toBe(false);
+  });
+});
