@@ -8,6 +8,7 @@ import { debugPrint } from '../platform/debug';
 import { TarvixDeviceState } from './tarvixDeviceState';
 import { DeviceType } from './tarvixEnums';
 import type { TarvixSessionList } from './tarvixSessionList';
+import type { UploadedSession } from './tarvixStorage';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
 /** Transmitter mode code → the mode key the timeline and summary count time under. */
@@ -44,7 +45,7 @@ function timeText(moment: number | Date, twentyFourHour: boolean): string {
   return format.format(moment);
 }
 
-export class TarvixSession {
+export class TarvixSession implements UploadedSession {
   date = '';
   time = '';
   /** "Live", "Download", or empty. */
