@@ -60,11 +60,42 @@ export class DataFolder {
     ] as const) {
       if (normal === virtual || normal.startsWith(`${virtual}/`)) {
         const target = path.join(real, normal.slice(virtual.length));
-        if (!linksStayWithin(target, real)) break;
+        if (!this.linksStayWithin(target, real)) break;
         return target;
       }
     }
     throw new Error(`path outside the app's folders: ${phonePath}`);
+  }
+
+  /** The roots' own resolved paths, found once: they do not move while the phone runs. */
+  private readonly resolvedRoots = new Map<string, string>();
+  /**
+   * Folders already found to lie inside their root. The phone's own file
+   * calls cannot make links, and its moves and deletions clear this, so a
+   * folder is resolved once rather than on every append.
+   */
+  private readonly verifiedDirs = new Set<string>();
+
+  forgetVerifiedFolders(): void {
+    this.verifiedDirs.clear();
+  }
+
+  private linksStayWithin(target: string, folder: string): boolean {
+    if (target === folder) return true;
+    try {
+      let base = this.resolvedRoots.get(folder);
+      if (base === undefined) this.resolvedRoots.set(folder, (base = resolveLinks(folder)));
+      const inside = (p: string) => p === base || p.startsWith(base + path.sep);
+      const dir = path.dirname(target);
+      if (!this.verifiedDirs.has(dir)) {
+        if (!inside(resolveLinks(dir))) return false;
+        this.verifiedDirs.add(dir);
+      }
+      // The file itself may be a link even in a folder that is not.
+      return lstatSync(target, { throwIfNoEntry: false })?.isSymbolicLink() ? inside(resolveLinks(target)) : true;
+    } catch {
+      return false;
+    }
   }
 
   /** A real path back to its phone path. */
@@ -102,14 +133,4 @@ function resolveLinks(real: string): string {
     }
   }
   return path.join(realpathSync.native(probe), ...missing);
-}
-
-function linksStayWithin(target: string, folder: string): boolean {
-  try {
-    const resolved = resolveLinks(target);
-    const base = resolveLinks(folder);
-    return resolved === base || resolved.startsWith(base + path.sep);
-  } catch {
-    return false;
-  }
 }

@@ -103,11 +103,13 @@ export class PhoneFiles {
     const target = this.folder.toReal(to);
     this.forget(this.folder.toReal(from));
     this.forget(target);
+    this.folder.forgetVerifiedFolders();
     mkdirSync(path.dirname(target), { recursive: true });
     renameSync(this.folder.toReal(from), target);
   }
   delete(p: string): void {
     this.forget(this.folder.toReal(p));
+    this.folder.forgetVerifiedFolders();
     rmSync(this.folder.toReal(p), { recursive: true });
   }
   size(p: string): number {
