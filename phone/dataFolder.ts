@@ -47,6 +47,14 @@ export class DataFolder {
     return path.join(this.root, 'permissions.json');
   }
 
+  /** The reachable folders: phone path and real path. */
+  private roots(): readonly (readonly [string, string])[] {
+    return [
+      [appRoot, this.appDir],
+      [inboxPath, this.inboxDir],
+    ];
+  }
+
   /**
    * A phone path to a real path, or an error when it leaves the reachable
    * folders, by ".." or by a symbolic link inside them that points out.
@@ -54,10 +62,7 @@ export class DataFolder {
   toReal(phonePath: string): string {
     if (typeof phonePath !== 'string' || phonePath.includes('\0')) throw new Error('bad path');
     const normal = path.posix.normalize(phonePath);
-    for (const [virtual, real] of [
-      [appRoot, this.appDir],
-      [inboxPath, this.inboxDir],
-    ] as const) {
+    for (const [virtual, real] of this.roots()) {
       if (normal === virtual || normal.startsWith(`${virtual}/`)) {
         const target = path.join(real, normal.slice(virtual.length));
         if (!this.linksStayWithin(target, real)) break;
@@ -101,10 +106,7 @@ export class DataFolder {
   /** A real path back to its phone path. */
   toPhone(realPath: string): string {
     const resolved = path.resolve(realPath);
-    for (const [virtual, real] of [
-      [appRoot, this.appDir],
-      [inboxPath, this.inboxDir],
-    ] as const) {
+    for (const [virtual, real] of this.roots()) {
       if (resolved === real || resolved.startsWith(real + path.sep)) {
         return virtual + resolved.slice(real.length).split(path.sep).join('/');
       }

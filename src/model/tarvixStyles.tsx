@@ -52,28 +52,32 @@ export class TarvixStyles {
     green: '#4CAF50',
   };
 
-  /** White on black, black border, stadium shape, no shadow. */
+  /** A stadium-shaped outlined button with a black border and no shadow. */
+  private static stadium(color: string, backgroundColor: string, hover: string): Record<string, unknown> {
+    const border = TarvixStyles.colorScheme.primary;
+    return {
+      color,
+      backgroundColor,
+      border: `1px solid ${border}`,
+      borderRadius: '999px',
+      boxShadow: 'none',
+      textTransform: 'none',
+      '&:hover': { backgroundColor: hover, borderColor: border, boxShadow: 'none' },
+    };
+  }
+
+  /** White on black. */
   static readonly button: SxProps<Theme> = {
-    color: TarvixStyles.colorScheme.onPrimary,
-    backgroundColor: TarvixStyles.colorScheme.primary,
-    border: `1px solid ${TarvixStyles.colorScheme.primary}`,
-    borderRadius: '999px',
-    boxShadow: 'none',
-    textTransform: 'none',
-    '&:hover': { backgroundColor: '#212121', borderColor: TarvixStyles.colorScheme.primary, boxShadow: 'none' },
+    ...TarvixStyles.stadium(TarvixStyles.colorScheme.onPrimary, TarvixStyles.colorScheme.primary, '#212121'),
     '&.Mui-disabled': { color: '#BDBDBD', backgroundColor: '#424242' },
   };
 
   /** The inverse: black on white. */
-  static readonly altButton: SxProps<Theme> = {
-    color: TarvixStyles.colorScheme.primary,
-    backgroundColor: TarvixStyles.colorScheme.background,
-    border: `1px solid ${TarvixStyles.colorScheme.primary}`,
-    borderRadius: '999px',
-    boxShadow: 'none',
-    textTransform: 'none',
-    '&:hover': { backgroundColor: '#F5F5F5', borderColor: TarvixStyles.colorScheme.primary, boxShadow: 'none' },
-  };
+  static readonly altButton: SxProps<Theme> = TarvixStyles.stadium(
+    TarvixStyles.colorScheme.primary,
+    TarvixStyles.colorScheme.background,
+    '#F5F5F5',
+  );
 
   static readonly actionText: SxProps<Theme> = { color: TarvixStyles.colorScheme.onPrimary };
   static readonly altActionText: SxProps<Theme> = { color: TarvixStyles.colorScheme.primary };
