@@ -60,7 +60,7 @@ export class PhoneServices {
     const bind = <T extends object>(target: T, names: (keyof T)[]): ServiceTable =>
       Object.fromEntries(names.map((n) => [n, (target[n] as (...a: unknown[]) => unknown).bind(target)]));
     this.services = {
-      files: bind(this.files, ['documentsPath', 'supportPath', 'exists', 'readText', 'readBytes', 'writeText', 'writeBytes', 'appendText', 'appendBytes', 'copy', 'rename', 'delete', 'size', 'list']),
+      files: bind(this.files, ['documentsPath', 'supportPath', 'exists', 'readText', 'readBytes', 'writeText', 'writeBytes', 'appendText', 'appendBytes', 'appendTexts', 'copy', 'rename', 'delete', 'size', 'readRange', 'list']),
       preferences: bind(this.preferences, ['load', 'set', 'remove']),
       protected: bind(this.protectedStorage, ['read', 'write', 'delete']),
       smtp: bind(this.smtp, ['send']),

@@ -9,6 +9,7 @@ import {
   mkdirSync,
   openSync,
   readFileSync,
+  readSync,
   readdirSync,
   renameSync,
   rmSync,
@@ -95,6 +96,9 @@ export class PhoneFiles {
   appendBytes(p: string, bytes: Uint8Array): void {
     this.append(p, bytes, false);
   }
+  appendTexts(appends: { path: string; text: string }[]): void {
+    for (const { path: p, text } of appends) this.append(p, text, false);
+  }
   copy(from: string, to: string): void {
     this.forget(this.folder.toReal(to));
     copyFileSync(this.folder.toReal(from), this.folder.toReal(to));
@@ -114,6 +118,25 @@ export class PhoneFiles {
   }
   size(p: string): number {
     return statSync(this.folder.toReal(p)).size;
+  }
+  readRange(p: string, start: number, end: number): Uint8Array {
+    const fd = openSync(this.folder.toReal(p), 'r');
+    try {
+      const size = fstatSync(fd).size;
+      if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end < start || end > size) {
+        throw new Error(`range ${start}..${end} outside ${p} (${size} bytes)`);
+      }
+      const bytes = new Uint8Array(end - start);
+      let done = 0;
+      while (done < bytes.length) {
+        const n = readSync(fd, bytes, done, bytes.length - done, start + done);
+        if (n === 0) break;
+        done += n;
+      }
+      return bytes;
+    } finally {
+      closeSync(fd);
+    }
   }
   list(dir: string, options: { recursive?: boolean } = {}): FileEntry[] {
     const real = this.folder.toReal(dir);

@@ -40,4 +40,25 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Session titles
   sessionLive = 'Live';
   sessionDownload = 'Download';
+
+  // Device components
+  // (end of device components)
+
+  // Device page and value pickers
+  // (end of device page and value pickers)
+
+  // Reports
+  // (end of reports)
+
+  // KML, e-mail and share
+  // (end of kml, e-mail and share)
+
+  // Account, terms and cloud offer
+  // (end of account, terms and cloud offer)
+
+  // Settings screens
+  // (end of settings screens)
+
+  // Home screen
+  // (end of home screen)
 }

@@ -114,10 +114,12 @@ export function bridgedFiles(bridge: BridgeClient): FileSystem {
     writeBytes: (path, bytes) => c('writeBytes', path, bytes),
     appendText: (path, text, options) => c('appendText', path, text, options ?? {}),
     appendBytes: (path, bytes) => c('appendBytes', path, bytes),
+    appendTexts: (appends) => c('appendTexts', appends),
     copy: (from, to) => c('copy', from, to),
     rename: (from, to) => c('rename', from, to),
     delete: (path) => c('delete', path),
     size: (path) => c('size', path),
+    readRange: (path, start, end) => c('readRange', path, start, end),
     list: (dir, options) => c('list', dir, options ?? {}),
   };
 }

@@ -35,10 +35,14 @@ export interface FileSystem {
   /** A real append: the file grows by exactly these bytes. */
   appendText(path: string, text: string, options?: { flush?: boolean }): Promise<void>;
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Several appends in one call, made in the order given, each a real append. */
+  appendTexts(appends: { path: string; text: string }[]): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   size(path: string): Promise<number>;
+  /** The bytes from start (inclusive) to end (exclusive); fails past the end or for a missing file. */
+  readRange(path: string, start: number, end: number): Promise<Uint8Array>;
   list(dir: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
 }
 
