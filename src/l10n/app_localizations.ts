@@ -71,6 +71,33 @@ export interface AppLocalizations {
   // (end of settings screens)
 
   // Home screen
+  homeSignInNoNetwork: string;
+  homeFileLoaded: string;
+  homeFileNotLoaded: string;
+  homeBackgroundLocationTitle: string;
+  homeBackgroundLocationText: string;
+  homeOk: string;
+  homePermissionsTitle: string;
+  homePermissionsText: string;
+  homeChooseSurveyTitle: string;
+  homeDeleteTitle: string;
+  homeDeleteText: string;
+  homeDeleteAll: string;
+  homeDeleteCurrent: string;
+  homeDeleteAllTitle: string;
+  homeDeleteAllText: string;
+  homeCancel: string;
+  homeMenuChoose: string;
+  homeMenuDelete: string;
+  homeMenuEmail: string;
+  homeMenuShare: string;
+  homeMenuUpload: string;
+  homeWaypointTitle: string;
+  homeWaypointHint: string;
+  homeHelpTitle: string;
+  homeHelpGuide: string;
+  homeHelpPrivacy: string;
+  homeHelpCloud: string;
   // (end of home screen)
 }
 

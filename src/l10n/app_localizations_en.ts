@@ -60,5 +60,32 @@ export class AppLocalizationsEn implements AppLocalizations {
   // (end of settings screens)
 
   // Home screen
+  homeSignInNoNetwork = 'Sign in failed.\r\nNo network connection.';
+  homeFileLoaded = 'File loaded\n';
+  homeFileNotLoaded = 'Could not load file\n';
+  homeBackgroundLocationTitle = 'Background Location';
+  homeBackgroundLocationText = 'Vemor records your location data during a survey, even when you switch to other apps. Please confirm that you accept use of your location in the background.';
+  homeOk = 'OK';
+  homePermissionsTitle = 'Permissions';
+  homePermissionsText = 'Some of the permissions Vemor needs to work properly have not been granted. Vemor needs location in the background (Allow All the time), nearby devices (Allow) and bluetooth. Please review the app permissions in Settings.';
+  homeChooseSurveyTitle = 'Choose a Survey';
+  homeDeleteTitle = 'Delete Surveys';
+  homeDeleteText = 'What do you want to delete?';
+  homeDeleteAll = 'ALL';
+  homeDeleteCurrent = 'CURRENT';
+  homeDeleteAllTitle = 'Delete All Surveys';
+  homeDeleteAllText = 'Are you sure?';
+  homeCancel = 'CANCEL';
+  homeMenuChoose = 'Choose Survey';
+  homeMenuDelete = 'Delete';
+  homeMenuEmail = 'Email';
+  homeMenuShare = 'Share';
+  homeMenuUpload = 'Upload';
+  homeWaypointTitle = 'Waypoint name';
+  homeWaypointHint = 'Name for waypoint label';
+  homeHelpTitle = 'Information';
+  homeHelpGuide = 'User Guide';
+  homeHelpPrivacy = 'Privacy Policy';
+  homeHelpCloud = 'TarvixCloud';
   // (end of home screen)
 }

@@ -60,5 +60,32 @@ export class AppLocalizationsFr implements AppLocalizations {
   // (end of settings screens)
 
   // Home screen
+  homeSignInNoNetwork = 'Echec de la connexion\r\nPas de connexion au réseau.';
+  homeFileLoaded = 'Fichier téléchargé\n';
+  homeFileNotLoaded = 'Impossible de télécharger le fichier\n';
+  homeBackgroundLocationTitle = 'Emplacement de l\'arrière-plan';
+  homeBackgroundLocationText = 'Vemor enregistre vos données de localisation pendant une session même lorsque vous passez d\'autres applications. Veuillez confirmer que vous acceptez l\'utilisation de votre position en arriére-plan.';
+  homeOk = 'D\'ACCORD';
+  homePermissionsTitle = 'Autorisations';
+  homePermissionsText = 'Certaines des autorisations dont Vemor a besoin pour fonctionner correctement n\'ont pas votre accord.Vemor a besoin de vos données de localisation arrière-plan (Autoriser tout le temps), d\'appareils à proximité (Autoriser) et de Bluetooth.Veuillez vérifier les autorisations de l\'application dans les paramètres.';
+  homeChooseSurveyTitle = 'Choisissez une session';
+  homeDeleteTitle = 'Supprimer les sessions';
+  homeDeleteText = 'Que voulez-vous supprimer ?';
+  homeDeleteAll = 'TOUTES';
+  homeDeleteCurrent = 'ACTUEL';
+  homeDeleteAllTitle = 'Supprimer toutes les sessions';
+  homeDeleteAllText = 'Vous êtes sûr ?';
+  homeCancel = 'ANNULER';
+  homeMenuChoose = 'Choisir un session';
+  homeMenuDelete = 'Effacer';
+  homeMenuEmail = 'E-mail';
+  homeMenuShare = 'Partager';
+  homeMenuUpload = 'Télécharger';
+  homeWaypointTitle = 'Nom du waypoint';
+  homeWaypointHint = 'Nom pour l\'étiquette du waypoint';
+  homeHelpTitle = 'Informations';
+  homeHelpGuide = 'Mode d\'emploi';
+  homeHelpPrivacy = 'Politique de confidentialité';
+  homeHelpCloud = 'TarvixCloud';
   // (end of home screen)
 }
