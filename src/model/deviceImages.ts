@@ -40,3 +40,12 @@ function baseUrl(): string {
 export function deviceImageUrl(name: string): string {
   return `${baseUrl()}${name.replace(/\.jpg$/, '.svg')}`;
 }
+
+/** The app's own pictures, named as the screens name them: "assets/images/tarvixIcon.png" → "/assets/images/tarvixIcon.svg". */
+export function appImageUrl(name: string): string {
+  return `${baseUrl()}${name.replace(/\.(png|jpg)$/, '.svg')}`;
+}
+
+export const logoImage = 'assets/images/tarvixIcon.png';
+export const locatorIconImage = 'assets/images/ic_locator_black.png';
+export const transmitterIconImage = 'assets/images/ic_transmitter_black.png';

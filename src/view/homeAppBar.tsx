@@ -1,0 +1,158 @@
+// The home screen's app bar: the logo, then the device view's actions or the
+// report view's, as the home screen's state offers them.
+
+import BarChartIcon from '@mui/icons-material/BarChart';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
+import MapIcon from '@mui/icons-material/Map';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PieChartIcon from '@mui/icons-material/PieChart';
+import PlaceIcon from '@mui/icons-material/Place';
+import SettingsIcon from '@mui/icons-material/Settings';
+import StackedLineChartIcon from '@mui/icons-material/StackedLineChart';
+import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { appImageUrl, locatorIconImage, logoImage, transmitterIconImage } from '../model/deviceImages';
+import { DeviceType, Report } from '../model/tarvixEnums';
+import type { BuildContext } from '../platform/buildContext';
+import { useNotifier } from './buildContextScope';
+import type { HomeScreenState } from './homeScreenState';
+
+/** What the bar's buttons start beyond the state's own operations. */
+export interface HomeAppBarActions {
+  waypoint(): void;
+  settings(): void;
+  help(): void;
+  menu(item: number): void;
+}
+
+function ImageButton({ src, label, onClick }: { src: string; label: string; onClick: () => void }) {
+  return (
+    <IconButton aria-label={label} onClick={onClick} sx={{ p: 0.75 }}>
+      <img src={src} alt="" width={35} height={35} />
+    </IconButton>
+  );
+}
+
+function Action({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <IconButton aria-label={label} onClick={onClick} sx={{ color: 'inherit' }}>
+      {children}
+    </IconButton>
+  );
+}
+
+// The icons' spoken labels are English-only, as the catalogue's exceptions allow.
+const reportIcons: Record<Report, { label: string; icon: ReactNode }> = {
+  [Report.device]: { label: 'Device', icon: null },
+  [Report.summary]: { label: 'Summary', icon: <PieChartIcon /> },
+  [Report.timeline]: { label: 'Timeline', icon: <BarChartIcon /> },
+  [Report.depth]: { label: 'Depth', icon: <StackedLineChartIcon /> },
+  [Report.map]: { label: 'Map', icon: <MapIcon /> },
+};
+
+function ReportMenu({ context, state, onItem }: { context: BuildContext; state: HomeScreenState; onItem: (item: number) => void }) {
+  const t = AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+  const [anchor, setAnchor] = useState<HTMLElement | undefined>(undefined);
+  const names: Record<number, string> = {
+    1: t.homeMenuChoose,
+    2: t.homeMenuDelete,
+    3: t.homeMenuEmail,
+    4: t.homeMenuShare,
+    5: t.homeMenuUpload,
+  };
+  return (
+    <>
+      <IconButton aria-label="Report menu" sx={{ color: 'inherit' }} onClick={(event) => setAnchor(event.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== undefined} onClose={() => setAnchor(undefined)}>
+        {state.reportMenuItems().map((item) => (
+          <MenuItem
+            key={item}
+            onClick={() => {
+              setAnchor(undefined);
+              onItem(item);
+            }}
+          >
+            {names[item]}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+export function HomeAppBar({ context, state, actions }: { context: BuildContext; state: HomeScreenState; actions: HomeAppBarActions }) {
+  useNotifier(state);
+  const device = (type: DeviceType) =>
+    type === DeviceType.locator ? (
+      <ImageButton key="locator" src={appImageUrl(locatorIconImage)} label="Locator" onClick={() => state.showDevice(DeviceType.locator)} />
+    ) : (
+      <ImageButton
+        key="transmitter"
+        src={appImageUrl(transmitterIconImage)}
+        label="Transmitter"
+        onClick={() => state.showDevice(DeviceType.transmitter)}
+      />
+    );
+  const waypoint = (
+    <Action key="waypoint" label="Waypoint" onClick={actions.waypoint}>
+      <PlaceIcon />
+    </Action>
+  );
+  const buttons: ReactNode[] = [];
+  if (state.shownReport === Report.device) {
+    for (const action of state.deviceActions()) {
+      if (action === 'transmitter') buttons.push(device(DeviceType.transmitter));
+      else if (action === 'locator') buttons.push(device(DeviceType.locator));
+      else if (action === 'waypoint') buttons.push(waypoint);
+      else if (action === 'settings')
+        buttons.push(
+          <Action key="settings" label="Settings" onClick={actions.settings}>
+            <SettingsIcon />
+          </Action>,
+        );
+      else if (action === 'help')
+        buttons.push(
+          <Action key="help" label="Help" onClick={actions.help}>
+            <HelpOutlineIcon />
+          </Action>,
+        );
+      else if (action === 'summary')
+        buttons.push(
+          <Action key="summary" label="Summary" onClick={() => state.showSummary()}>
+            <PieChartIcon />
+          </Action>,
+        );
+      else if (action === 'map')
+        buttons.push(
+          <Action key="map" label="Map" onClick={() => state.showMap()}>
+            <MapIcon />
+          </Action>,
+        );
+    }
+  } else {
+    for (const action of state.reportActions()) {
+      if (action === 'transmitter') buttons.push(device(DeviceType.transmitter));
+      else if (action === 'locator') buttons.push(device(DeviceType.locator));
+      else if (action === 'waypoint') buttons.push(waypoint);
+      else if (action === 'menu') buttons.push(<ReportMenu key="menu" context={context} state={state} onItem={actions.menu} />);
+      else
+        buttons.push(
+          <Action key={`report-${action}`} label={reportIcons[action].label} onClick={() => state.showTab(action)}>
+            {reportIcons[action].icon}
+          </Action>,
+        );
+    }
+  }
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: 'background.paper', color: 'text.primary', borderBottom: '1px solid #E0E0E0' }}>
+      <Toolbar disableGutters sx={{ px: 0.5, minHeight: 56 }}>
+        <ImageButton src={appImageUrl(logoImage)} label="Tarvix Vemor" onClick={() => state.tapLogo()} />
+        <Box sx={{ flex: 1 }} />
+        {buttons}
+      </Toolbar>
+    </AppBar>
+  );
+}
