@@ -2,7 +2,7 @@
 // report view's, as the home screen's state offers them.
 
 import BarChartIcon from '@mui/icons-material/BarChart';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PieChartIcon from '@mui/icons-material/PieChart';
