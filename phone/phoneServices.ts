@@ -2,6 +2,7 @@
 // calls answered in arrival order, plugins reached by channel name.
 
 import {
+  BridgeFormatError,
   checkAppToPhone,
   encodeFrame,
   FrameDecoder,
@@ -142,6 +143,7 @@ export class PhoneServices {
           this.receive(checkAppToPhone(value), send);
         } catch (error) {
           const reason = error instanceof Error ? error.message : String(error);
+          if (error instanceof BridgeFormatError && error.frame !== undefined) value = error.frame;
           const call = value as { t?: unknown; id?: unknown } | null | undefined;
           if (call && typeof call === 'object' && call.t === 'call' && Number.isSafeInteger(call.id)) {
             send({ t: 'result', id: call.id as number, ok: false, error: `unreadable call: ${reason}` });

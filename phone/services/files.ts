@@ -102,7 +102,11 @@ export class PhoneFiles {
       writeFileSync(temp, data);
       renameSync(temp, target);
     } catch (error) {
-      rmSync(temp, { force: true });
+      try {
+        rmSync(temp, { force: true });
+      } catch {
+        // Not a file of ours (a folder in the way): left as it is; the write's own failure is the answer.
+      }
       throw error;
     }
     this.forget(real);

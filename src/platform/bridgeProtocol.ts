@@ -100,7 +100,10 @@ const encoder = new TextEncoder();
 /** A byte-order mark is content: it stays in the text. */
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-export class BridgeFormatError extends Error {}
+export class BridgeFormatError extends Error {
+  /** The frame as far as it could be read, so that a call can still be answered. */
+  frame: unknown;
+}
 
 function pieces(id: number, bytes: Uint8Array, out: BridgeMessage[]): void {
   const { chunkBytes } = bridgeLimits;
@@ -184,11 +187,18 @@ export class FrameDecoder {
     }
     try {
       let value = this.parse(message);
+      let tagged = message.includes(`"${BYTES}"`) || message.includes(`"${TEXT}"`);
       if (value && typeof value === 'object' && (value as { t?: unknown }).t === FRAME) {
-        const id = (value as { blob?: unknown }).blob;
-        value = this.parse(decoder.decode(this.take(id)));
+        value = this.parse(decoder.decode(this.take((value as { blob?: unknown }).blob)));
+        tagged = true;
       }
-      return this.blobs.size === 0 ? value : this.unpack(value);
+      if (!tagged) return value;
+      try {
+        return this.unpack(value);
+      } catch (error) {
+        if (error instanceof BridgeFormatError) error.frame = value;
+        throw error;
+      }
     } finally {
       this.blobs.clear();
     }
