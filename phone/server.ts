@@ -38,8 +38,8 @@ function ownOrigins(host: string, port: number): string[] {
 }
 
 function refuse(socket: Duplex, status: string): void {
+  socket.once('finish', () => socket.destroy());
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
 }
 
 function messageOf(data: RawData, isBinary: boolean): string | Uint8Array {

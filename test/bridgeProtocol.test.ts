@@ -93,6 +93,7 @@ describe('messages that are not a frame', () => {
     ['a piece of a negative size', [piece(0, -1, [])]],
     ['a piece of a fractional size', [piece(0, 1.5, [])]],
     ['a piece of more than two gigabytes', [piece(0, 2 ** 40, [])]],
+    ['pieces of a frame that together pass two gigabytes', [piece(0, 2 ** 30, []), piece(1, 2 ** 30, [])]],
     ['pieces past their length', [piece(0, 2, [1, 2]), piece(0, 2, [3])]],
     ['a second piece that changes the length', [piece(0, 2, [1]), piece(0, 3, [2])]],
     ['a frame naming bytes that did not all come', [piece(0, 4, [1, 2]), '{"t":"call","id":1,"service":"files","method":"writeBytes","args":[{"$bytes":0}]}']],

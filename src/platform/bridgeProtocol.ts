@@ -86,7 +86,7 @@ export const bridgeLimits = {
   inlineJson: 1 << 18,
   /** What a socket accepts in one message; every message the bridge makes is far smaller. */
   maxMessageBytes: 1 << 23,
-  /** The largest byte array or text one frame may carry. */
+  /** The most bytes one frame may carry, all its byte arrays and texts together. */
   maxBlobBytes: 2 ** 31 - 1,
 } as const;
 
@@ -176,6 +176,8 @@ interface Blob {
  */
 export class FrameDecoder {
   private readonly blobs = new Map<number, Blob>();
+  /** The bytes the blobs of the frame under way take. */
+  private pendingBytes = 0;
 
   constructor(private readonly texts: 'string' | 'bytes' = 'string') {}
 
@@ -201,6 +203,7 @@ export class FrameDecoder {
       }
     } finally {
       this.blobs.clear();
+      this.pendingBytes = 0;
     }
   }
 
@@ -219,15 +222,18 @@ export class FrameDecoder {
     const total = view.getFloat64(4);
     let blob = this.blobs.get(id);
     if (!blob) {
-      if (!Number.isSafeInteger(total) || total < 0 || total > bridgeLimits.maxBlobBytes || this.blobs.size >= 4096) {
+      if (!Number.isSafeInteger(total) || total < 0 || this.pendingBytes + total > bridgeLimits.maxBlobBytes || this.blobs.size >= 4096) {
         this.blobs.clear();
+        this.pendingBytes = 0;
         throw new BridgeFormatError('a piece of an impossible size');
       }
+      this.pendingBytes += total;
       this.blobs.set(id, (blob = { bytes: new Uint8Array(total), filled: 0 }));
     }
     const data = message.subarray(pieceHeader);
     if (total !== blob.bytes.length || blob.filled + data.length > total) {
       this.blobs.clear();
+      this.pendingBytes = 0;
       throw new BridgeFormatError('a piece beyond the end of its bytes');
     }
     blob.bytes.set(data, blob.filled);
