@@ -16,6 +16,8 @@ export class DataFolder {
 
   constructor(root: string) {
     this.root = path.resolve(root);
+    // The phone's state is its owner's alone (a fresh folder; an existing one is left as it is).
+    mkdirSync(this.root, { recursive: true, mode: 0o700 });
     for (const dir of [this.appDir, this.documentsDir, this.supportDir, this.inboxDir]) mkdirSync(dir, { recursive: true });
   }
 

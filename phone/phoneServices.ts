@@ -1,7 +1,18 @@
 // The phone's native side behind the bridge: one app at a time, service
 // calls answered in arrival order, plugins reached by channel name.
 
-import type { AppToPhone, BridgeService, NativeCallFrame, PhoneToApp } from '../src/platform/bridgeProtocol';
+import {
+  BridgeFormatError,
+  checkAppToPhone,
+  encodeFrame,
+  FrameDecoder,
+  type AppToPhone,
+  type BridgeMessage,
+  type BridgeService,
+  type NativeCallFrame,
+  type PhoneToApp,
+  Utf8Text,
+} from '../src/platform/bridgeProtocol';
 import type { SharedFile } from '../src/platform/platform';
 import { DataFolder } from './dataFolder';
 import type { NativePlugin } from './nativePlugin';
@@ -26,6 +37,19 @@ export interface PhoneOptions {
 
 type Send = (frame: PhoneToApp) => void;
 type ServiceTable = Record<string, (...args: never[]) => unknown>;
+
+/** One app connection as the phone sees it. */
+export interface PhoneConnection {
+  /** A message from the app; a malformed one is answered with an error or dropped, never thrown. */
+  receive(message: BridgeMessage): void;
+  /** The connection ended. */
+  close(): void;
+}
+
+/** Only a table's own members are calls: nothing inherited, such as constructor. */
+function ownTable(entries: [string, (...args: never[]) => unknown][]): ServiceTable {
+  return Object.assign(Object.create(null) as ServiceTable, Object.fromEntries(entries));
+}
 
 export class PhoneServices {
   readonly folder: DataFolder;
@@ -58,19 +82,27 @@ export class PhoneServices {
     for (const plugin of options.plugins ?? []) this.addPlugin(plugin);
     if (options.watchInbox !== false) this.inbox.start();
     const bind = <T extends object>(target: T, names: (keyof T)[]): ServiceTable =>
-      Object.fromEntries(names.map((n) => [n, (target[n] as (...a: unknown[]) => unknown).bind(target)]));
+      ownTable(names.map((n) => [String(n), (target[n] as (...a: unknown[]) => unknown).bind(target)]));
+    const files = bind(this.files, ['documentsPath', 'supportPath', 'exists', 'writeText', 'writeBytes', 'appendText', 'appendBytes', 'appendTexts', 'copy', 'rename', 'delete', 'size', 'readRange', 'list']);
+    // Contents go to the app as bytes: a long file never becomes a string here.
+    files.readText = (p: string) => new Utf8Text(this.files.readContents(p));
+    files.readBytes = (p: string) => this.files.readContents(p);
     this.services = {
-      files: bind(this.files, ['documentsPath', 'supportPath', 'exists', 'readText', 'readBytes', 'writeText', 'writeBytes', 'appendText', 'appendBytes', 'appendTexts', 'copy', 'rename', 'delete', 'size', 'readRange', 'list']),
+      files,
       preferences: bind(this.preferences, ['load', 'set', 'remove']),
       protected: bind(this.protectedStorage, ['read', 'write', 'delete']),
       smtp: bind(this.smtp, ['send']),
-      hosts: { lookup: lookupHost },
+      hosts: ownTable([['lookup', lookupHost]]),
       contacts: bind(this.contacts, ['requestPermission', 'getContacts', 'getContact']),
       permissions: bind(this.permissions, ['request', 'status', 'openAppSettings']),
       shared: bind(this.inbox, ['getInitialFiles', 'reset']),
-      info: { appInfo: () => phoneAppInfo, deviceInfo: () => phoneDeviceInfo, localTimeZone: phoneTimeZone },
-      exit: { exit: (code: number) => this.exit(code) },
-      channel: { invoke: (channel: string, method: string, args: Record<string, unknown>) => this.invokePlugin(channel, method, args) },
+      info: ownTable([
+        ['appInfo', () => phoneAppInfo],
+        ['deviceInfo', () => phoneDeviceInfo],
+        ['localTimeZone', phoneTimeZone],
+      ]),
+      exit: ownTable([['exit', (code: number) => this.exit(code)]]),
+      channel: ownTable([['invoke', (channel: string, method: string, args: Record<string, unknown>) => this.invokePlugin(channel, method, args)]]),
     };
   }
 
@@ -89,6 +121,39 @@ export class PhoneServices {
     this.send = send;
     this.exitCode = undefined;
     this.inbox.appStarted();
+  }
+
+  /**
+   * A new app connection over a message pipe: its frames are decoded and
+   * checked here, and whatever is wrong with one is that frame's answer
+   * alone. Returns what the pipe hands its messages to.
+   */
+  open(sendMessage: (message: BridgeMessage) => void, log: (line: string) => void = () => {}): PhoneConnection {
+    const send: Send = (frame) => {
+      for (const message of encodeFrame(frame)) sendMessage(message);
+    };
+    const frames = new FrameDecoder('bytes');
+    this.connect(send);
+    return {
+      receive: (message) => {
+        let value: unknown;
+        try {
+          value = frames.push(message);
+          if (value === undefined) return;
+          this.receive(checkAppToPhone(value), send);
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          if (error instanceof BridgeFormatError && error.frame !== undefined) value = error.frame;
+          const call = value as { t?: unknown; id?: unknown } | null | undefined;
+          if (call && typeof call === 'object' && call.t === 'call' && Number.isSafeInteger(call.id)) {
+            send({ t: 'result', id: call.id as number, ok: false, error: `unreadable call: ${reason}` });
+          } else {
+            log(`unreadable frame from the app ignored: ${reason}`);
+          }
+        }
+      },
+      close: () => this.disconnect(send),
+    };
   }
 
   disconnect(send: Send): void {
@@ -126,14 +191,19 @@ export class PhoneServices {
     }
     const lane = frame.service === 'channel' ? 'plugins' : 'services';
     this.queues[lane] = this.queues[lane].then(async () => {
-      const table = this.services[frame.service];
-      const fn = table?.[frame.method] as ((...a: unknown[]) => unknown) | undefined;
+      const table = Object.hasOwn(this.services, frame.service) ? this.services[frame.service] : undefined;
+      const fn = table && Object.hasOwn(table, frame.method) ? (table[frame.method] as (...a: unknown[]) => unknown) : undefined;
       try {
-        if (!fn) throw new Error(`no such phone call: ${frame.service}.${frame.method}`);
+        if (!fn) throw new Error(`no such phone call: ${String(frame.service)}.${String(frame.method)}`);
         const value = await fn(...frame.args);
         from({ t: 'result', id: frame.id, ok: true, value: value ?? null });
       } catch (error) {
-        from({ t: 'result', id: frame.id, ok: false, error: error instanceof Error ? error.message : String(error) });
+        // An answer that cannot be sent (a value that does not encode) fails the call instead.
+        try {
+          from({ t: 'result', id: frame.id, ok: false, error: error instanceof Error ? error.message : String(error) });
+        } catch {
+          // The connection is gone: nobody is left to tell.
+        }
       }
     });
   }

@@ -5,8 +5,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { decodeFrame, encodeFrame, type AppToPhone, type PhoneToApp } from '../src/platform/bridgeProtocol';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { bridgeLimits } from '../src/platform/bridgeProtocol';
 import { PhoneServices, type PhoneOptions } from './phoneServices';
 
 export interface Mount {
@@ -23,6 +23,28 @@ export interface PhoneServerOptions extends PhoneOptions {
   mounts?: Mount[];
   /** Lines about what happens, for the console. */
   log?: (line: string) => void;
+  /**
+   * Page origins besides the stand-in's own that may open the bridge, such as
+   * the dev server's that passes it through (e.g. "http://127.0.0.1:5173").
+   */
+  allowedOrigins?: string[];
+}
+
+/** The origins a page served from this address has. */
+function ownOrigins(host: string, port: number): string[] {
+  const local = ['127.0.0.1', 'localhost', '::1', '[::1]'];
+  const names = local.includes(host) ? ['127.0.0.1', 'localhost', '[::1]'] : [host.includes(':') ? `[${host}]` : host];
+  return names.map((name) => `http://${name}:${port}`);
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function messageOf(data: RawData, isBinary: boolean): string | Uint8Array {
+  const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+  return isBinary ? bytes : bytes.toString('utf8');
 }
 
 const types: Record<string, string> = {
@@ -74,9 +96,27 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
       if (!res.headersSent) res.writeHead(500).end();
     });
   });
-  const bridge = new WebSocketServer({ noServer: true });
+  // The bridge reaches every phone service: only the app's own page may open
+  // it. A page elsewhere is refused before the upgrade; so is a client that
+  // names no origin (every browser names one).
+  const allowed = new Set<string>(options.allowedOrigins ?? []);
+  const bridge = new WebSocketServer({ noServer: true, maxPayload: bridgeLimits.maxMessageBytes });
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://x').pathname === '/bridge') {
+    socket.on('error', () => socket.destroy());
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      refuse(socket, '400 Bad Request');
+      return;
+    }
+    if (pathname === '/bridge') {
+      const origin = req.headers.origin;
+      if (origin === undefined || !allowed.has(origin)) {
+        log(`bridge refused to a page from ${origin ?? 'no origin'}`);
+        refuse(socket, '403 Forbidden');
+        return;
+      }
       bridge.handleUpgrade(req, socket, head, (ws) => attach(ws));
       return;
     }
@@ -88,23 +128,22 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
   const attach = (ws: WebSocket) => {
     if (current) current.close(4000, 'another app window took over');
     current = ws;
-    const send = (frame: PhoneToApp) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeFrame(frame));
-    };
-    phone.connect(send);
+    // A socket's own trouble (a frame over the size limit, text that is not
+    // UTF-8, a reset) ends that socket, never the phone.
+    ws.on('error', (error) => log(`app connection failed: ${error.message}`));
+    const connection = phone.open((message) => {
+      if (ws.readyState === ws.OPEN) ws.send(message);
+    }, log);
     log('app connected');
-    ws.on('message', (data) => {
-      let frame: AppToPhone;
+    ws.on('message', (data, isBinary) => {
       try {
-        frame = decodeFrame<AppToPhone>(String(data));
-      } catch {
-        log('unreadable frame from the app ignored');
-        return;
+        connection.receive(messageOf(data, isBinary));
+      } catch (error) {
+        log(`frame from the app failed: ${String(error)}`);
       }
-      phone.receive(frame, send);
     });
     ws.on('close', () => {
-      phone.disconnect(send);
+      connection.close();
       if (current === ws) current = undefined;
       log('app disconnected');
     });
@@ -113,7 +152,8 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  for (const origin of ownOrigins(host, port)) allowed.add(origin);
   return {
     phone,
     server,

@@ -5,14 +5,18 @@
 import { createServer } from 'vite';
 
 const phonePort = Number(process.env.PORT ?? 5170);
+const devPort = 5173;
+// The page comes from the dev server, so the phone takes the bridge from its origin too.
 process.argv.push('--port', String(phonePort));
+for (const host of ['127.0.0.1', 'localhost']) process.argv.push('--allow-origin', `http://${host}:${devPort}`);
 await import('./start');
 
 const target = `http://127.0.0.1:${phonePort}`;
 const vite = await createServer({
   server: {
     host: '127.0.0.1',
-    port: 5173,
+    port: devPort,
+    strictPort: true,
     proxy: {
       '/bridge': { target, ws: true },
       '/bench': { target, ws: true },

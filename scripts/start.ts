@@ -24,6 +24,8 @@ function option(name: string): string | undefined {
 
 const dataDir = path.resolve(option('--data') ?? process.env.PHONE_DATA ?? 'phone-data');
 const port = Number(option('--port') ?? process.env.PORT ?? 5170);
+/** Pages besides the stand-in's own that may open the bridge: the dev server's, when npm run dev passes it through. */
+const allowedOrigins = process.argv.flatMap((arg, i) => (process.argv[i - 1] === '--allow-origin' ? [arg] : []));
 
 // The app's default build settings point at the cloud stand-in's fixed ports.
 const cloudDir = path.resolve(option('--cloud-data') ?? process.env.CLOUD_DATA ?? 'cloud-data');
@@ -38,6 +40,7 @@ const phone = await startPhoneServer({
   port,
   plugins: [new TarvixBluetoothNative(world.radio)],
   mounts: [world.bench],
+  allowedOrigins,
   log: (line) => console.log(`phone: ${line}`),
 });
 

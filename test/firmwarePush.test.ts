@@ -117,9 +117,11 @@ describe('line mode', () => {
     await transmitter.sendFirmwareInBackgroundStart();
     expect(writes).toEqual([...lines, lines[0]]);
     expect(debugLines.filter((line) => line.startsWith('total size '))).toEqual(['total size 100', 'total size 100']);
+    // Where each line lies and how long it is, never the firmware it carries.
     expect(debugLines.filter((line) => line.startsWith('Sending message: '))).toEqual(
-      [...lines, lines[0]].map((line) => `Sending message: ${line}\r\n`),
+      [0, 32, 64, 96, 0].map((offset) => `Sending message: #FV offset ${offset} length 77`),
     );
+    for (const line of lines) expect(debugLines.join('\n')).not.toContain(line.slice(3));
   });
 
   it('a "#FV" request before any "#FU" sends nothing', async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PhoneServices, type PhoneOptions } from '../phone/phoneServices';
 import { BridgeClient, bridgedPlatform } from '../src/platform/bridgeClient';
-import { decodeFrame, encodeFrame, type AppToPhone, type BridgeTransport, type PhoneToApp } from '../src/platform/bridgeProtocol';
+import { messageTransport, type BridgeTransport } from '../src/platform/bridgeProtocol';
 import { setPlatform, type HapticStrength, type LocationPermission, type LocationSample, type LocationSettings, type Platform } from '../src/platform/platform';
 
 export class FakeLocation {
@@ -66,23 +66,14 @@ export interface TestPlatform {
   cleanup(): void;
 }
 
-/** Frames cross as text, as over the socket, so bytes and nulls behave as in the app. */
+/**
+ * Frames cross as the socket's messages, one by one and in order, so bytes,
+ * long texts and nulls behave as in the app.
+ */
 function inProcessTransport(phone: PhoneServices): BridgeTransport {
-  let deliver: (frame: PhoneToApp) => void = () => {};
-  const send = (frame: PhoneToApp) => {
-    const text = encodeFrame(frame);
-    queueMicrotask(() => deliver(decodeFrame<PhoneToApp>(text)));
-  };
-  phone.connect(send);
-  return {
-    send: (frame: AppToPhone) => {
-      const text = encodeFrame(frame);
-      queueMicrotask(() => phone.receive(decodeFrame<AppToPhone>(text)));
-    },
-    onFrame: (listener) => {
-      deliver = listener;
-    },
-  };
+  const app = messageTransport((message) => queueMicrotask(() => connection.receive(message)));
+  const connection = phone.open((message) => queueMicrotask(() => app.receive(message)));
+  return app;
 }
 
 export async function createTestPlatform(options: Partial<PhoneOptions> = {}): Promise<TestPlatform> {

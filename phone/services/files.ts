@@ -6,10 +6,12 @@ import {
   existsSync,
   fstatSync,
   fsyncSync,
+  lstatSync,
   mkdirSync,
   openSync,
   readFileSync,
   readSync,
+  realpathSync,
   readdirSync,
   renameSync,
   rmSync,
@@ -24,45 +26,96 @@ import { documentsPath, supportPath, type DataFolder } from '../dataFolder';
 /** Files kept open for appending: a download appends to the same two files thousands of times. */
 const openLimit = 16;
 
+/** What the app hands over as a text: a string, or its UTF-8 bytes when it came as bytes. */
+type TextData = string | Uint8Array;
+
+function textData(value: unknown): TextData {
+  if (typeof value === 'string' || value instanceof Uint8Array) return value;
+  throw new Error('a text to write is neither a string nor bytes');
+}
+
 export class PhoneFiles {
-  private readonly appending = new Map<string, number>();
+  /** Open append descriptors by the phone path they were asked for, with the real path it was found at. */
+  private readonly appending = new Map<string, { real: string; fd: number }>();
 
   constructor(private readonly folder: DataFolder) {}
 
   /**
-   * An append descriptor for the file. This service's own moves and deletions
-   * drop it; a file removed behind the phone's back is noticed by its link
+   * An append descriptor for the phone path. The path is checked (no way out
+   * of the app's folders, no link leading out) when it is first opened, and
+   * the descriptor is kept: later appends neither resolve the path nor look
+   * at its links again, since an open file cannot move out of the folder.
+   * This service's own writes, moves and deletions drop the descriptors they
+   * touch; a file removed behind the phone's back is noticed by its link
    * count, and the append goes to a new file at the path.
    */
-  private appendDescriptor(real: string): number {
-    const cached = this.appending.get(real);
+  private appendDescriptor(p: string): number {
+    const cached = this.appending.get(p);
     if (cached !== undefined) {
-      if (fstatSync(cached).nlink > 0) return cached;
-      this.forget(real);
+      if (fstatSync(cached.fd).nlink > 0) return cached.fd;
+      this.drop(p);
     }
-    if (this.appending.size >= openLimit) this.forget(this.appending.keys().next().value!);
+    const real = this.folder.toReal(p);
+    if (this.appending.size >= openLimit) this.drop(this.appending.keys().next().value!);
     const fd = openSync(real, 'a');
-    this.appending.set(real, fd);
+    this.appending.set(p, { real, fd });
     return fd;
   }
 
+  private drop(p: string): void {
+    const entry = this.appending.get(p);
+    if (entry === undefined) return;
+    this.appending.delete(p);
+    closeSync(entry.fd);
+  }
+
+  /** Drops the descriptors of the real path and of everything below it (a folder moved or deleted). */
   private forget(real: string): void {
-    const fd = this.appending.get(real);
-    if (fd === undefined) return;
-    this.appending.delete(real);
-    closeSync(fd);
+    for (const [p, entry] of [...this.appending]) {
+      if (entry.real === real || entry.real.startsWith(real + path.sep)) this.drop(p);
+    }
   }
 
   /** Closes every kept descriptor (the phone shuts down). */
   closeAll(): void {
-    for (const real of [...this.appending.keys()]) this.forget(real);
+    for (const p of [...this.appending.keys()]) this.drop(p);
   }
 
-  private append(p: string, data: string | Uint8Array, flush: boolean): void {
-    const fd = this.appendDescriptor(this.folder.toReal(p));
+  private append(p: string, data: TextData, flush: boolean): void {
+    const fd = this.appendDescriptor(p);
     if (typeof data === 'string') writeSync(fd, data, null, 'utf8');
     else writeSync(fd, data);
     if (flush) fsyncSync(fd);
+  }
+
+  /**
+   * A whole-file write that either happens or leaves the file as it was: the
+   * bytes go to a temporary file beside it, which then takes its place. A
+   * link between the app's folders is written through, as before.
+   */
+  private replace(p: string, data: TextData): void {
+    const real = this.folder.toReal(p);
+    mkdirSync(path.dirname(real), { recursive: true });
+    const target = lstatSync(real, { throwIfNoEntry: false })?.isSymbolicLink() ? realpathSync(real) : real;
+    const temp = path.join(path.dirname(target), `.${path.basename(target)}.writing`);
+    try {
+      writeFileSync(temp, data);
+      renameSync(temp, target);
+    } catch (error) {
+      try {
+        rmSync(temp, { force: true });
+      } catch {
+        // Not a file of ours (a folder in the way): left as it is; the write's own failure is the answer.
+      }
+      throw error;
+    }
+    this.forget(real);
+    this.forget(target);
+  }
+
+  /** A file's contents as they lie, for the bridge to carry as bytes. */
+  readContents(p: string): Uint8Array {
+    return readFileSync(this.folder.toReal(p));
   }
 
   documentsPath(): string {
@@ -80,24 +133,25 @@ export class PhoneFiles {
   readBytes(p: string): Uint8Array {
     return new Uint8Array(readFileSync(this.folder.toReal(p)));
   }
-  writeText(p: string, text: string): void {
-    const real = this.folder.toReal(p);
-    mkdirSync(path.dirname(real), { recursive: true });
-    writeFileSync(real, text, 'utf8');
+  writeText(p: string, text: TextData): void {
+    this.replace(p, textData(text));
   }
   writeBytes(p: string, bytes: Uint8Array): void {
-    const real = this.folder.toReal(p);
-    mkdirSync(path.dirname(real), { recursive: true });
-    writeFileSync(real, bytes);
+    if (!(bytes instanceof Uint8Array)) throw new Error('bytes to write are not bytes');
+    this.replace(p, bytes);
   }
-  appendText(p: string, text: string, options: { flush?: boolean } = {}): void {
-    this.append(p, text, options.flush === true);
+  appendText(p: string, text: TextData, options: { flush?: boolean } = {}): void {
+    this.append(p, textData(text), options?.flush === true);
   }
   appendBytes(p: string, bytes: Uint8Array): void {
+    if (!(bytes instanceof Uint8Array)) throw new Error('bytes to append are not bytes');
     this.append(p, bytes, false);
   }
-  appendTexts(appends: { path: string; text: string }[]): void {
-    for (const { path: p, text } of appends) this.append(p, text, false);
+  appendTexts(appends: { path: string; text: TextData }[]): void {
+    if (!Array.isArray(appends)) throw new Error('appends are not a list');
+    // Checked before the first: a malformed entry leaves every file as it was.
+    const checked = appends.map((a) => ({ p: (a as { path?: unknown } | null)?.path as string, text: textData((a as { text?: unknown } | null)?.text) }));
+    for (const { p, text } of checked) this.append(p, text, false);
   }
   copy(from: string, to: string): void {
     this.forget(this.folder.toReal(to));
@@ -130,7 +184,7 @@ export class PhoneFiles {
       let done = 0;
       while (done < bytes.length) {
         const n = readSync(fd, bytes, done, bytes.length - done, start + done);
-        if (n === 0) break;
+        if (n === 0) throw new Error(`${p} became shorter while it was read`);
         done += n;
       }
       return bytes;

@@ -13,15 +13,16 @@ export class PhoneProtectedStorage {
   constructor(private readonly folder: DataFolder) {
     if (!existsSync(folder.protectedKeyFile)) writeFileSync(folder.protectedKeyFile, randomBytes(32), { mode: 0o600 });
     this.key = readFileSync(folder.protectedKeyFile);
-    this.values = existsSync(folder.protectedFile) ? this.decrypt(readFileSync(folder.protectedFile)) : {};
+    this.values = Object.create(null) as Record<string, string>;
+    if (existsSync(folder.protectedFile)) Object.assign(this.values, this.decrypt(readFileSync(folder.protectedFile)));
   }
 
   read(key: string): string | null {
-    return this.values[key] ?? null;
+    return Object.hasOwn(this.values, key) ? this.values[key] : null;
   }
 
   write(key: string, value: string): void {
-    if (typeof value !== 'string') throw new Error('protected storage takes texts');
+    if (typeof key !== 'string' || typeof value !== 'string') throw new Error('protected storage takes texts');
     this.values[key] = value;
     this.persist();
   }

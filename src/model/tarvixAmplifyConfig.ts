@@ -5,6 +5,7 @@
 import { Amplify, type ResourcesConfig } from 'aws-amplify';
 import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import type { KeyValueStorageInterface } from 'aws-amplify/utils';
+import { ProtectedTokenStore } from '../platform/protectedTokenStore';
 import {
   buildSettings,
   cloudEnvironmentKeys,
@@ -285,8 +286,8 @@ export function cloudAuthFlow(configText: string = TarvixAmplifyConfig.config): 
 
 /**
  * Configures the cloud client once with the document. REST calls go out
- * unsigned and exactly once. The signed-in user's tokens live in the client's
- * own store: the browser's local storage by default; a test passes its own.
+ * unsigned and exactly once. The signed-in user's tokens live in the phone's
+ * protected storage by default; a test passes its own store.
  */
 export function configureCloudClient(
   configText: string = TarvixAmplifyConfig.config,
@@ -295,5 +296,5 @@ export function configureCloudClient(
   Amplify.configure(cloudResources(configText), {
     API: { REST: { defaultAuthMode: 'none', retryStrategy: { strategy: 'no-retry' } } },
   });
-  if (options.tokenStorage) cognitoUserPoolsTokenProvider.setKeyValueStorage(options.tokenStorage);
+  cognitoUserPoolsTokenProvider.setKeyValueStorage(options.tokenStorage ?? new ProtectedTokenStore());
 }

@@ -540,7 +540,8 @@ export class TarvixTransmitter {
     if (this.firmwareLineIndex >= this.firmwareLines.length) return;
     const line = this.firmwareLines[this.firmwareLineIndex];
     this.firmwareLineIndex += 1;
-    debugPrint(`Sending message: ${line}`);
+    // The line is the firmware itself: only where it lies and how long it is go to the console.
+    debugPrint(`Sending message: #FV offset ${(this.firmwareLineIndex - 1) * hexLineBytes} length ${line.length}`);
     try {
       await this.bluetooth.write(this.session, line);
     } catch (error) {

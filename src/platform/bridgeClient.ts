@@ -17,7 +17,7 @@ import type {
   SharedFiles,
   SmtpClient,
 } from './platform';
-import type { BridgeService, BridgeTransport, NativeCallFrame, PhoneToApp } from './bridgeProtocol';
+import { Utf8Text, type BridgeService, type BridgeTransport, type NativeCallFrame, type PhoneToApp } from './bridgeProtocol';
 
 type Handler = (call: MethodCall) => Promise<unknown> | unknown;
 
@@ -110,11 +110,12 @@ export function bridgedFiles(bridge: BridgeClient): FileSystem {
     exists: (path) => c('exists', path),
     readText: (path) => c('readText', path),
     readBytes: (path) => c('readBytes', path),
-    writeText: (path, text) => c('writeText', path, text),
+    // Texts go as UTF-8 bytes when long: the phone stores them without a string of its own.
+    writeText: (path, text) => c('writeText', path, new Utf8Text(text)),
     writeBytes: (path, bytes) => c('writeBytes', path, bytes),
-    appendText: (path, text, options) => c('appendText', path, text, options ?? {}),
+    appendText: (path, text, options) => c('appendText', path, new Utf8Text(text), options ?? {}),
     appendBytes: (path, bytes) => c('appendBytes', path, bytes),
-    appendTexts: (appends) => c('appendTexts', appends),
+    appendTexts: (appends) => c('appendTexts', appends.map((a) => ({ path: a.path, text: new Utf8Text(a.text) }))),
     copy: (from, to) => c('copy', from, to),
     rename: (from, to) => c('rename', from, to),
     delete: (path) => c('delete', path),

@@ -4,29 +4,31 @@
 
 import { toPng } from 'html-to-image';
 import { BridgeClient, bridgedPlatform, type LocalServices } from './bridgeClient';
-import { decodeFrame, encodeFrame, type AppToPhone, type BridgeTransport, type PhoneToApp } from './bridgeProtocol';
+import { messageTransport, type BridgeMessage, type BridgeTransport } from './bridgeProtocol';
 import { clock } from './clock';
 import type { LocationSample, Platform } from './platform';
 
 function socketTransport(url: string, onClosed: () => void): BridgeTransport {
   const socket = new WebSocket(url);
-  const backlog: string[] = [];
-  let listener: (frame: PhoneToApp) => void = () => {};
-  socket.addEventListener('open', () => {
-    for (const text of backlog.splice(0)) socket.send(text);
+  socket.binaryType = 'arraybuffer';
+  const backlog: BridgeMessage[] = [];
+  const transport = messageTransport((message) => {
+    if (socket.readyState === WebSocket.OPEN) socket.send(message as string | Uint8Array<ArrayBuffer>);
+    else backlog.push(message);
   });
-  socket.addEventListener('message', (event) => listener(decodeFrame<PhoneToApp>(String(event.data))));
+  socket.addEventListener('open', () => {
+    for (const message of backlog.splice(0)) socket.send(message as string | Uint8Array<ArrayBuffer>);
+  });
+  socket.addEventListener('message', (event: MessageEvent<string | ArrayBuffer>) => {
+    try {
+      transport.receive(typeof event.data === 'string' ? event.data : new Uint8Array(event.data));
+    } catch (error) {
+      // The phone speaks this protocol itself: a frame it cannot have meant is dropped.
+      console.error('unreadable frame from the phone', error);
+    }
+  });
   socket.addEventListener('close', onClosed);
-  return {
-    send: (frame: AppToPhone) => {
-      const text = encodeFrame(frame);
-      if (socket.readyState === WebSocket.OPEN) socket.send(text);
-      else backlog.push(text);
-    },
-    onFrame: (next) => {
-      listener = next;
-    },
-  };
+  return transport;
 }
 
 function toSample(position: GeolocationPosition): LocationSample {

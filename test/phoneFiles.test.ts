@@ -1,0 +1,191 @@
+// The phone's file service as the app reaches it over the bridge: ranged
+// reads, several appends in one call, kept append descriptors, and the
+// settings files' permissions.
+
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, type TestPlatform } from './testPlatform';
+
+let t: TestPlatform;
+afterEach(() => t?.cleanup());
+
+const log = '/phone/app/Documents/TarvixLog.csv';
+const real = (t: TestPlatform, p: string) => path.join(t.dataDir, p.replace('/phone/', ''));
+
+describe('ranged reads', () => {
+  const text = 'a,é,€,😀\r\n';
+
+  it.each([
+    ['the whole file', 0, 15, text],
+    ['nothing', 4, 4, ''],
+    ['a multi-byte character alone', 2, 4, 'é'],
+    ['the non-BMP character and the line end', 9, 15, '😀\r\n'],
+  ])('reads %s', async (_case, start, end, expected) => {
+    t = await createTestPlatform();
+    await t.platform.files.writeText(log, text);
+    expect(new TextDecoder().decode(await t.platform.files.readRange(log, start, end))).toBe(expected);
+  });
+
+  it.each([
+    ['past the end', 10, 16],
+    ['starting past the end', 16, 16],
+    ['backwards', 5, 4],
+    ['from before the start', -1, 3],
+    ['with a fractional bound', 0, 1.5],
+  ])('fails a range %s', async (_case, start, end) => {
+    t = await createTestPlatform();
+    await t.platform.files.writeText(log, text);
+    await expect(t.platform.files.readRange(log, start, end)).rejects.toThrow(/outside/);
+  });
+
+  it('fails for a missing file as the other reads do', async () => {
+    t = await createTestPlatform();
+    const missing = '/phone/app/Documents/none.csv';
+    const errors = await Promise.all(
+      [t.platform.files.readRange(missing, 0, 0), t.platform.files.readText(missing), t.platform.files.size(missing)].map((p) =>
+        p.then(
+          () => 'no error',
+          (e: Error) => e.message.split(':')[0],
+        ),
+      ),
+    );
+    expect(errors).toEqual(['ENOENT', 'ENOENT', 'ENOENT']);
+    await expect(t.platform.files.readRange('/phone/protected.key', 0, 1)).rejects.toThrow(/outside/);
+  });
+});
+
+describe('appends', () => {
+  it('several appends in one call land in order, each a real append', async () => {
+    t = await createTestPlatform();
+    const { files } = t.platform;
+    const session = '/phone/app/Documents/TarvixSession.csv';
+    await files.writeText(log, 'head\r\n');
+    for (let i = 0; i < 3; i++) {
+      await files.appendTexts([
+        { path: session, text: `S${i},é\r\n` },
+        { path: log, text: `L${i},€\r\n` },
+      ]);
+    }
+    await files.appendTexts([]);
+    expect([await files.readText(session), await files.readText(log)]).toEqual([
+      'S0,é\r\nS1,é\r\nS2,é\r\n',
+      'head\r\nL0,€\r\nL1,€\r\nL2,€\r\n',
+    ]);
+  });
+
+  it('a long append crosses as bytes and lands whole', async () => {
+    t = await createTestPlatform();
+    const text = '‚é€😀,'.repeat(100000);
+    await t.platform.files.appendTexts([{ path: log, text }]);
+    await t.platform.files.appendText(log, text);
+    expect(readFileSync(real(t, log), 'utf8')).toBe(text + text);
+  });
+
+  it('a malformed entry fails the call before any append is made', async () => {
+    t = await createTestPlatform();
+    const bad = [{ path: log, text: 'a' }, { path: log, text: 5 }] as unknown as { path: string; text: string }[];
+    expect(() => t.phone.files.appendTexts(bad)).toThrow(/neither a string nor bytes/);
+    expect(await t.platform.files.exists(log)).toBe(false);
+  });
+
+  it('later appends to a path reuse its descriptor without resolving the path again', async () => {
+    t = await createTestPlatform();
+    await t.platform.files.appendText(log, 'a\n');
+    const resolve = vi.spyOn(t.phone.folder, 'toReal');
+    for (let i = 0; i < 5; i++) await t.platform.files.appendTexts([{ path: log, text: `${i}\n` }]);
+    expect(resolve).not.toHaveBeenCalled();
+    expect(readFileSync(real(t, log), 'utf8')).toBe('a\n0\n1\n2\n3\n4\n');
+  });
+
+  it('after its folder is moved or deleted, an append goes to a new file at the path, not into the moved one', async () => {
+    t = await createTestPlatform();
+    const { files } = t.platform;
+    const inner = '/phone/app/Documents/old/TarvixLog.csv';
+    await files.writeText('/phone/app/Documents/old/keep', '');
+    await files.appendText(inner, 'a\n');
+    await files.rename('/phone/app/Documents/old', '/phone/app/Documents/moved');
+    // The folder is gone from the path: the append fails rather than follow the file.
+    await expect(files.appendText(inner, 'b\n')).rejects.toThrow(/ENOENT/);
+    await files.writeText('/phone/app/Documents/old/keep', '');
+    await files.appendText(inner, 'c\n');
+    await files.delete('/phone/app/Documents/old');
+    await files.writeText('/phone/app/Documents/old/keep', '');
+    await files.appendText(inner, 'd\n');
+    expect([await files.readText('/phone/app/Documents/moved/TarvixLog.csv'), await files.readText(inner)]).toEqual(['a\n', 'd\n']);
+  });
+
+  it('after a whole-file write, appends follow the new contents', async () => {
+    t = await createTestPlatform();
+    const { files } = t.platform;
+    await files.appendText(log, 'old\n');
+    await files.writeText(log, 'new\n');
+    await files.appendText(log, 'more\n');
+    expect(await files.readText(log)).toBe('new\nmore\n');
+  });
+
+  it('refuses an append through a link that leads out of the app folders', async () => {
+    t = await createTestPlatform();
+    symlinkSync(t.dataDir, real(t, '/phone/app/Documents/out'));
+    await expect(t.platform.files.appendText('/phone/app/Documents/out/preferences.json', '{}')).rejects.toThrow(/outside/);
+  });
+});
+
+describe('whole-file writes', () => {
+  it("a failed write leaves the file as it was, and the failure is the write's own", async () => {
+    t = await createTestPlatform();
+    const { files } = t.platform;
+    await files.writeText(log, 'kept\r\n');
+    // A folder in the way of the temporary file makes the write fail.
+    await files.writeText('/phone/app/Documents/.TarvixLog.csv.writing/x', '');
+    await expect(files.writeText(log, 'lost\r\n')).rejects.toThrow(/EISDIR/);
+    expect(await files.readText(log)).toBe('kept\r\n');
+    expect((await files.list('/phone/app/Documents', { recursive: true })).map((e) => e.path).sort()).toEqual([
+      '/phone/app/Documents/.TarvixLog.csv.writing',
+      '/phone/app/Documents/.TarvixLog.csv.writing/x',
+      '/phone/app/Documents/TarvixLog.csv',
+    ]);
+  });
+});
+
+describe('settings files', () => {
+  const mode = (file: string) => statSync(file).mode & 0o777;
+
+  it('preferences are readable only by their owner, also when an older run left them open', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'phone-data-'));
+    writeFileSync(path.join(dataDir, 'preferences.json'), '{"emailTo":"crew@example.com"}');
+    chmodSync(path.join(dataDir, 'preferences.json'), 0o644);
+    try {
+      t = await createTestPlatform({ dataDir });
+      expect(mode(path.join(dataDir, 'preferences.json'))).toBe(0o600);
+      const prefs = await t.platform.openPreferences();
+      expect(prefs.getString('emailTo')).toBe('crew@example.com');
+      await prefs.setBool('cloud', true);
+      expect(mode(path.join(dataDir, 'preferences.json'))).toBe(0o600);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('a fresh data folder is its owner\'s alone', async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), 'phone-parent-'));
+    try {
+      t = await createTestPlatform({ dataDir: path.join(parent, 'phone-data') });
+      expect(mode(t.dataDir)).toBe(0o700);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('the key %s is an ordinary key', async (key) => {
+    t = await createTestPlatform();
+    expect(await t.platform.protectedStorage.read(key)).toBeUndefined();
+    await t.platform.protectedStorage.write(key, 'secret');
+    expect(await t.platform.protectedStorage.read(key)).toBe('secret');
+    const prefs = await t.platform.openPreferences();
+    expect(prefs.containsKey(key)).toBe(false);
+    await prefs.setString(key, 'value');
+    expect(t.phone.preferences.load()[key]).toBe('value');
+  });
+});
