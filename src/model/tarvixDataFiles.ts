@@ -204,16 +204,14 @@ export class TarvixDataFiles {
   }
 
   /**
-   * One record's two appends: the session file's line and the phone log's.
-   * The phone carries out writes in the order they are asked for, so both
-   * are asked for at once and both are done before the next record is taken.
+   * One record's two appends, the session file's line and the phone log's,
+   * in one call to the phone; both are done before the next record is taken.
    */
   private async appendRecord(sessionLine: string, logLine: (details: DeviceDetails) => string): Promise<void> {
-    const files = platform().files;
-    const writes: Promise<void>[] = [];
-    if (this.sessionFile) writes.push(files.appendText(this.sessionFile, sessionLine));
-    if (this.deviceDetails && this.logFile) writes.push(files.appendText(this.logFile, logLine(this.deviceDetails)));
-    await Promise.all(writes);
+    const appends: { path: string; text: string }[] = [];
+    if (this.sessionFile) appends.push({ path: this.sessionFile, text: sessionLine });
+    if (this.deviceDetails && this.logFile) appends.push({ path: this.logFile, text: logLine(this.deviceDetails) });
+    if (appends.length > 0) await platform().files.appendTexts(appends);
   }
 
   /** Stores one downloaded record; its time in ms, or undefined without a phone log. */
