@@ -91,3 +91,9 @@ export async function indexedList(
   await list.readSessions(true);
   return list;
 }
+
+/** A "Waypoint" line of 21 December 2026 at `time`, its name written as the app writes names (commas as U+201A). */
+export function waypointLine(name: string, time: string): string {
+  const written = name.replaceAll(',', '\u201a');
+  return `Waypoint,${written},51.5,-0.12,21/12/2026,${time},2026-12-21T${time}.000,TVR,4,123456,10.0,0.0,5.0,0.0\n`;
+}

@@ -397,3 +397,155 @@ describe('importing a shared file', () => {
     expect(log[2]).toMatch(/^StateTx, 20\/12\/2026,06:20:59,51\.5,-0\.12\d*,.*,GLT44,654321,/);
   });
 });
+
+describe('shared files that would break the intake', () => {
+  const share = (name: string, content: string | Uint8Array = 'x') => {
+    writeFileSync(path.join(real.inbox(), name), content);
+    return { path: `/phone/inbox/${encodeURIComponent(name)}` };
+  };
+
+  it.each([
+    ['a name of 255 bytes, which "sharetvx" would make too long', `${'é'.repeat(120)}tvx.${'a'.repeat(6)}.tvx`],
+    ['a name of 255 plain bytes', `${'a'.repeat(251)}.tvx`],
+  ])('moves %s under a shortened name', async (_, name) => {
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    const files = await TarvixDataFiles.create();
+    const [moved] = await files.moveSharedFiles([share(name, 'content')]);
+    const movedName = path.basename(moved!);
+    expect(movedName.endsWith('.sharetvx')).toBe(true);
+    expect(Buffer.byteLength(movedName)).toBeLessThanOrEqual(255);
+    expect(readDoc(movedName)).toBe('content');
+  });
+
+  it('leaves a folder named like a shared file where it is', async () => {
+    mkdirSync(path.join(real.inbox(), 'folder.tvx'));
+    const files = await TarvixDataFiles.create();
+    expect(await files.moveSharedFiles([{ path: '/phone/inbox/folder.tvx' }])).toEqual([]);
+    expect(existsSync(path.join(real.inbox(), 'folder.tvx'))).toBe(true);
+    expect(debug).toContain('not a file /phone/inbox/folder.tvx');
+  });
+
+  it('never overwrites an earlier share of the same name', async () => {
+    const files = await TarvixDataFiles.create();
+    const first = await files.moveSharedFiles([share('site.tvx', 'first')]);
+    const second = await files.moveSharedFiles([share('site.tvx', 'second')]);
+    expect([first, second]).toEqual([[`${tp.documentsPath}/site.sharetvx`], [`${tp.documentsPath}/site (2).sharetvx`]]);
+    expect([readDoc('site.sharetvx'), readDoc('site (2).sharetvx')]).toEqual(['first', 'second']);
+  });
+});
+
+describe('importing shared files the app did not write', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 21, 9, 30, 0));
+  });
+  const sharedFile = (content: string | Uint8Array, name = 'in.sharetvx') => {
+    writeFileSync(docsFile(name), content);
+    return `${tp.documentsPath}/${name}`;
+  };
+  const text = (lines: string[]) => lines.join(crlf) + crlf;
+  const logLines = () => readDoc('TarvixLog.csv').split('\n').filter((line) => line !== '');
+
+  it.each([
+    ['a header holding NUL and line-end characters', ['Tarvix\u0000 Locator,TVR4,123456\u0000\u000b', recordA, recordB], 2],
+    ['a header whose text makes a name too long for the file system', [`${'Site é'.repeat(200)},TVR4,123456`, recordA, recordB], 2],
+    ['a byte-order mark before the first record', ['\ufeff' + recordA, recordB, 'Tarvix Locator,TVR4,123456'], 2],
+  ])('%s: every record taken under a name the phone can hold', async (_, lines, count) => {
+    const files = await TarvixDataFiles.create();
+    expect(await files.loadTvx(context, sharedFile(text(lines)))).toBe(count);
+    const [name] = sessionCsvNames();
+    expect(Buffer.byteLength(name!)).toBeLessThanOrEqual(255);
+    // eslint-disable-next-line no-control-regex
+    expect(name).not.toMatch(/[\u0000-\u001f]/);
+    expect(readDoc(name!).split(crlf).slice(-count - 1, -1)).toEqual([recordA, recordB]);
+    const log = logLines();
+    expect(log).toHaveLength(count + 1);
+    expect(log[0]).toBe(`Start of session 2,21/12/2026,09:30:00,${name}\r`);
+    // eslint-disable-next-line no-control-regex
+    expect(log.slice(1).every((line) => line.startsWith('Location, ') && !/[\u0000-\u0009\u000b-\u001f]/.test(line))).toBe(true);
+  });
+
+  it('decodes characters cut by the pieces the file is read in', async () => {
+    const mib = 1024 * 1024;
+    const lines = [recordA, recordB, ...Array.from({ length: 16 }, () => 'x'.repeat(60000))];
+    // One more line that ends so that the header's "é" straddles the first piece's end.
+    lines.push('x'.repeat(mib - 1 - Buffer.byteLength(text(lines)) - crlf.length));
+    const files = await TarvixDataFiles.create();
+    expect(await files.loadTvx(context, sharedFile(text([...lines, 'é€😀 Site,TVR4,123456'])))).toBe(2);
+    expect(sessionCsvNames()[0]).toMatch(/^123456 TVR4 é€😀 Site \[From/);
+  });
+
+  it('gives each of two shares of the same session in the same second a file of its own', async () => {
+    const files = await TarvixDataFiles.create();
+    const lines = text(['Tarvix Locator,TVR4,123456', recordA, recordB]);
+    expect(await files.loadTvx(context, sharedFile(lines, 'a.sharetvx'))).toBe(2);
+    expect(await files.loadTvx(context, sharedFile(lines.replace(recordB, recordNoFix), 'b.sharetvx'))).toBe(2);
+    const names = sessionCsvNames();
+    expect(names).toEqual([
+      '123456 TVR4 Tarvix Locator [From 18-12-2026 to 20-12-2026] [21122026093000].csv',
+      '123456 TVR4 Tarvix Locator [From 19-12-2026 to 20-12-2026] [21122026093000].csv',
+    ]);
+    expect(await files.loadTvx(context, sharedFile(lines, 'c.sharetvx'))).toBe(2);
+    const third = '123456 TVR4 Tarvix Locator [From 18-12-2026 to 20-12-2026] [21122026093000] (2).csv';
+    expect(sessionCsvNames()).toEqual([...names, third].sort());
+    expect(logLines().filter((line) => line.startsWith('Start of session')).map((line) => line.split(',').slice(3).join(','))).toEqual([
+      `${names[0]}\r`,
+      `${names[1]}\r`,
+      `${third}\r`,
+    ]);
+    // Deleting the first leaves the files of the one named after it alone.
+    await TarvixDataFiles.deleteSessionFiles({ logFileName: names[0]! });
+    expect(sessionCsvNames()).toEqual([names[1], third].sort());
+  });
+
+  it('gives two sessions started in the same second files of their own', async () => {
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    for (const serial of ['123456', '123456']) {
+      files.setupFiles(true, { ...locatorDetails, serial }, undefined, undefined, { deviceType: DeviceType.locator });
+      await files.writeHeaders(true, DeviceType.locator, locatorDetails);
+      await files.writeLiveRecord(undefined, new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: recordA }));
+    }
+    expect(sessionCsvNames()).toEqual([
+      '123456 TVR4 Tarvix Locator [21122026093000] (2).csv',
+      '123456 TVR4 Tarvix Locator [21122026093000].csv',
+    ]);
+    for (const name of sessionCsvNames()) expect(readDoc(name).split(crlf)).toHaveLength(5);
+  });
+
+  it.each([
+    ['the log cannot take the session', 'appendBytes'],
+    ['the file cannot be read a second time', 'readRange'],
+    ['the session file cannot be put in place', 'rename'],
+  ] as const)('leaves every file as it was when %s, and gives 0', async (_, call) => {
+    const files = await TarvixDataFiles.create();
+    writeFileSync(docsFile('TarvixLog.csv'), 'earlier\n');
+    const shared = sharedFile(text(['Tarvix Locator,TVR4,123456', recordA, recordB]));
+    const phoneFiles = tp.platform.files;
+    const original = phoneFiles[call].bind(phoneFiles) as (...args: unknown[]) => Promise<never>;
+    let calls = 0;
+    const failing = (...args: unknown[]) => {
+      calls += 1;
+      // readRange: the first pass reads, the second fails.
+      return call === 'readRange' && calls === 1 ? original(...args) : Promise.reject(new Error('disk full'));
+    };
+    (phoneFiles as unknown as Record<string, unknown>)[call] = failing;
+    const before = docNames();
+    expect(await files.loadTvx(context, shared)).toBe(0);
+    expect(docNames()).toEqual(before);
+    expect(readDoc('TarvixLog.csv')).toBe('earlier\n');
+    expect(debug.some((line) => line.startsWith(`import of ${shared} not taken`))).toBe(true);
+  });
+
+  it('sends a record\'s two appends to the phone in one call', async () => {
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    files.setupFiles(false, locatorDetails, new Date(2026, 11, 18), new Date(2026, 11, 20), { deviceType: DeviceType.locator });
+    await files.writeHeaders(false, DeviceType.locator, locatorDetails);
+    const appendTexts = vi.spyOn(tp.platform.files, 'appendTexts');
+    const appendText = vi.spyOn(tp.platform.files, 'appendText');
+    await files.writeDownloadRecord(context, recordA);
+    expect(appendText).not.toHaveBeenCalled();
+    expect(appendTexts.mock.calls.map(([appends]) => appends.map((a) => path.basename(a.path)))).toEqual([
+      [path.basename(files.sessionFile!), 'TarvixLog.csv'],
+    ]);
+  });
+});

@@ -34,6 +34,85 @@ const locatorHeaderColumns =
 /** More unrecognised lines than this end the reading of a shared file. */
 const maxUnrecognisedLines = 100;
 
+/** The longest file name (in UTF-8 bytes) the phone's file system takes. */
+const maxNameBytes = 255;
+/** Bytes a session file name keeps free for a clash suffix and the longest extension. */
+const nameReserve = ' (9999)'.length + '.csv'.length;
+/** Bytes of a shared file read per ranged read. */
+const sharedPiece = 1024 * 1024;
+/** A shared file's line longer than this (in characters) is cut there: it is no record and no header anyone wrote. */
+const maxSharedLine = 64 * 1024;
+/** Texts of this many characters are gathered before each append of an import. */
+const importBatch = 1024 * 1024;
+
+const utf8 = new TextEncoder();
+
+function byteLength(text: string): number {
+  return utf8.encode(text).length;
+}
+
+/** The longest start of `text` that takes at most `bytes` bytes in UTF-8, never a half character. */
+function cutToBytes(text: string, bytes: number): string {
+  if (byteLength(text) <= bytes) return text;
+  let low = 0;
+  let high = text.length;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (byteLength(text.substring(0, middle)) <= bytes) low = middle;
+    else high = middle - 1;
+  }
+  // Never the first half of a surrogate pair.
+  const code = text.charCodeAt(low - 1);
+  return text.substring(0, code >= 0xd800 && code <= 0xdbff ? low - 1 : low);
+}
+
+/** Control characters (NUL, line ends and the like) and "/" have no place in a file name. */
+function namePart(text: string | undefined): string {
+  // eslint-disable-next-line no-control-regex
+  return (text ?? '').replace(/[\u0000-\u001f\u007f/]/g, '');
+}
+
+/** Device details from outside the app with every control character taken out, so no header line can break a log line. */
+function withoutControls(details: DeviceDetails): DeviceDetails {
+  // eslint-disable-next-line no-control-regex
+  return Object.fromEntries(Object.entries(details).map(([key, value]) => [key, value.replace(/[\u0000-\u001f\u007f]/g, '')]));
+}
+
+/**
+ * The lines of a file, read in ranged pieces and decoded as UTF-8 across
+ * the pieces' boundaries, in batches; line ends (CR LF, CR or LF) removed,
+ * a byte-order mark at the start dropped. Memory stays within a piece and
+ * one line.
+ */
+async function* fileLines(path: string): AsyncGenerator<string[]> {
+  const files = platform().files;
+  const size = await files.size(path);
+  const decoder = new TextDecoder();
+  let rest = '';
+  for (let at = 0; at < size; at += sharedPiece) {
+    const end = Math.min(size, at + sharedPiece);
+    let text = rest + decoder.decode(await files.readRange(path, at, end), { stream: true });
+    // A CR at the end of a piece may be the first half of a CR LF.
+    const heldCr = text.endsWith('\r');
+    if (heldCr) text = text.substring(0, text.length - 1);
+    const lines = text.split(/\r\n|\r|\n/);
+    rest = lines.pop()! + (heldCr ? '\r' : '');
+    if (rest.length > maxSharedLine && !rest.includes('\r')) rest = rest.substring(0, maxSharedLine);
+    if (lines.length > 0) yield lines.map((line) => (line.length > maxSharedLine ? line.substring(0, maxSharedLine) : line));
+  }
+  const last = (rest + decoder.decode()).split(/\r\n|\r|\n/);
+  if (last.at(-1) === '') last.pop();
+  if (last.length > 0) yield last;
+}
+
+/** `name` + `extension`, or with " (2)", " (3)"… before the extension while `taken` says the name is in use. */
+async function freeName(stem: string, extension: string, taken: (name: string) => Promise<boolean>): Promise<string> {
+  for (let n = 1; ; n++) {
+    const name = `${stem}${n === 1 ? '' : ` (${n})`}${extension}`;
+    if (!(await taken(name))) return name;
+  }
+}
+
 /** The position after a transmitter's live session record: latitude (11 characters), longitude (12). */
 const transmitterLivePosition = /^([0-9]{4}\.[0-9]{5}[NS]|0000000000X)([0-9]{5}\.[0-9]{5}[EW]|00000000000X)$/;
 
@@ -76,6 +155,53 @@ export class TarvixDataFiles {
 
   /** The move of older files in progress, so concurrent opens wait for the one move. */
   private static legacyMove: Promise<void> | undefined;
+  /** Session file paths handed out whose files are not written yet: a name is never given twice. */
+  private static readonly claimedFiles = new Set<string>();
+  /** A phone log being rewritten by an import: appends to it wait until the import is in. */
+  private static readonly logsInUse = new Map<string, Promise<void>>();
+
+  /** Waits while an import puts a session into `logFile`. */
+  private static async logFree(logFile: string): Promise<void> {
+    while (TarvixDataFiles.logsInUse.size > 0) {
+      const busy = TarvixDataFiles.logsInUse.get(logFile);
+      if (!busy) return;
+      await busy;
+    }
+  }
+
+  /** Runs `work` while no other write reaches `logFile`. */
+  private static async withLog<T>(logFile: string, work: () => Promise<T>): Promise<T> {
+    await TarvixDataFiles.logFree(logFile);
+    const done = work();
+    const settled = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    TarvixDataFiles.logsInUse.set(logFile, settled);
+    try {
+      return await done;
+    } finally {
+      if (TarvixDataFiles.logsInUse.get(logFile) === settled) TarvixDataFiles.logsInUse.delete(logFile);
+    }
+  }
+
+  /**
+   * A session file of its own: the file named, or, when that name is in
+   * use or was handed out before, the same name with " (2)", " (3)"…
+   * before the extension.
+   */
+  private static async ownSessionFile(path: string): Promise<string> {
+    const folder = parentOf(path);
+    const name = lastPart(path, '/');
+    const files = platform().files;
+    const chosen = await freeName(withoutExtension(name), name.substring(withoutExtension(name).length), async (candidate) => {
+      const full = `${folder}/${candidate}`;
+      return TarvixDataFiles.claimedFiles.has(full) || (await files.exists(full));
+    });
+    const full = `${folder}/${chosen}`;
+    TarvixDataFiles.claimedFiles.add(full);
+    return full;
+  }
 
   private constructor(deviceType: DeviceType | undefined) {
     this.deviceType = deviceType;
@@ -157,17 +283,21 @@ export class TarvixDataFiles {
   ): void {
     this.deviceDetails = { ...details };
     if (options.deviceType !== undefined) this.deviceType = options.deviceType;
-    // No "/" may reach the name, so the file always lies directly in the documents folder.
-    const part = (key: string) => (details[key] ?? '').replaceAll('/', '');
-    let name = `${part('serial')} ${part('model')}${part('generation')} ${part('text')}`;
+    // No "/" may reach the name, so the file always lies directly in the documents folder,
+    // and no control character, so the name never breaks the start line that holds it.
+    const part = (key: string) => namePart(details[key]);
+    const device = `${part('serial')} ${part('model')}${part('generation')} ${part('text')}`;
+    let tail = '';
     if (!isLive) {
       // A download always names its range; a missing day is taken from the other, else today.
       const now = clock.now();
       const from = startDate ?? endDate ?? now;
       const to = endDate ?? startDate ?? now;
-      name += ` [From ${format(from, 'dd-MM-yyyy')} to ${format(to, 'dd-MM-yyyy')}]`;
+      tail += ` [From ${format(from, 'dd-MM-yyyy')} to ${format(to, 'dd-MM-yyyy')}]`;
     }
-    name += ` [${format(clock.now(), 'ddMMyyyyHHmmss')}]`;
+    tail += ` [${format(clock.now(), 'ddMMyyyyHHmmss')}]`;
+    // A name too long for the file system loses the end of its device part.
+    const name = cutToBytes(device, maxNameBytes - nameReserve - byteLength(tail)) + tail;
     this.sessionFile = `${TarvixDataFiles.docsPath}/${name}.csv`;
   }
 
@@ -190,10 +320,19 @@ export class TarvixDataFiles {
     if (!this.logFile) return;
     const files = platform().files;
     if (this.sessionFile) {
+      // Two sessions started in the same second never share a file.
+      const sessionFile = await TarvixDataFiles.ownSessionFile(this.sessionFile);
+      this.sessionFile = sessionFile;
       const header = TarvixDataFiles.headerText(deviceType, details);
-      await files.writeText(this.sessionFile, header);
-      debugPrint(`wrote header to ${this.sessionFile} ${header}`);
+      try {
+        await files.writeText(sessionFile, header);
+      } finally {
+        // From here on the file itself holds the name.
+        TarvixDataFiles.claimedFiles.delete(sessionFile);
+      }
+      debugPrint(`wrote header to ${sessionFile} ${header}`);
     }
+    await TarvixDataFiles.logFree(this.logFile);
     await files.appendText(this.logFile, this.sessionStartLine(isLive));
   }
 
@@ -204,16 +343,16 @@ export class TarvixDataFiles {
   }
 
   /**
-   * One record's two appends: the session file's line and the phone log's.
-   * The phone carries out writes in the order they are asked for, so both
-   * are asked for at once and both are done before the next record is taken.
+   * One record's two appends, the session file's line and the phone log's,
+   * in one call to the phone; both are done before the next record is taken.
    */
   private async appendRecord(sessionLine: string, logLine: (details: DeviceDetails) => string): Promise<void> {
-    const files = platform().files;
-    const writes: Promise<void>[] = [];
-    if (this.sessionFile) writes.push(files.appendText(this.sessionFile, sessionLine));
-    if (this.deviceDetails && this.logFile) writes.push(files.appendText(this.logFile, logLine(this.deviceDetails)));
-    await Promise.all(writes);
+    const appends: { path: string; text: string }[] = [];
+    if (this.sessionFile) appends.push({ path: this.sessionFile, text: sessionLine });
+    if (this.deviceDetails && this.logFile) appends.push({ path: this.logFile, text: logLine(this.deviceDetails) });
+    if (appends.length === 0) return;
+    if (this.logFile && TarvixDataFiles.logsInUse.size > 0) await TarvixDataFiles.logFree(this.logFile);
+    await platform().files.appendTexts(appends);
   }
 
   /** Stores one downloaded record; its time in ms, or undefined without a phone log. */
@@ -236,6 +375,7 @@ export class TarvixDataFiles {
     waypoint.setLocation(location);
     if (!this.deviceDetails) return;
     const line = waypoint.toPhoneLogRecord(true, this.deviceDetails);
+    await TarvixDataFiles.logFree(this.logFile);
     await platform().files.appendText(this.logFile, line, { flush: true });
     debugPrint(`phone log write ${line}`);
   }
@@ -293,7 +433,10 @@ export class TarvixDataFiles {
   /**
    * Moves shared ".tvx" files into the documents folder as ".sharetvx"
    * files; gives the moved files, in order. Only the shared name's last
-   * part is kept, so no shared name can place a file anywhere else.
+   * part is kept, so no shared name can place a file anywhere else. A
+   * folder is never taken; a name that would grow past what the file
+   * system takes is shortened; a name already in the documents folder gets
+   * " (2)", " (3)"… so that no earlier share is overwritten.
    */
   async moveSharedFiles(shared: readonly (SharedFile | string)[]): Promise<string[]> {
     const files = platform().files;
@@ -313,8 +456,15 @@ export class TarvixDataFiles {
         continue;
       }
       if (lastPart(path, '.') !== 'tvx') continue;
-      const target = `${docs}/${lastPart(path, '/').replaceAll('tvx', 'sharetvx')}`;
       try {
+        if (await isFolder(path)) {
+          debugPrint(`not a file ${given}`);
+          continue;
+        }
+        const name = lastPart(path, '/').replaceAll('tvx', 'sharetvx');
+        const extension = '.sharetvx';
+        const stem = cutToBytes(name.substring(0, name.length - extension.length), maxNameBytes - nameReserve - extension.length);
+        const target = `${docs}/${await freeName(stem, extension, (candidate) => files.exists(`${docs}/${candidate}`))}`;
         await files.rename(path, target);
         if (await files.exists(target)) moved.push(target);
       } catch (error) {
@@ -343,111 +493,225 @@ export class TarvixDataFiles {
    * number of records read. Locator files go into the locator's phone log
    * and transmitter files (a "TX," header) into the transmitter's. Fewer
    * than two records, or records under no recognised header, write nothing.
+   *
+   * The file is read as a stream of lines, twice: once to learn the
+   * device, the days and the count, once to write. The session file and
+   * the log's new lines are written under temporary names and put in place
+   * at the end, so an import either completes or leaves every file as it
+   * was (and then gives 0).
    */
   async loadTvx(context: BuildContext, file: string): Promise<number> {
     if (!this.logFile) return 0;
-    const files = platform().files;
-    let details: DeviceDetails = { model: 'TVR', generation: '4', text: 'Tarvix Locator', image: 'assets/images/tvr4off.jpg' };
-    let kind: DeviceType | undefined;
-    let hasHeader = false;
-    const records: TarvixDeviceState[] = [];
-    let earliest: number | undefined;
-    let latest: number | undefined;
-    let unrecognised = 0;
-
-    let text: string;
+    let survey: SharedSurvey;
     try {
-      text = await files.readText(file);
+      survey = await this.readShared(context, file);
     } catch (error) {
       // The intake runs unattended: a file gone since its move is skipped, not thrown.
       debugPrint(`cannot open ${file} ${String(error)}`);
       return 0;
     }
-    const lines = text.split(/\r\n|\r|\n/);
-    if (lines.at(-1) === '') lines.pop();
-    for (const line of lines) {
-      let reading: TarvixDeviceState | undefined;
-      if (kind !== DeviceType.transmitter && downloadRecordPattern.test(line)) {
-        reading = this.readRecord(context, DeviceType.locator, line);
-        if (reading) details.generation = '4';
-      } else if (kind !== DeviceType.transmitter && secondGenerationRecordPattern.test(line)) {
-        reading = this.readRecord(context, DeviceType.locator, line);
-        if (reading) details.generation = '2';
-      } else if (kind !== DeviceType.locator && transmitterLine(line) !== undefined) {
-        reading = this.readTransmitterRecord(context, line);
-      } else if (records.length === 0 && kind === undefined && transmitterHeaderPattern.test(line)) {
-        const [, text = '', modelWord = '', serial = ''] = transmitterHeaderPattern.exec(line) ?? [];
-        // The model word already holds the generation ("GLT44", "PLT410").
-        details = { model: modelWord, generation: '', serial, text };
-        kind = DeviceType.transmitter;
-        hasHeader = true;
-        continue;
-      } else if (kind !== DeviceType.transmitter && locatorHeaderPattern.test(line)) {
-        details = this.parseTarvixHeader(line, details.generation ?? '');
-        kind = DeviceType.locator;
-        hasHeader = true;
-        continue;
-      } else if (line === endOfStream) {
-        continue;
-      }
-      if (!reading) {
-        unrecognised += 1;
-        if (unrecognised > maxUnrecognisedLines) break;
-        continue;
-      }
-      kind ??= reading.deviceType;
-      records.push(reading);
-      const time = readingTime(reading);
-      if (records.length === 1) {
-        earliest = latest = time ?? 0;
-      } else if (time !== undefined) {
-        earliest = Math.min(earliest ?? time, time);
-        latest = Math.max(latest ?? time, time);
-      }
-    }
-
-    if (records.length < 2) return records.length;
-    if (!hasHeader) {
+    if (survey.count < 2) return survey.count;
+    if (!survey.hasHeader) {
       debugPrint(`shared file without a header line not taken ${file}`);
       return 0;
     }
-    const type = kind ?? DeviceType.locator;
+    const type = survey.kind ?? DeviceType.locator;
+    const details = withoutControls(survey.details);
     const logFile = type === DeviceType.transmitter ? `${TarvixDataFiles.docsPath}/${transmitterLogName}` : this.logFile;
-    this.setupFiles(false, details, earliest, latest);
-    const sessionFile = this.sessionFile!;
+    this.setupFiles(false, details, survey.earliest, survey.latest);
+    const sessionFile = await TarvixDataFiles.ownSessionFile(this.sessionFile!);
+    this.sessionFile = sessionFile;
+    const files = platform().files;
+    const partSession = `${sessionFile}.part`;
+    const partLog = `${TarvixDataFiles.docsPath}/.import ${withoutExtension(lastPart(logFile, '/'))}.part`;
     const header = TarvixDataFiles.headerText(type, details);
-    // The session's lines go in one write each, so nothing another task
-    // appends to the same log meanwhile can land inside this session.
-    const sessionText = header + records.map((r) => r.toSessionLogRecord()).join('');
-    const logText = this.sessionStartLine(false) + records.map((r) => r.toPhoneLogRecord(false, details)).join('');
-    await files.writeText(sessionFile, sessionText);
-    debugPrint(`wrote header to ${sessionFile} ${header}`);
-    await files.appendText(logFile, logText);
-    return records.length;
-  }
-
-  /** A record read into a reading; undefined when its date does not read. */
-  private readRecord(context: BuildContext, deviceType: DeviceType, record: string): TarvixDeviceState | undefined {
-    const reading = new TarvixDeviceState(context, { deviceType, downloadRecord: record });
-    return reading.parsed ? reading : undefined;
-  }
-
-  /** A transmitter record of a session file; a live one keeps the position it was stored with. */
-  private readTransmitterRecord(context: BuildContext, line: string): TarvixDeviceState | undefined {
-    const position = transmitterLine(line);
-    if (position === undefined) return undefined;
-    const reading = this.readRecord(context, DeviceType.transmitter, `${line.substring(0, 18)}${crlf}`);
-    const state = reading?.transmitterState;
-    if (!state || !position) return reading;
-    const [, latitude = '', longitude = ''] = transmitterLivePosition.exec(position) ?? [];
-    const lat = convertPosition(latitude);
-    const lon = convertPosition(longitude);
-    if (lat !== undefined && lon !== undefined) {
-      state.latitude = lat;
-      state.longitude = lon;
+    try {
+      await files.writeText(partSession, header);
+      await files.writeText(partLog, '');
+      let sessionText = '';
+      let logText = '';
+      const flush = async () => {
+        await files.appendTexts([
+          { path: partSession, text: sessionText },
+          { path: partLog, text: logText },
+        ]);
+        sessionText = '';
+        logText = '';
+      };
+      let written = 0;
+      const reader = new SharedFileReader(context, (line, generation) => this.parseTarvixHeader(line, generation));
+      for await (const lines of fileLines(file)) {
+        for (const line of lines) {
+          const reading = reader.take(line);
+          if (reading === 'stop') break;
+          if (!reading) continue;
+          sessionText += reading.toSessionLogRecord();
+          logText += reading.toPhoneLogRecord(false, details);
+          written += 1;
+          if (sessionText.length + logText.length >= importBatch) await flush();
+        }
+        if (reader.stopped || written >= survey.count) break;
+      }
+      await flush();
+      if (written !== survey.count) throw new Error(`shared file changed while read (${written} of ${survey.count} records)`);
+      // The log gets the whole session at once: a copy of it with the session added takes its place.
+      await TarvixDataFiles.withLog(logFile, async () => {
+        const newLog = `${TarvixDataFiles.docsPath}/.import ${lastPart(logFile, '/')}.part`;
+        try {
+          if (await files.exists(logFile)) await files.copy(logFile, newLog);
+          else await files.writeText(newLog, '');
+          await files.appendText(newLog, this.sessionStartLine(false));
+          const size = await files.size(partLog);
+          for (let at = 0; at < size; at += sharedPiece) {
+            await files.appendBytes(newLog, await files.readRange(partLog, at, Math.min(size, at + sharedPiece)));
+          }
+          await files.rename(partSession, sessionFile);
+          await files.rename(newLog, logFile);
+        } catch (error) {
+          await files.delete(newLog).catch(() => undefined);
+          throw error;
+        }
+      });
+      debugPrint(`wrote header to ${sessionFile} ${header}`);
+      return survey.count;
+    } catch (error) {
+      debugPrint(`import of ${file} not taken, no file changed: ${String(error)}`);
+      if (!(await files.exists(partSession).catch(() => false))) await files.delete(sessionFile).catch(() => undefined);
+      return 0;
+    } finally {
+      await files.delete(partSession).catch(() => undefined);
+      await files.delete(partLog).catch(() => undefined);
+      TarvixDataFiles.claimedFiles.delete(sessionFile);
     }
-    return reading;
   }
+
+  /** The first pass over a shared file: its device, its records' first and last times and their count. */
+  private async readShared(context: BuildContext, file: string): Promise<SharedSurvey> {
+    const reader = new SharedFileReader(context, (line, generation) => this.parseTarvixHeader(line, generation));
+    let count = 0;
+    let earliest: number | undefined;
+    let latest: number | undefined;
+    for await (const lines of fileLines(file)) {
+      for (const line of lines) {
+        const reading = reader.take(line);
+        if (reading === 'stop') break;
+        if (!reading) continue;
+        count += 1;
+        const time = readingTime(reading);
+        if (count === 1) {
+          earliest = latest = time ?? 0;
+        } else if (time !== undefined) {
+          earliest = Math.min(earliest ?? time, time);
+          latest = Math.max(latest ?? time, time);
+        }
+      }
+      if (reader.stopped) break;
+    }
+    return { count, earliest, latest, details: reader.details, kind: reader.kind, hasHeader: reader.hasHeader };
+  }
+}
+
+/** A record read into a reading; undefined when its date does not read. */
+function readRecord(context: BuildContext, deviceType: DeviceType, record: string): TarvixDeviceState | undefined {
+  const reading = new TarvixDeviceState(context, { deviceType, downloadRecord: record });
+  return reading.parsed ? reading : undefined;
+}
+
+/** A transmitter record of a session file; a live one keeps the position it was stored with. */
+function readTransmitterRecord(context: BuildContext, line: string): TarvixDeviceState | undefined {
+  const position = transmitterLine(line);
+  if (position === undefined) return undefined;
+  const reading = readRecord(context, DeviceType.transmitter, `${line.substring(0, 18)}${crlf}`);
+  const state = reading?.transmitterState;
+  if (!state || !position) return reading;
+  const [, latitude = '', longitude = ''] = transmitterLivePosition.exec(position) ?? [];
+  const lat = convertPosition(latitude);
+  const lon = convertPosition(longitude);
+  if (lat !== undefined && lon !== undefined) {
+    state.latitude = lat;
+    state.longitude = lon;
+  }
+  return reading;
+}
+
+interface SharedSurvey {
+  count: number;
+  earliest: number | undefined;
+  latest: number | undefined;
+  details: DeviceDetails;
+  kind: DeviceType | undefined;
+  hasHeader: boolean;
+}
+
+/** Reads a shared file line by line, as both passes of an import do alike. */
+class SharedFileReader {
+  details: DeviceDetails = { model: 'TVR', generation: '4', text: 'Tarvix Locator', image: 'assets/images/tvr4off.jpg' };
+  kind: DeviceType | undefined;
+  hasHeader = false;
+  records = 0;
+  stopped = false;
+  private unrecognised = 0;
+
+  constructor(
+    private readonly context: BuildContext,
+    /** The header decoder of the data files that import. */
+    private readonly parseHeader: (line: string, generation: string) => DeviceDetails,
+  ) {}
+
+  /** The record the line holds; undefined for a header or a line not taken; 'stop' once too many lines did not read. */
+  take(line: string): TarvixDeviceState | undefined | 'stop' {
+    if (this.stopped) return 'stop';
+    const result = this.readLine(line);
+    if (result === 'header') return undefined;
+    if (result === undefined) {
+      this.unrecognised += 1;
+      if (this.unrecognised > maxUnrecognisedLines) {
+        this.stopped = true;
+        return 'stop';
+      }
+      return undefined;
+    }
+    this.kind ??= result.deviceType;
+    this.records += 1;
+    return result;
+  }
+
+  /** The reading of one shared line, or undefined; the decisions the import makes line by line. */
+  private readLine(line: string): TarvixDeviceState | undefined | 'header' {
+    const kind = this.kind;
+    if (kind !== DeviceType.transmitter && downloadRecordPattern.test(line)) {
+      const reading = readRecord(this.context, DeviceType.locator, line);
+      if (reading) this.details.generation = '4';
+      return reading;
+    }
+    if (kind !== DeviceType.transmitter && secondGenerationRecordPattern.test(line)) {
+      const reading = readRecord(this.context, DeviceType.locator, line);
+      if (reading) this.details.generation = '2';
+      return reading;
+    }
+    if (kind !== DeviceType.locator && transmitterLine(line) !== undefined) return readTransmitterRecord(this.context, line);
+    if (this.records === 0 && kind === undefined && transmitterHeaderPattern.test(line)) {
+      const [, text = '', modelWord = '', serial = ''] = transmitterHeaderPattern.exec(line) ?? [];
+      // The model word already holds the generation ("GLT44", "PLT410").
+      this.details = { model: modelWord, generation: '', serial, text };
+      this.kind = DeviceType.transmitter;
+      this.hasHeader = true;
+      return 'header';
+    }
+    if (kind !== DeviceType.transmitter && locatorHeaderPattern.test(line)) {
+      this.details = this.parseHeader(line, this.details.generation ?? '');
+      this.kind = DeviceType.locator;
+      this.hasHeader = true;
+      return 'header';
+    }
+    return line === endOfStream ? 'header' : undefined;
+  }
+}
+
+/** Whether a phone path names a folder (listed as one in its parent). */
+async function isFolder(path: string): Promise<boolean> {
+  const entries = await platform().files.list(parentOf(path));
+  return entries.some((entry) => entry.path === path && entry.isDirectory);
 }
 
 /**

@@ -112,10 +112,20 @@ export class TarvixDeviceState {
   }
 
   clone(): TarvixDeviceState {
-    const copy = new TarvixDeviceState(this.context, { deviceType: this.deviceType });
-    if (this.deviceType === DeviceType.locator) copy.locatorState = this.locatorState?.clone();
-    else copy.transmitterState = this.transmitterState?.clone();
-    return copy;
+    return this.deviceType === DeviceType.locator
+      ? TarvixDeviceState.holding(this.context, this.deviceType, this.locatorState?.clone(), undefined)
+      : TarvixDeviceState.holding(this.context, this.deviceType, undefined, this.transmitterState?.clone());
+  }
+
+  /** A reading that holds the given sub-states as they are, with no other made and thrown away. */
+  static holding(
+    context: BuildContext,
+    deviceType: DeviceType | undefined,
+    locatorState: TarvixLocatorState | undefined,
+    transmitterState: TarvixTransmitterState | undefined,
+  ): TarvixDeviceState {
+    const reading = Object.create(TarvixDeviceState.prototype) as TarvixDeviceState;
+    return Object.assign(reading, { context, deviceType, locatorState, transmitterState, parsed: undefined });
   }
 
   /** Takes `other`'s type and merges its reading into this one's, made when missing. */

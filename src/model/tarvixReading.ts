@@ -13,11 +13,25 @@ export type ReadingDeviceDetails = Readonly<Record<string, string | undefined>>;
 
 const positionFields = ['latitude', 'longitude', 'altitude', 'heading', 'accuracy', 'speed'] as const;
 
+/**
+ * A reading's date, time and title texts: `due` is 0 when they stand as
+ * set, 1 when date and time are still to be made from the moment, 2 when
+ * the title is too.
+ */
+interface MomentTexts {
+  due: 0 | 1 | 2;
+  date: string | undefined;
+  time: string | undefined;
+  title: string | undefined;
+}
+
+function holdTexts(reading: TarvixReading, texts: MomentTexts): void {
+  Object.defineProperty(reading, 'texts', { value: texts, writable: true, enumerable: false, configurable: true });
+}
+
 export abstract class TarvixReading {
   context: BuildContext;
   type: string | undefined;
-  date: string | undefined;
-  time: string | undefined;
   datetime: number | undefined;
   model: string | undefined;
   generation: string | undefined;
@@ -28,24 +42,64 @@ export abstract class TarvixReading {
   heading: number | undefined;
   accuracy: number | undefined;
   speed: number | undefined;
-  title: string | undefined;
   waypointName: string | undefined;
+  /** The locale texts of `datetime`, made when first asked for; kept out of the reading's own enumerable values. */
+  declare private texts: MomentTexts;
 
   /** The type of a reading ("Location", "StateTx") and of a waypoint ("Waypoint", "WaypointTx"). */
   protected abstract readonly readingType: string;
   protected abstract readonly waypointType: string;
 
   constructor(context: BuildContext) {
+    holdTexts(this, { due: 0, date: undefined, time: undefined, title: undefined });
     this.context = context;
     void TarvixTimeDate.init();
   }
 
-  /** `datetime` and its locale texts; a reading's title too. */
+  /** The locale date of the reading's moment. */
+  get date(): string | undefined {
+    return this.madeTexts().date;
+  }
+
+  set date(value: string | undefined) {
+    this.madeTexts().date = value;
+  }
+
+  /** The locale time of the reading's moment. */
+  get time(): string | undefined {
+    return this.madeTexts().time;
+  }
+
+  set time(value: string | undefined) {
+    this.madeTexts().time = value;
+  }
+
+  /** A reading's date and time, as its map and list title. */
+  get title(): string | undefined {
+    return this.madeTexts().title;
+  }
+
+  set title(value: string | undefined) {
+    this.madeTexts().title = value;
+  }
+
+  private madeTexts(): MomentTexts {
+    const texts = this.texts;
+    if (texts.due === 0) return texts;
+    const ms = this.datetime ?? 0;
+    texts.date = TarvixTimeDate.getPinDate(ms);
+    texts.time = TarvixTimeDate.getPinTime(this.context, ms);
+    if (texts.due === 2) texts.title = `${texts.date} ${texts.time}`;
+    texts.due = 0;
+    return texts;
+  }
+
+  /** `datetime`; its locale texts, and a reading's title, follow when first asked for. */
   protected setMoment(ms: number, withTitle: boolean): void {
+    // A waypoint keeps the title of the reading before it.
+    if (!withTitle && this.texts.due === 2) this.madeTexts();
     this.datetime = ms;
-    this.date = TarvixTimeDate.getPinDate(ms);
-    this.time = TarvixTimeDate.getPinTime(this.context, ms);
-    if (withTitle) this.title = `${this.date} ${this.time}`;
+    this.texts.due = withTitle ? 2 : 1;
   }
 
   /** Makes this a waypoint stamped now. */
@@ -63,7 +117,9 @@ export abstract class TarvixReading {
   /** A copy holding the same value in every field. */
   clone(): this {
     const copy = Object.create(Object.getPrototypeOf(this) as object) as this;
-    return Object.assign(copy, this);
+    Object.assign(copy, this);
+    holdTexts(copy, { ...this.texts });
+    return copy;
   }
 
   /** Takes `replaced` from `other` as they stand, `merged` only where `other` has a value. */

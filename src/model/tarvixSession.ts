@@ -90,10 +90,18 @@ export class TarvixSession implements UploadedSession {
       accumulator.deviceType === DeviceType.locator ? accumulator.locatorState : accumulator.transmitterState;
     for (const line of lines) {
       const previous = current()?.datetime;
+      const locatorBefore = accumulator.locatorState;
       if (!accumulator.parsePhoneLogRecord(line)) continue;
       const reading = current();
-      if (accumulator.deviceType === DeviceType.locator && previous !== undefined && reading?.datetime === previous) continue;
-      this.records.push(accumulator.clone());
+      const isLocator = accumulator.deviceType === DeviceType.locator;
+      if (isLocator && previous !== undefined && reading?.datetime === previous) continue;
+      // A locator line makes a reading of its own, which no later line changes:
+      // the record holds it as it is. The transmitter reading builds up line
+      // after line, so each record holds a copy of it.
+      const fresh = isLocator && accumulator.locatorState !== locatorBefore;
+      this.records.push(
+        fresh ? TarvixDeviceState.holding(this.context, DeviceType.locator, accumulator.locatorState, undefined) : accumulator.clone(),
+      );
       if ((reading?.latitude ?? 0) !== 0 && (reading?.longitude ?? 0) !== 0) {
         this.hasLocation = true;
         if (accumulator.deviceType === DeviceType.locator && (accumulator.locatorState?.depth ?? '000') !== '000') {

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   downloadName,
   indexedList,
@@ -12,6 +12,7 @@ import {
   trailerLine,
   transmitterName,
   usePhoneForSessions,
+  waypointLine,
   writeLog,
 } from '../../test/sessionLogFixtures';
 import { makeTestContext } from '../../test/testContext';
@@ -109,11 +110,12 @@ describe('indexing the phone log', () => {
     expect(list.sessions[1]!.logFileName).toBe(downloadName);
   });
 
-  it('finds the markers anywhere in a line, and keeps indexing past malformed start lines', async () => {
-    const text = `noise ${startLine('1', liveName)}${startLine('2', 'x')}Start of session\n${startLine('1', transmitterName)}`;
+  it('takes a marker only at the start of a line, and keeps indexing past malformed start lines', async () => {
+    const noise = `noise ${startLine('1', liveName)}`;
+    const text = `${noise}${startLine('2', 'x')}Start of session\n${startLine('1', transmitterName)}`;
     const list = await indexed(text);
-    expect(list.sessions.map((s) => s.logFileName)).toEqual([liveName, 'x', '', transmitterName]);
-    expect(list.getSessionStart(0)).toBe(6);
+    expect(list.sessions.map((s) => s.logFileName)).toEqual(['x', '', transmitterName]);
+    expect(list.getSessionStart(0)).toBe(noise.length);
   });
 
   it('keeps the index and its text when the log cannot be read', async () => {
@@ -305,5 +307,119 @@ describe('deletion', () => {
     expect(await readLog('TarvixLogTransmitter.csv')).toBe(stateLine('09:30:00'));
     expect(docNames()).toEqual(['TarvixLog.csv', 'TarvixLogTransmitter.csv']);
     expect(existsSync(path.join(docs(), `${stems[0]}.kml`))).toBe(false);
+  });
+});
+
+describe('markers in text the user or a shared file supplies', () => {
+  const live = startLine('1', liveName);
+  const other = startLine('2', downloadName) + locationLine('10:00:00');
+  it.each([
+    ['a waypoint named like a trailer', waypointLine('End of session', '09:30:02')],
+    ['a waypoint named like a start line', waypointLine('Start of session 1,21/12/2026,09:30:00,x.csv', '09:30:02')],
+    [
+      'a shared serial holding the marker in a record line',
+      locationLine('09:30:02').replace(',123456,', ',Start of session 1,'),
+    ],
+  ])('%s stays a record line of its session, and deleting the session cuts only it', async (_, userLine) => {
+    const first = live + locationLine('09:30:01') + userLine + locationLine('09:30:03');
+    const list = await indexed(first + other);
+    expect(list.sessions.map((s) => s.logFileName)).toEqual([liveName, downloadName]);
+    expect(list.getSessionLines(0)).toEqual([locationLine('09:30:01'), userLine, locationLine('09:30:03')].map((l) => l.trimEnd()));
+    await list.deleteSession(0);
+    expect(await readLog()).toBe(other);
+  });
+
+  it('a transmitter described as "Start of session" makes one session, not two', async () => {
+    const name = '654321 PLT410 Start of session [21122026093000].csv';
+    const text = startLine('1', name) + stateLine('09:30:01') + startLine('1', transmitterName) + stateLine('09:40:00');
+    const list = await indexed(text, DeviceType.transmitter);
+    expect(list.sessions.map((s) => s.logFileName)).toEqual([name, transmitterName]);
+    await list.deleteSession(0);
+    expect(await readLog('TarvixLogTransmitter.csv')).toBe(startLine('1', transmitterName) + stateLine('09:40:00'));
+  });
+});
+
+describe('incremental rereads', () => {
+  const logPath = () => `${phone().documentsPath}/TarvixLog.csv`;
+  /** Everything a reader of the index sees. */
+  const view = (list: TarvixSessionList) => ({
+    count: list.sessionCount,
+    sessions: list.sessions.map((s) => [s.logFileName, s.sessionType, s.date, s.time, s.serial]),
+    names: [...list.sessionFileNames.entries()],
+    offsets: offsets(list).map((o) => ({ ...o })),
+    starts: list.sessions.map((_, i) => list.getSessionStart(i)),
+    lines: list.sessions.map((_, i) => list.getSessionLines(i)),
+    text: list.phoneLogText,
+  });
+  const multiByte = (time: string) => waypointLine('Pit, é € 😀 ‚', time);
+  const grownLog =
+    locationLine('07:00:00') +
+    trailerLine('123456 TVR4 Tarvix Locator é [1].csv') +
+    startLine('1', '123456 TVR4 Tarvix Locator € [2].csv') +
+    multiByte('09:30:01') +
+    locationLine('09:30:02') +
+    startLine('2', downloadName) +
+    multiByte('10:00:00') +
+    startLine('1', '654321 TVR4 Site 😀, é [3].csv') +
+    locationLine('11:00:00') +
+    multiByte('11:00:01');
+
+  it('equals a full read at every step of a log grown a few bytes at a time, multi-byte characters cut included', async () => {
+    const bytes = new TextEncoder().encode(grownLog);
+    await writeLog('');
+    const growing = await TarvixSessionList.create(context, DeviceType.locator);
+    await growing.readSessions(true);
+    const files = phone().platform.files;
+    let at = 0;
+    for (let step = 1; at < bytes.length; step = (step % 7) + 1) {
+      const next = Math.min(bytes.length, at + step);
+      await files.appendBytes(logPath(), bytes.subarray(at, next));
+      at = next;
+      await growing.readSessions(false);
+      const fresh = await TarvixSessionList.create(context, DeviceType.locator);
+      await fresh.readSessions(true);
+      expect(view(growing)).toEqual(view(fresh));
+    }
+    expect(growing.sessionCount).toBe(4);
+    expect(growing.phoneLogText).toBe(grownLog);
+    expect(growing.getSessionLines(1)).toEqual([multiByte('09:30:01'), locationLine('09:30:02')].map((l) => l.trimEnd()));
+  });
+
+  it('reads only the bytes appended since the last read', async () => {
+    const list = await indexed(grownLog);
+    const files = phone().platform.files;
+    const ranges = vi.spyOn(files, 'readRange');
+    const added = startLine('1', liveName) + locationLine('12:00:00');
+    await files.appendText(logPath(), added);
+    expect(await list.readSessions(false)).toBe(5);
+    const bytesRead = ranges.mock.calls.reduce((sum, [, start, end]) => sum + end - start, 0);
+    expect(bytesRead).toBeLessThanOrEqual(new TextEncoder().encode(added).length + 128);
+    expect(list.getSessionLines(4)).toEqual([locationLine('12:00:00').trimEnd()]);
+    ranges.mockRestore();
+  });
+
+  it.each([
+    ['shortened', startLine('1', transmitterName) + locationLine('08:00:00')],
+    ['replaced by a longer log of other beginnings', startLine('1', transmitterName) + grownLog],
+    ['replaced by one of the same size that ends otherwise', grownLog.replace('T11:00:01', 'T11:00:09')],
+  ])('reads a log %s afresh', async (_, replacement) => {
+    const list = await indexed(grownLog);
+    await writeLog(replacement);
+    await list.readSessions(false);
+    expect(list.phoneLogText).toBe(replacement);
+    await list.readSessions(true);
+    expect(view(list)).toEqual(view(await indexed(replacement)));
+  });
+
+  it('keeps the index and its text when a ranged read fails', async () => {
+    const text = startLine('1', liveName) + locationLine('09:30:01');
+    const list = await indexed(text);
+    const files = phone().platform.files;
+    await files.appendText(logPath(), startLine('1', liveName));
+    const failing = vi.spyOn(files, 'readRange').mockRejectedValue(new Error('disk gone'));
+    expect(await list.readSessions(false)).toBe(1);
+    expect(list.phoneLogText).toBe(text);
+    failing.mockRestore();
+    expect(await list.readSessions(false)).toBe(2);
   });
 });

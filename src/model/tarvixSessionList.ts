@@ -5,6 +5,7 @@
 import type { BuildContext } from '../platform/buildContext';
 import { debugPrint } from '../platform/debug';
 import { platform } from '../platform/platform';
+import { PhoneLogBytes } from './phoneLogBytes';
 import { TarvixDataFiles } from './tarvixDataFiles';
 import { DeviceType } from './tarvixEnums';
 import { TarvixSession } from './tarvixSession';
@@ -16,13 +17,6 @@ export const sessionEndMarker = 'End of session';
 /** The start line's type digit stands right after this text. */
 const typeMarker = ' of session ';
 
-/** Where a session stands in the phone log's text. */
-export interface SessionOffsets {
-  /** The offset of its start line; -1 for a session of the older trailer-only form. */
-  headerStart: number;
-  /** The offset of its first record line. */
-  dataStart: number;
-}
 
 /** A download's first or last day, "dd/MM/yyyy" with anything after it; undefined when it is not a real day. */
 function readDownloadDay(text: string): Date | undefined {
@@ -39,18 +33,74 @@ function withExtension(name: string, extension: string): string {
   return `${dot < 0 ? name : name.substring(0, dot)}${extension}`;
 }
 
+/** Where a session stands in the phone log's text (UTF-16 positions, as `phoneLogText` holds it). */
+export interface SessionOffsets {
+  /** The offset of its start line; -1 for a session of the older trailer-only form. */
+  readonly headerStart: number;
+  /** The offset of its first record line. */
+  readonly dataStart: number;
+}
+
+/** The same in bytes of the phone log. */
+interface SessionBytes {
+  header: number;
+  data: number;
+}
+
+const markerBytes = {
+  start: new TextEncoder().encode(sessionStartMarker),
+  end: new TextEncoder().encode(sessionEndMarker),
+};
+
+/** Bytes per ranged read of the log. */
+const readPiece = 8 * 1024 * 1024;
+/** Bytes compared at each end of the part already read, to tell a grown log from a replaced one. */
+const checkedBytes = 64;
+
+/** The first index of the sorted `values` whose value is at least `value`. */
+function lowerBound(values: readonly number[], value: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (values[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class TarvixSessionList {
   dataFiles: TarvixDataFiles | undefined;
   sessionCount = 0;
-  phoneLogText: string | undefined;
   sessionFileNames = new Map<number, string>();
   sessions: TarvixSession[] = [];
   sessionOffsets = new Map<number, SessionOffsets>();
   private listContext: BuildContext | undefined;
   deviceType: DeviceType;
 
+  /** The log's bytes as last read; undefined before the first read. */
+  private logBytes: PhoneLogBytes | undefined;
+  /** Session index → its start line and first record in bytes. */
+  private readonly sessionBytes: SessionBytes[] = [];
+  /** Byte offsets of the start lines and of the older trailers, each at the start of a complete line. */
+  private startLines: number[] = [];
+  private trailerLines: number[] = [];
+  /** The start of the first line not yet complete: the next scan of the bytes begins there. */
+  private scannedTo = 0;
+
   private constructor(deviceType: DeviceType) {
     this.deviceType = deviceType;
+  }
+
+  /** The whole phone log as last read; undefined before the first read. Decoded anew at each use. */
+  get phoneLogText(): string | undefined {
+    return this.logBytes?.text();
   }
 
   /** The home screen's context; the list is not used before `create` has set it. */
@@ -74,11 +124,6 @@ export class TarvixSessionList {
 
   /** The whole phone log; a missing log is created empty. */
   async getPhoneLogData(): Promise<string> {
-    return (await this.readPhoneLog()) ?? '';
-  }
-
-  /** The log's text; undefined when it cannot be read. */
-  private async readPhoneLog(): Promise<string | undefined> {
     const logFile = this.dataFiles?.logFile;
     if (!logFile) return '';
     const files = platform().files;
@@ -90,8 +135,89 @@ export class TarvixSessionList {
       return await files.readText(logFile);
     } catch (error) {
       debugPrint(`cannot read phone log ${logFile} ${String(error)}`);
-      return undefined;
+      return '';
     }
+  }
+
+  /**
+   * Brings the held bytes up to the log as it is now: only the bytes
+   * appended since the last read when the part read before is still there,
+   * the whole log when it shrank or was replaced. False when the log cannot
+   * be read; the bytes held stay as they were.
+   */
+  private async refreshBytes(): Promise<boolean> {
+    const logFile = this.dataFiles?.logFile;
+    if (!logFile) {
+      this.replaceBytes(new PhoneLogBytes());
+      return true;
+    }
+    const files = platform().files;
+    try {
+      let size: number;
+      try {
+        size = await files.size(logFile);
+      } catch (error) {
+        if (await files.exists(logFile)) throw error;
+        await files.writeText(logFile, '');
+        size = 0;
+      }
+      const held = this.logBytes;
+      if (held && size >= held.size && (await this.stillHolds(logFile, held))) {
+        if (size > held.size) held.append(await this.readBytes(logFile, held.size, size));
+        return true;
+      }
+      this.replaceBytes(new PhoneLogBytes(await this.readBytes(logFile, 0, size)));
+      return true;
+    } catch (error) {
+      debugPrint(`cannot read phone log ${logFile} ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Whether the log still begins and, where the last read ended, still ends as the bytes held do. */
+  private async stillHolds(logFile: string, held: PhoneLogBytes): Promise<boolean> {
+    if (held.size <= 2 * checkedBytes) return sameBytes(await this.readBytes(logFile, 0, held.size), held.slice(0, held.size));
+    const head = await this.readBytes(logFile, 0, checkedBytes);
+    const tail = await this.readBytes(logFile, held.size - checkedBytes, held.size);
+    return sameBytes(head, held.slice(0, checkedBytes)) && sameBytes(tail, held.slice(held.size - checkedBytes, held.size));
+  }
+
+  /** Bytes `from` to `to` of the log, read in pieces of bounded size. */
+  private async readBytes(logFile: string, from: number, to: number): Promise<Uint8Array> {
+    const files = platform().files;
+    if (to - from <= readPiece) return from === to ? new Uint8Array(0) : files.readRange(logFile, from, to);
+    const bytes = new Uint8Array(to - from);
+    for (let at = from; at < to; at += readPiece) {
+      bytes.set(await files.readRange(logFile, at, Math.min(to, at + readPiece)), at - from);
+    }
+    return bytes;
+  }
+
+  /** Holds other bytes: the line scan starts again from the first byte. */
+  private replaceBytes(bytes: PhoneLogBytes): void {
+    this.logBytes = bytes;
+    this.startLines = [];
+    this.trailerLines = [];
+    this.scannedTo = 0;
+  }
+
+  /**
+   * Finds the start lines and trailers among the complete lines not yet
+   * scanned. A marker counts only at the very start of a line, where the
+   * app writes it: a waypoint name, a transmitter description or a shared
+   * file's serial that holds the same words stands inside a line and is
+   * never read as one.
+   */
+  private scanLines(bytes: PhoneLogBytes): void {
+    let at = this.scannedTo;
+    while (at < bytes.size) {
+      const lineEnd = bytes.indexOfLineFeed(at);
+      if (lineEnd < 0) break;
+      if (bytes.matches(markerBytes.start, at)) this.startLines.push(at);
+      else if (bytes.matches(markerBytes.end, at)) this.trailerLines.push(at);
+      at = lineEnd + 1;
+    }
+    this.scannedTo = at;
   }
 
   /**
@@ -101,65 +227,83 @@ export class TarvixSessionList {
    * they were, so that a later deletion still cuts the right text.
    */
   async readSessions(reset: boolean): Promise<number> {
-    const text = await this.readPhoneLog();
-    if (text === undefined) return this.sessionCount;
-    this.phoneLogText = text;
+    if (!(await this.refreshBytes())) return this.sessionCount;
+    const bytes = this.logBytes!;
+    this.scanLines(bytes);
     if (reset) {
       this.sessionCount = 0;
       this.sessionFileNames.clear();
       this.sessions = [];
       this.sessionOffsets.clear();
+      this.sessionBytes.length = 0;
     }
 
-    let next: number;
-    let scanFrom: number;
-    if (this.sessionOffsets.size === 0) {
-      next = text.indexOf(sessionStartMarker);
-      scanFrom = 0;
-    } else {
-      const last = this.getSessionStart(this.sessionOffsets.size - 1);
-      if (last >= text.length) return this.sessionOffsets.size;
-      next = text.indexOf(sessionStartMarker, last + 1);
-      if (next < 0) return this.sessionOffsets.size;
-      scanFrom = next;
+    if (this.sessionBytes.length === 0) {
+      // Trailer-only sessions of the older form, up to the first start line.
+      const firstStart = this.startLines[0] ?? -1;
+      let dataStart = 0;
+      for (const trailer of this.trailerLines) {
+        if (firstStart >= 0 && trailer >= firstStart) break;
+        this.addSession(bytes, trailer, { header: -1, data: dataStart });
+        dataStart = bytes.indexOfLineFeed(trailer) + 1;
+      }
+      for (const start of this.startLines) this.addSession(bytes, start, { header: start, data: bytes.indexOfLineFeed(start) + 1 });
+      return this.sessionCount;
     }
 
-    // Trailer-only sessions of the older form, up to the first start line.
-    let dataStart = scanFrom;
-    for (
-      let trailer = text.indexOf(sessionEndMarker, scanFrom);
-      trailer >= 0;
-      trailer = text.indexOf(sessionEndMarker, trailer + 1)
-    ) {
-      if (next >= 0 && trailer >= next) break;
-      this.addSession(text, trailer, { headerStart: -1, dataStart });
-      const lineEnd = text.indexOf('\n', trailer);
-      dataStart = lineEnd < 0 ? text.length : lineEnd + 1;
-    }
-
-    // A start line still being written (no line feed yet) waits for the next read.
-    for (let start = next; start >= 0; start = text.indexOf(sessionStartMarker, start + 1)) {
-      const lineEnd = text.indexOf('\n', start);
-      if (lineEnd < 0) break;
-      this.addSession(text, start, { headerStart: start, dataStart: lineEnd + 1 });
+    // The sessions whose start line comes after the last known session's start.
+    const last = this.sessionBytes[this.sessionBytes.length - 1]!;
+    const lastStart = last.header === -1 ? last.data : last.header;
+    if (lastStart >= bytes.size) return this.sessionOffsets.size;
+    for (let i = lowerBound(this.startLines, lastStart + 1); i < this.startLines.length; i++) {
+      const start = this.startLines[i]!;
+      this.addSession(bytes, start, { header: start, data: bytes.indexOfLineFeed(start) + 1 });
     }
     return this.sessionCount;
   }
 
-  private addSession(text: string, lineStart: number, offsets: SessionOffsets): void {
+  private addSession(bytes: PhoneLogBytes, lineStart: number, at: SessionBytes): void {
     const index = this.sessionCount;
-    this.sessionOffsets.set(index, offsets);
-    const session = this.parseSessionHeaderOrTrailerRecord(text, lineStart);
+    const lineEnd = bytes.indexOfLineFeed(lineStart);
+    this.sessionBytes[index] = at;
+    this.sessionOffsets.set(index, this.textOffsets(bytes, at));
+    const session = this.parseSessionHeaderOrTrailerRecord(bytes.text(lineStart, lineEnd < 0 ? bytes.size : lineEnd), 0);
     this.sessions.push(session);
     this.sessionFileNames.set(index, session.logFileName);
     this.sessionCount += 1;
   }
 
+  /** The text positions of a session, counted only when asked for. */
+  private textOffsets(bytes: PhoneLogBytes, at: SessionBytes): SessionOffsets {
+    const offsets = {};
+    Object.defineProperties(offsets, {
+      headerStart: { enumerable: true, get: () => (at.header === -1 ? -1 : bytes.textPosition(at.header)) },
+      dataStart: { enumerable: true, get: () => bytes.textPosition(at.data) },
+    });
+    return offsets as SessionOffsets;
+  }
+
+  /** Where session `index` begins in bytes: its start line, or its first record for a trailer-only session; -1 when unknown. */
+  private sessionStartByte(index: number): number {
+    const at = index >= 0 && index <= this.sessionOffsets.size - 1 ? this.sessionBytes[index] : undefined;
+    if (!at) return -1;
+    return at.header === -1 ? at.data : at.header;
+  }
+
   /** Where session `index` begins: its start line, or its first record for a trailer-only session; -1 when unknown. */
   getSessionStart(index: number): number {
-    const offsets = index <= this.sessionOffsets.size - 1 ? this.sessionOffsets.get(index) : undefined;
-    if (!offsets) return -1;
-    return offsets.headerStart === -1 ? offsets.dataStart : offsets.headerStart;
+    const start = this.sessionStartByte(index);
+    return start === -1 || !this.logBytes ? -1 : this.logBytes.textPosition(start);
+  }
+
+  /** The first start line or trailer at or after byte `from`, a start line still being written included; -1 when none. */
+  private markerAtOrAfter(bytes: PhoneLogBytes, from: number): number {
+    const found = [this.startLines[lowerBound(this.startLines, from)], this.trailerLines[lowerBound(this.trailerLines, from)]];
+    if (this.scannedTo >= from && (bytes.matches(markerBytes.start, this.scannedTo) || bytes.matches(markerBytes.end, this.scannedTo))) {
+      found.push(this.scannedTo);
+    }
+    const at = found.filter((offset) => offset !== undefined && offset >= from);
+    return at.length === 0 ? -1 : Math.min(...at);
   }
 
   /**
@@ -168,16 +312,16 @@ export class TarvixSessionList {
    * log's last character; that character is not part of the session. So an
    * older trailer-only session ends at its own trailer even when sessions
    * with start lines follow. A session with no records gives one empty line.
+   * Only the session's own bytes are decoded.
    */
   getSessionLines(index: number): string[] {
-    const text = this.phoneLogText;
-    const offsets = this.sessionOffsets.get(index);
-    if (text === undefined || !offsets || index < 0 || index >= this.sessionOffsets.size) return [];
-    const from = offsets.dataStart;
-    const markers = [sessionStartMarker, sessionEndMarker].map((marker) => text.indexOf(marker, from)).filter((at) => at >= 0);
-    const end = markers.length > 0 ? Math.min(...markers) - 1 : text.length - 1;
-    if (end < from) return [''];
-    return text.substring(from, end).split('\n');
+    const bytes = this.logBytes;
+    const at = this.sessionBytes[index];
+    if (bytes === undefined || !at || index < 0 || index >= this.sessionOffsets.size) return [];
+    this.scanLines(bytes);
+    const marker = this.markerAtOrAfter(bytes, at.data);
+    const text = bytes.text(at.data, marker === -1 ? bytes.size : marker);
+    return text.substring(0, text.length - 1).split('\n');
   }
 
   /**
@@ -235,14 +379,16 @@ export class TarvixSessionList {
   async deleteSession(index: number): Promise<void> {
     const dataFiles = await TarvixDataFiles.create({ deviceType: this.deviceType });
     const logFile = dataFiles.logFile;
-    const text = this.phoneLogText;
-    if (!logFile || text === undefined || !(await platform().files.exists(logFile))) return;
-    const start = this.getSessionStart(index);
+    const bytes = this.logBytes;
+    if (!logFile || bytes === undefined || !(await platform().files.exists(logFile))) return;
+    const start = this.sessionStartByte(index);
     if (start === -1) return;
-    const after = this.getSessionStart(index + 1);
-    const remaining = text.substring(0, start) + (after === -1 ? '' : text.substring(after));
-    this.phoneLogText = remaining;
-    await platform().files.writeText(logFile, remaining);
+    const after = this.sessionStartByte(index + 1);
+    const remaining = new Uint8Array(start + (after === -1 ? 0 : bytes.size - after));
+    remaining.set(bytes.slice(0, start), 0);
+    if (after !== -1) remaining.set(bytes.slice(after, bytes.size), start);
+    this.replaceBytes(new PhoneLogBytes(remaining));
+    await platform().files.writeBytes(logFile, remaining);
     const session = this.sessions[index];
     if (session) await TarvixDataFiles.deleteSessionFiles(session);
   }
