@@ -6,6 +6,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, wr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { temporaryWriteName } from '../phone/services/files';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 
 let t: TestPlatform;
@@ -138,14 +139,15 @@ describe('whole-file writes', () => {
     const { files } = t.platform;
     await files.writeText(log, 'kept\r\n');
     // A folder in the way of the temporary file makes the write fail.
-    await files.writeText('/phone/app/Documents/.TarvixLog.csv.writing/x', '');
+    const temp = `/phone/app/Documents/${temporaryWriteName('TarvixLog.csv')}`;
+    await files.writeText(`${temp}/x`, '');
     await expect(files.writeText(log, 'lost\r\n')).rejects.toThrow(/EISDIR/);
     expect(await files.readText(log)).toBe('kept\r\n');
     expect((await files.list('/phone/app/Documents', { recursive: true })).map((e) => e.path).sort()).toEqual([
-      '/phone/app/Documents/.TarvixLog.csv.writing',
-      '/phone/app/Documents/.TarvixLog.csv.writing/x',
+      temp,
+      `${temp}/x`,
       '/phone/app/Documents/TarvixLog.csv',
-    ]);
+    ].sort());
   });
 });
 

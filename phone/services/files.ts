@@ -19,6 +19,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { FileEntry } from '../../src/platform/platform';
 import { documentsPath, supportPath, type DataFolder } from '../dataFolder';
@@ -32,6 +33,15 @@ type TextData = string | Uint8Array;
 function textData(value: unknown): TextData {
   if (typeof value === 'string' || value instanceof Uint8Array) return value;
   throw new Error('a text to write is neither a string nor bytes');
+}
+
+/**
+ * The name a whole-file write is made under before it takes the target's
+ * place: short and fixed in length, since the target's own name may already
+ * be as long as the file system allows.
+ */
+export function temporaryWriteName(targetName: string): string {
+  return `.${createHash('sha1').update(targetName).digest('hex').slice(0, 16)}.writing`;
 }
 
 export class PhoneFiles {
@@ -97,7 +107,7 @@ export class PhoneFiles {
     const real = this.folder.toReal(p);
     mkdirSync(path.dirname(real), { recursive: true });
     const target = lstatSync(real, { throwIfNoEntry: false })?.isSymbolicLink() ? realpathSync(real) : real;
-    const temp = path.join(path.dirname(target), `.${path.basename(target)}.writing`);
+    const temp = path.join(path.dirname(target), temporaryWriteName(path.basename(target)));
     try {
       writeFileSync(temp, data);
       renameSync(temp, target);
