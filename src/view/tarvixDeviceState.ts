@@ -1147,13 +1147,14 @@ export class _TarvixDeviceState extends ChangeNotifier {
     if (this.recordCount === 0) {
       void this._displayEndOfDownloadDialog(`${l10n?.deviceTransferCompleteNoData ?? ''}${off}`);
     } else {
-      this.sessionCount += 1;
-      this.redraw();
       if (!this.isLocator && this.storedTransferCancelled) {
+        // The user's stop counted this session already; it goes again with the deletion.
         this.storedTransferCancelled = false;
         this.send([{ key: 'deleteLastSession' }]);
         void this._displayEndOfDownloadDialog(l10n?.deviceTransferCancelled ?? '');
       } else {
+        this.sessionCount += 1;
+        this.redraw();
         this.setOnScreenDeviceType();
         this._autoSendEmail();
         this._uploadFile();
