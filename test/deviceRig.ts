@@ -179,3 +179,15 @@ export function runIndex(whole: readonly string[], part: readonly string[]): num
   }
   return -1;
 }
+
+/** Presses the first element of a route's content that has an onClick and shows `label`, as a tap would. */
+export function press(node: ReactNode, label: string): boolean {
+  if (Array.isArray(node)) return node.some((n) => press(n as ReactNode, label));
+  if (!isValidElement(node)) return false;
+  const props = node.props as Record<string, unknown>;
+  if (typeof props.onClick === 'function' && textOf(node).includes(label)) {
+    (props.onClick as () => void)();
+    return true;
+  }
+  return press(props.children as ReactNode, label);
+}
