@@ -216,7 +216,9 @@ describe('a locator download', () => {
     await r.run(3000);
     expect(component.sessionCount).toBe(1);
     expect(r.dialogs()).toEqual([]);
-    expect(r.messages.map((m) => m.key)).toEqual(expect.arrayContaining(['setOnScreenDeviceType', 'sendEmail', 'reloadAllSessions']));
+    expect(r.messages.map((m) => m.key)).toEqual(
+      expect.arrayContaining(['setOnScreenDeviceType', 'sendEmail', 'reloadAllSessions']),
+    );
     expect(storedLocatorRecords(r, false)).toHaveLength(component.recordCount);
   });
 

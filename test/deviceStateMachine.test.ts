@@ -47,7 +47,10 @@ describe('names', () => {
     ['xZNX300417', false, false],
     [undefined, false, false],
   ])('a found %j is offered to the locator: %s, to the transmitter: %s', (name, locator, transmitter) => {
-    expect([keepsFoundDevice(DeviceType.locator, name), keepsFoundDevice(DeviceType.transmitter, name)]).toEqual([locator, transmitter]);
+    expect([keepsFoundDevice(DeviceType.locator, name), keepsFoundDevice(DeviceType.transmitter, name)]).toEqual([
+      locator,
+      transmitter,
+    ]);
   });
 });
 
@@ -361,7 +364,9 @@ describe('a locator download', () => {
     context.navigator.pop();
     await run(20);
     expect(c.transferType).toBe(TransferType.status);
-    expect(messages.map((m) => m.key)).toEqual(expect.arrayContaining(['setOnScreenDeviceType', 'sendEmail', 'reloadAllSessions']));
+    expect(messages.map((m) => m.key)).toEqual(
+      expect.arrayContaining(['setOnScreenDeviceType', 'sendEmail', 'reloadAllSessions']),
+    );
   });
 
   it('whose 101st read is rejected with no record fails with its own dialog', async () => {
@@ -396,7 +401,7 @@ describe('a "stopped" from the native side', () => {
     expect(messages.filter((m) => m.key === 'reloadAllSessions')).toHaveLength(records > 0 ? 2 : 0);
   });
 
-  it('during status watching, or after the user\'s own stop, shows nothing', async () => {
+  it("during status watching, or after the user's own stop, shows nothing", async () => {
     const c = await make(DeviceType.locator, locatorDevice);
     native.tell('connected', session(c));
     native.tell('stopped', session(c));
@@ -423,7 +428,8 @@ describe('the device choice', () => {
     expect(native.methods()).toEqual(expect.arrayContaining(['stop', 'startDiscovery']));
     return c;
   }
-  const found = (c: _TarvixDeviceState, id: string, name: string, type = 1) => native.tell('found', session(c), { id, name, type });
+  const found = (c: _TarvixDeviceState, id: string, name: string, type = 1) =>
+    native.tell('found', session(c), { id, name, type });
 
   it('offers what the scan finds, once each, reopening the dialog; a pick is remembered and starts the transfer', async () => {
     const c = await scanning();
@@ -517,7 +523,10 @@ describe('the transmitter', () => {
 
   it('holds every other write while a raw firmware push runs, and sends them after it in order', async () => {
     const docs = await platform().files.documentsPath();
-    await platform().files.writeBytes(`${docs}/${firmwareFileName}`, Uint8Array.from({ length: 200 }, (_, i) => i));
+    await platform().files.writeBytes(
+      `${docs}/${firmwareFileName}`,
+      Uint8Array.from({ length: 200 }, (_, i) => i),
+    );
     await platform().files.writeText(`${docs}/${firmwareVersionFileName}`, '200');
     const c = await make(DeviceType.transmitter, transmitterDevice);
     native.read(session(c), '#UD\r\n');

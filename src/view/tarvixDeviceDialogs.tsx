@@ -1,7 +1,17 @@
 // The dialogs a device component opens by itself: the device selection, the
 // end-of-transfer message and the transmitter description.
 
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText, TextField } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+} from '@mui/material';
 import { useState } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { BuildContext, RouteBuilder } from '../platform/buildContext';

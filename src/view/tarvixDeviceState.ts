@@ -525,7 +525,9 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   private stoppedText(): string {
     const l10n = this.l10n;
-    return this.isLocator ? `${l10n?.deviceTransferStopped ?? ''}\n${l10n?.deviceEnsureLocatorOff ?? ''}` : (l10n?.deviceTransferStopped ?? '');
+    return this.isLocator
+      ? `${l10n?.deviceTransferStopped ?? ''}\n${l10n?.deviceEnsureLocatorOff ?? ''}`
+      : (l10n?.deviceTransferStopped ?? '');
   }
 
   /** A session was stored: counted, the home screen shown its type, the mail and upload asked for, the dialog, a reload. */
@@ -716,7 +718,12 @@ export class _TarvixDeviceState extends ChangeNotifier {
   getDeviceDetails(): DeviceDetails {
     if (this.isLocator) {
       const name = this.locator.getName();
-      return { model: name.substring(0, 3), generation: name.substring(3, 4), serial: this.locator.serial ?? '', text: 'Tarvix Locator' };
+      return {
+        model: name.substring(0, 3),
+        generation: name.substring(3, 4),
+        serial: this.locator.serial ?? '',
+        text: 'Tarvix Locator',
+      };
     }
     const transmitter = this.transmitter;
     const advanced = transmitter.model === TarvixTransmitterModel.pltx_adv;
@@ -771,7 +778,11 @@ export class _TarvixDeviceState extends ChangeNotifier {
       this.selectDialogOpen = true;
       const devices = [...this.discoveredDevices];
       const outcome = await this.context.navigator.showDialog<SelectOutcome | TarvixBluetoothDevice>(
-        selectDeviceDialog(devices, (d) => decodeDeviceName(d.name ?? ''), (d) => void this.pickDevice(d)),
+        selectDeviceDialog(
+          devices,
+          (d) => decodeDeviceName(d.name ?? ''),
+          (d) => void this.pickDevice(d),
+        ),
       );
       if (outcome === 'refresh') return undefined;
       this.selectDialogOpen = false;
@@ -917,7 +928,9 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.recordEvent(usageEventNames.liveLocator);
     this.transferActive(true, true);
     this.pendingCommand = undefined;
-    await clock.delay(this.isClassic ? this.delays.androidClassicLiveDisconnectConnect : this.delays.androidBleLiveDisconnectConnect);
+    await clock.delay(
+      this.isClassic ? this.delays.androidClassicLiveDisconnectConnect : this.delays.androidBleLiveDisconnectConnect,
+    );
     this.connect();
   }
 
