@@ -11,6 +11,8 @@ import { downloadRecordPattern, liveRecordPattern } from '../src/model/tarvixLoc
 import { ConnectionStatus, DeviceType, DownloadState, TransferType } from '../src/model/tarvixEnums';
 import { transmitterRecordPattern } from '../src/model/tarvixTransmitterState';
 import type { _TarvixDeviceState } from '../src/view/tarvixDeviceState';
+import { firmwareFileName, firmwareVersionFileName } from '../src/controller/tarvixFirmware';
+import { platform } from '../src/platform/platform';
 import {
   deviceRig,
   locatorLogFile,
@@ -303,5 +305,88 @@ describe('a transmitter', () => {
     expect(r.dialogs()).toEqual([['Tarvix Vemor', 'Data transfer cancelled. No data was saved.']]);
     // One stop, one session counted: the end marker that follows the stop does not count it again.
     expect(component.sessionCount).toBe(2);
+  });
+});
+
+describe('the transmitter component and the firmware push', () => {
+  it.each([
+    ['hex lines', 'line' as const],
+    ['raw chunks', 'raw' as const],
+  ])("routes the transmitter's requests so newer firmware goes in as %s", async (_name, mode) => {
+    rig = await deviceRig();
+    const instrument = rig.world.find('transmitter-1') as Transmitter;
+    instrument.drift = false;
+    instrument.firmwareMode = mode;
+    const firmware = Uint8Array.from({ length: 700 }, (_, i) => (i * 7 + 3) & 0xff);
+    firmware.set(new TextEncoder().encode('FWVER:205'), 40);
+    const docs = await platform().files.documentsPath();
+    await platform().files.writeBytes(`${docs}/${firmwareFileName}`, firmware);
+    await platform().files.writeText(`${docs}/${firmwareVersionFileName}`, '205');
+    await rig.remember(DeviceType.transmitter, instrument);
+    await rig.component(DeviceType.transmitter);
+    await rig.run(4000);
+    expect(instrument.lastFirmware).toEqual({ result: 'updated', mode, size: 700, version: 205 });
+  });
+});
+
+describe('waypoints and positions', () => {
+  it('a pending waypoint is written by a component that recorded a session, and each component answers "waypointDone"', async () => {
+    const { rig: r, component } = await startLocator('locator-1');
+    const transmitterComponent = await r.component(DeviceType.transmitter);
+    await live(component);
+    await r.run(3000);
+    const named = (type: DeviceType) => r.settings(type, { waypoint: 'Manhole 7' });
+    component.update(named(DeviceType.locator));
+    transmitterComponent.update(named(DeviceType.transmitter));
+    await r.run(100);
+    const waypoints = r
+      .read(locatorLogFile)
+      .split('\n')
+      .filter((line) => line.startsWith('Waypoint,'));
+    expect(waypoints).toHaveLength(1);
+    expect(waypoints[0]).toContain('Manhole 7');
+    const done = r.messages.filter((m) => m.key === 'waypointDone');
+    expect(done.map((m) => [m.deviceType, m.value])).toEqual(
+      expect.arrayContaining([
+        [DeviceType.locator, false],
+        [DeviceType.transmitter, false],
+      ]),
+    );
+    expect(done).toHaveLength(2);
+    // The same name again is no new waypoint.
+    component.update(named(DeviceType.locator));
+    await r.run(100);
+    expect(
+      r
+        .read(locatorLogFile)
+        .split('\n')
+        .filter((line) => line.startsWith('Waypoint,')),
+    ).toHaveLength(1);
+  });
+
+  it('while the phone moves, a live transmitter session gains the last record again, stamped now, at most once a tick', async () => {
+    rig = await deviceRig();
+    const instrument = rig.world.find('transmitter-1') as Transmitter;
+    instrument.drift = false;
+    instrument.rateHz = 0.2;
+    await rig.remember(DeviceType.transmitter, instrument);
+    const component = await rig.component(DeviceType.transmitter);
+    await rig.run(1500);
+    await live(component);
+    await rig.run(6000);
+    const before = component.recordCount;
+    expect(before).toBeGreaterThan(0);
+    const move = (latitude: number) =>
+      rig!.phone.location.emit({ latitude, longitude: -0.12, altitude: 0, heading: 0, accuracy: 3, speed: 1 });
+    move(51.6);
+    move(51.61);
+    await rig.run(10);
+    expect(component.recordCount).toBe(before + 1);
+    await rig.run(1000);
+    move(51.62);
+    await rig.run(10);
+    expect(component.recordCount).toBe(before + 2);
+    const text = rig.read(rig.sessionFiles()[0]);
+    expect(text).toContain('5137.20000N');
   });
 });

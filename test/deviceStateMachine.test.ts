@@ -541,3 +541,91 @@ describe('the transmitter', () => {
     expect(writes.slice(4).map((bytes) => new TextDecoder().decode(bytes))).toEqual(['#TV\r\n', '#LX\r\n']);
   });
 });
+
+describe('the flash timer', () => {
+  it('blinks the image while records flow and vibrates light, medium and heavy after 5, 10 and 20 s of retrying', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(200);
+    native.tell('connected', session(c));
+    const images: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+      await run(500, 50);
+      images.push(c.locator.imageOn);
+      await run(500, 50);
+    }
+    expect(images).toContain(false);
+    expect(images).toContain(true);
+    native.tell('dropped', session(c));
+    await run(10);
+    const vibrations = phone.vibrations;
+    expect(vibrations).toEqual([]);
+    await run(4900, 100);
+    expect(vibrations).toEqual([]);
+    await run(21000, 100);
+    const first = (kind: string) => vibrations.indexOf(kind as never);
+    expect(first('light')).toBe(0);
+    expect(first('medium')).toBeGreaterThan(first('light'));
+    expect(first('heavy')).toBeGreaterThan(first('medium'));
+    expect(vibrations.filter((v) => v === 'light')).toHaveLength(5);
+    expect(vibrations.filter((v) => v === 'medium')).toHaveLength(10);
+  });
+});
+
+describe('pin posts', () => {
+  it('a failed post shows "Live upload failed. Check network." only in a transfer, once per 30 flash ticks', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    c.update({ ...c.settings, cloudEnabled: true });
+    const posted: string[] = [];
+    c.tarvixStorage.post = async (_details, text) => {
+      posted.push(text);
+      return -3;
+    };
+    const failed = () => context.toasts.filter((t) => t === 'Live upload failed. Check network.').length;
+    native.tell('connected', session(c));
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(50);
+    expect([posted.length, failed()]).toEqual([1, 0]);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(200);
+    native.tell('connected', session(c));
+    // The first record, before any flash timer: tick count 0.
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(20);
+    expect(failed()).toBe(1);
+    // The second starts the flash timer, whose tick count is 0 at first; then none until its 30th tick.
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(20);
+    expect(failed()).toBe(2);
+    for (let tick = 1; tick <= 29; tick++) {
+      await run(1000, 100);
+      native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    }
+    await run(20);
+    expect(failed()).toBe(2);
+    await run(1000, 100);
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(20);
+    expect(failed()).toBe(3);
+  });
+});
+
+describe('a rebuild by the home screen', () => {
+  it('forgets the selected device once the remembered one is gone', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    expect(c.selectedDevice?.id).toBe('AA:01');
+    const prefs = await platform().openPreferences();
+    await prefs.setString('preferredDeviceId', '');
+    c.update({ ...c.settings });
+    await run(50);
+    expect([c.selectedDevice, c.transferType, c.locator.getName()]).toEqual([undefined, TransferType.none, 'TVR4 ']);
+  });
+
+  it('keeps the device while a next action is pending', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(c, { key: 'nextAction', value: 'setDevice' }, { key: 'forgetDevice' });
+    await run(50);
+    expect(c.selectedDevice?.id).toBe('AA:01');
+  });
+});
