@@ -1,9 +1,10 @@
-// The whole intake of a device component, in-process: a native side that
-// sends record lines as fast as the app takes the calls, through the real
-// bridge codec and phone services, into the component's live and download
-// intake and both appends on a real data folder; next to it a plain append
-// loop of the same bytes through the same file interface. The link delivers
-// about 3,400 lines/s on a classic serial link and 350 on low energy.
+// The whole intake of a device component: a native side that sends record
+// lines as fast as the app takes the calls, through the bridge and the phone
+// services, into the component's live and download intake and both appends
+// on a real data folder; next to it a plain append loop of the same bytes
+// through the same file interface. Twice: in-process, and over the phone
+// server's WebSocket from Node. The link delivers about 3,400 lines/s on a
+// classic serial link and 350 on low energy.
 
 import type { CallApp, NativePlugin } from '../phone/nativePlugin';
 import { DeviceType } from '../src/model/tarvixEnums';
@@ -14,8 +15,16 @@ import { platform } from '../src/platform/platform';
 import { TarvixBluetooth } from '../src/tarvix_bluetooth/tarvixBluetooth';
 import { preferenceKeys } from '../src/view/tarvixDeviceChoice';
 import { _TarvixDeviceState } from '../src/view/tarvixDeviceState';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startPhoneServer } from '../phone/server';
+import { BridgeClient, bridgedPlatform } from '../src/platform/bridgeClient';
+import { decodeFrame, encodeFrame, type AppToPhone, type BridgeTransport, type PhoneToApp } from '../src/platform/bridgeProtocol';
+import { setPlatform, type Platform } from '../src/platform/platform';
 import { makeTestContext } from '../test/testContext';
-import { createTestPlatform } from '../test/testPlatform';
+import { createTestPlatform, FakeLocation } from '../test/testPlatform';
 
 const lineCount = 20000;
 const two = (v: number) => String(v).padStart(2, '0');
@@ -79,10 +88,56 @@ async function until(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
-export default async function deviceIntakeBench(): Promise<void> {
-  const restoreSink = setDebugSink(() => {});
-  const native = new FloodingLocator();
+interface BenchPlatform {
+  platform: Platform;
+  documentsPath: string;
+  close(): Promise<void>;
+}
+
+async function inProcess(native: FloodingLocator): Promise<BenchPlatform> {
   const tp = await createTestPlatform({ plugins: [native] });
+  return { platform: tp.platform, documentsPath: tp.documentsPath, close: async () => tp.cleanup() };
+}
+
+/** The phone server on a fresh folder, reached by a WebSocket client in Node as the browser reaches it. */
+async function overSocket(native: FloodingLocator): Promise<BenchPlatform> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-phone-'));
+  const server = await startPhoneServer({ dataDir, distDir: 'dist', port: 0, plugins: [native] });
+  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let listener: (frame: PhoneToApp) => void = () => {};
+  socket.on('message', (data) => listener(decodeFrame<PhoneToApp>(String(data))));
+  const transport: BridgeTransport = {
+    send: (frame: AppToPhone) => socket.send(encodeFrame(frame)),
+    onFrame: (next) => {
+      listener = next;
+    },
+  };
+  const platform = bridgedPlatform(new BridgeClient(transport), {
+    location: new FakeLocation(),
+    vibration: { impact: () => {} },
+    urls: { open: async () => true },
+    share: { shareFiles: async () => {} },
+    capture: { capture: async () => undefined },
+  });
+  setPlatform(platform);
+  return {
+    platform,
+    documentsPath: await platform.files.documentsPath(),
+    close: async () => {
+      socket.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function intake(label: string, open: (native: FloodingLocator) => Promise<BenchPlatform>): Promise<void> {
+  const native = new FloodingLocator();
+  const bench = await open(native);
   try {
     const context = makeTestContext();
     const prefs = await platform().openPreferences();
@@ -127,13 +182,14 @@ export default async function deviceIntakeBench(): Promise<void> {
     await component.settled();
     const downloadMs = performance.now() - native.startedAt;
     const downloadFile = component.dataFiles!.sessionFile!;
+    component.dispose();
 
     // The floor: the very texts the intake wrote, appended one record at a time.
-    const files = tp.platform.files;
+    const files = bench.platform.files;
     const floor = async (sessionFile: string, log: string[]) => {
       const sessionLines = (await files.readText(sessionFile)).split('\r\n').filter((line) => /^[0-9]{12}/.test(line));
-      const target = `${tp.documentsPath}/floor.csv`;
-      const targetLog = `${tp.documentsPath}/floor.log`;
+      const target = `${bench.documentsPath}/floor.csv`;
+      const targetLog = `${bench.documentsPath}/floor.log`;
       await files.writeText(target, '');
       await files.writeText(targetLog, '');
       const started = performance.now();
@@ -149,15 +205,23 @@ export default async function deviceIntakeBench(): Promise<void> {
     const liveFloor = await floor(liveFile, logLines.slice(0, lineCount));
     const downloadFloor = await floor(downloadFile, logLines.slice(lineCount));
 
-    console.log(`records per transfer: ${lineCount} (stored: live ${liveFloor.count}, download ${downloadFloor.count})`);
-    console.log(`live intake, "read" to both appends:     ${rate(lineCount, liveMs)}`);
-    console.log(`  plain append loop, same bytes:         ${rate(liveFloor.count, liveFloor.ms)}`);
-    console.log(`download intake, "read" to both appends: ${rate(lineCount, downloadMs)}`);
-    console.log(`  plain append loop, same bytes:         ${rate(downloadFloor.count, downloadFloor.ms)}`);
-    console.log('link ceilings: ~3,400 lines/s classic, ~350 lines/s low energy; in-process bridge (not the browser)');
-    component.dispose();
+    console.log(`${label}: ${lineCount} records per transfer (stored: live ${liveFloor.count}, download ${downloadFloor.count})`);
+    console.log(`  live intake, "read" to both appends:     ${rate(lineCount, liveMs)}`);
+    console.log(`    plain append loop, same bytes:         ${rate(liveFloor.count, liveFloor.ms)}`);
+    console.log(`  download intake, "read" to both appends: ${rate(lineCount, downloadMs)}`);
+    console.log(`    plain append loop, same bytes:         ${rate(downloadFloor.count, downloadFloor.ms)}`);
   } finally {
-    tp.cleanup();
+    await bench.close();
+  }
+}
+
+export default async function deviceIntakeBench(): Promise<void> {
+  const restoreSink = setDebugSink(() => {});
+  try {
+    await intake('in-process bridge', inProcess);
+    await intake('phone server over WebSocket (Node client)', overSocket);
+    console.log('link ceilings: ~3,400 lines/s classic, ~350 lines/s low energy');
+  } finally {
     setDebugSink(restoreSink);
   }
 }
