@@ -173,7 +173,8 @@ export function transmitterRecord(kind: number, o: TransmitterOutput): Transmitt
     case 3:
       return { kind, a: o.batteryFlat ? 1 : 0, b: clamp(o.batteryLevel, 0, 100), c: 0 };
     case 4: {
-      const current = clamp(o.currentMa, 0, 65535);
+      // The app reads B and C as the current itself, in amperes, as "#TR" gives it after its division.
+      const current = clamp(o.currentMa / 1000, 0, 65535);
       return { kind, a: flags(o), b: current >> 8, c: current & 255 };
     }
     case 5:
@@ -185,7 +186,8 @@ export function transmitterRecord(kind: number, o: TransmitterOutput): Transmitt
     case 8:
       return { kind, a: high(o.voltageMv), b: low(o.voltageMv), c: 0 };
     case 9:
-      return { kind, a: high(o.loadMilliohms / 1000), b: low(o.loadMilliohms / 1000), c: 0 };
+      // Milliohms in 12 bits, which the app divides by 1000 into ohms as it does "#TR"'s; a larger load reads 4.095.
+      return { kind, a: high(o.loadMilliohms), b: low(o.loadMilliohms), c: 0 };
     case 13:
       return { kind, a: flags(o), b: control(o), c: o.mainsAlert ? 1 : 0 };
     case 14: {

@@ -127,11 +127,26 @@ describe('the simulated transmitter\'s records, read by the app', () => {
       volume: 45,
       mainsAlert: change.mainsAlert,
       orientation: change.orientation,
-      outputCurrent: output.currentMa,
+      outputCurrent: Math.round(output.currentMa / 1000),
       outputVoltage: output.voltageMv / 1000,
+      impedance: Math.min(output.loadMilliohms, 4095) / 1000,
       selfTestOk: true,
       mode: change.accessoryAttached ? '10' : '13',
     });
+  });
+});
+
+describe('the simulated transmitter\'s output values', () => {
+  it('read in the same units from its records as from its "#TR" reply', () => {
+    simulated.change({ powerLevel: 100 });
+    simulated.loadOhms = 3;
+    const fromRecords = new TarvixTransmitterState(makeTestContext());
+    for (const kind of [4, 8, 9]) fromRecords.parseDownloadRecord(transmitterRecordLine(Date.now(), transmitterRecord(kind, simulated.output())));
+    transmitter.incomingLiveReadings(simulated.readingsLine());
+    const fromReply = transmitter.state;
+    expect([fromReply.outputCurrent, fromReply.outputVoltage, fromReply.impedance]).toEqual([1.333, 4, 3]);
+    // Records carry whole amperes, 12-bit millivolts and 12-bit milliohms: the same values at their resolution.
+    expect([fromRecords.outputCurrent, fromRecords.outputVoltage, fromRecords.impedance]).toEqual([1, 4, 3]);
   });
 });
 

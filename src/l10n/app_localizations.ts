@@ -53,6 +53,50 @@ export interface AppLocalizations {
   sessionDownload: string;
 
   // Device components
+  deviceSelectTitle: string;
+  deviceScanningTitle: string;
+  deviceNoneFound: string;
+  deviceScanFailed: string;
+  devicePleaseTurnOn: string;
+  deviceTransmitterNameTitle: string;
+  deviceTransmitterDescriptionHint: string;
+  deviceEnsureLocatorOff: string;
+  deviceTransferStoppedNoData: string;
+  deviceTransferStopped: string;
+  deviceTransferFailedNoData: string;
+  deviceTransferCompleted: string;
+  deviceDataCorrupt: string;
+  deviceTransferCompleteNoData: string;
+  deviceTransferComplete: string;
+  deviceTransferCancelled: string;
+  deviceReleaseSwitch: string;
+  deviceLiveUploadFailed: string;
+  panelDevicesEntry: string;
+  panelLocator: string;
+  panelTransmitter: string;
+  panelConnection: string;
+  panelTransfer: string;
+  panelRecords: string;
+  panelSessions: string;
+  panelProgress: string;
+  panelDevice: string;
+  panelStartLive: string;
+  panelStopLive: string;
+  panelStartDownload: string;
+  panelStopDownload: string;
+  panelForgetDevice: string;
+  panelEditDescription: string;
+  panelFrom: string;
+  panelTo: string;
+  panelBack: string;
+  panelStatusDisconnected: string;
+  panelStatusConnecting: string;
+  panelStatusConnected: string;
+  panelStatusReading: string;
+  panelTransferNone: string;
+  panelTransferStatus: string;
+  panelTransferLive: string;
+  panelTransferDownload: string;
   // (end of device components)
 
   // Device page and value pickers

@@ -42,6 +42,50 @@ export class AppLocalizationsEn implements AppLocalizations {
   sessionDownload = 'Download';
 
   // Device components
+  deviceSelectTitle = 'Select device';
+  deviceScanningTitle = 'Please turn on device\nScanning..';
+  deviceNoneFound = 'No devices found\nPlease try again';
+  deviceScanFailed = 'Scan failed\nPlease reset bluetooth then try again';
+  devicePleaseTurnOn = 'Please turn on device';
+  deviceTransmitterNameTitle = 'Transmitter name';
+  deviceTransmitterDescriptionHint = 'Transmitter Description';
+  deviceEnsureLocatorOff = 'Please ensure locator is switched off.';
+  deviceTransferStoppedNoData = 'Transfer stopped. No data was found.';
+  deviceTransferStopped = 'Data transfer stopped.';
+  deviceTransferFailedNoData = 'Transfer failed. No data was found.';
+  deviceTransferCompleted = 'Data transfer completed.\n ';
+  deviceDataCorrupt = '% of the data was corrupt.';
+  deviceTransferCompleteNoData = 'Transfer complete. No data was found.';
+  deviceTransferComplete = 'Data transfer complete.';
+  deviceTransferCancelled = 'Data transfer cancelled. No data was saved.';
+  deviceReleaseSwitch = 'Release locator on/off switch';
+  deviceLiveUploadFailed = 'Live upload failed. Check network.';
+  panelDevicesEntry = 'Devices';
+  panelLocator = 'Locator';
+  panelTransmitter = 'Transmitter';
+  panelConnection = 'Connection';
+  panelTransfer = 'Transfer';
+  panelRecords = 'Records';
+  panelSessions = 'Sessions';
+  panelProgress = 'Progress';
+  panelDevice = 'Device';
+  panelStartLive = 'Start live survey';
+  panelStopLive = 'Stop live survey';
+  panelStartDownload = 'Start download';
+  panelStopDownload = 'Stop download';
+  panelForgetDevice = 'Forget device';
+  panelEditDescription = 'Edit description';
+  panelFrom = 'From';
+  panelTo = 'To';
+  panelBack = 'Back';
+  panelStatusDisconnected = 'Disconnected';
+  panelStatusConnecting = 'Connecting';
+  panelStatusConnected = 'Connected';
+  panelStatusReading = 'Reading';
+  panelTransferNone = 'None';
+  panelTransferStatus = 'Status';
+  panelTransferLive = 'Live';
+  panelTransferDownload = 'Download';
   // (end of device components)
 
   // Device page and value pickers

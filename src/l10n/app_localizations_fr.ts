@@ -42,6 +42,50 @@ export class AppLocalizationsFr implements AppLocalizations {
   sessionDownload = 'Stockée';
 
   // Device components
+  deviceSelectTitle = 'Sélectionner l\'appareil';
+  deviceScanningTitle = 'Veuillez allumer l\'appareil\nRecherche..';
+  deviceNoneFound = 'Aucun appareil trouvé\nVeuillez réessayer';
+  deviceScanFailed = 'La recherche a échoué\nVeuillez réinitialiser le bluetooth puis réessayer';
+  devicePleaseTurnOn = 'Veuillez allumer l\'appareil';
+  deviceTransmitterNameTitle = 'Nom de l\'émetteur';
+  deviceTransmitterDescriptionHint = 'Description de l\'émetteur';
+  deviceEnsureLocatorOff = 'Veuillez vous assurer que le détecteur est éteint.';
+  deviceTransferStoppedNoData = 'Transfert arrêté. Aucune donnée trouvée.';
+  deviceTransferStopped = 'Transfert des données arrêté.';
+  deviceTransferFailedNoData = 'Le transfert a échoué. Aucune donnée trouvée.';
+  deviceTransferCompleted = 'Transfert des données terminé.\n ';
+  deviceDataCorrupt = '% des données étaient corrompues.';
+  deviceTransferCompleteNoData = 'Transfert terminé. Aucune donnée trouvée.';
+  deviceTransferComplete = 'Transfert des données terminé.';
+  deviceTransferCancelled = 'Transfert des données annulé. Aucune donnée enregistrée.';
+  deviceReleaseSwitch = 'Relâchez l\'interrupteur marche/arrêt du détecteur';
+  deviceLiveUploadFailed = 'L\'envoi en direct a échoué. Vérifiez le réseau.';
+  panelDevicesEntry = 'Appareils';
+  panelLocator = 'Détecteur';
+  panelTransmitter = 'Émetteur';
+  panelConnection = 'Connexion';
+  panelTransfer = 'Transfert';
+  panelRecords = 'Enregistrements';
+  panelSessions = 'Sessions';
+  panelProgress = 'Progression';
+  panelDevice = 'Appareil';
+  panelStartLive = 'Démarrer le relevé en direct';
+  panelStopLive = 'Arrêter le relevé en direct';
+  panelStartDownload = 'Démarrer le téléchargement';
+  panelStopDownload = 'Arrêter le téléchargement';
+  panelForgetDevice = 'Oublier l\'appareil';
+  panelEditDescription = 'Modifier la description';
+  panelFrom = 'Du';
+  panelTo = 'Au';
+  panelBack = 'Retour';
+  panelStatusDisconnected = 'Déconnecté';
+  panelStatusConnecting = 'Connexion en cours';
+  panelStatusConnected = 'Connecté';
+  panelStatusReading = 'Lecture';
+  panelTransferNone = 'Aucun';
+  panelTransferStatus = 'État';
+  panelTransferLive = 'Direct';
+  panelTransferDownload = 'Téléchargement';
   // (end of device components)
 
   // Device page and value pickers

@@ -246,6 +246,8 @@ export class TarvixTransmitter {
   readonly ready: Promise<void>;
 
   private readonly timers = new Map<PendingExpectation, TimerHandle>();
+  private rawPushActive = false;
+  private heldWrites: string[] = [];
 
   // One row per setting: field, command, getter reply, how the reply digits read, how a value is written.
   // prettier-ignore
@@ -391,9 +393,35 @@ export class TarvixTransmitter {
   }
 
   private write(line: string): void {
-    this.bluetooth.write(this.session, `${line}\r\n`).catch((error: unknown) => {
+    this.writeText(`${line}\r\n`).catch((error: unknown) => {
       debugPrint(`write failed ${String(error)}`);
     });
+  }
+
+  /**
+   * Writes text on the transmitter's session. While a raw firmware push runs
+   * the transmitter takes every byte as part of the image, so other writes
+   * are held and go out, in order, once the push has ended.
+   */
+  writeText(text: string): Promise<unknown> {
+    if (this.rawPushActive) {
+      this.heldWrites.push(text);
+      return Promise.resolve(undefined);
+    }
+    return this.bluetooth.write(this.session, text);
+  }
+
+  /** True while the raw chunks of a firmware push are being written. */
+  get rawPushRunning(): boolean {
+    return this.rawPushActive;
+  }
+
+  private releaseHeldWrites(): void {
+    const held = this.heldWrites;
+    this.heldWrites = [];
+    for (const text of held) {
+      this.bluetooth.write(this.session, text).catch((error: unknown) => debugPrint(`write failed ${String(error)}`));
+    }
   }
 
   /** Registers the wait, writes the line and waits for the reply (undefined: none came in time). */
@@ -551,6 +579,8 @@ export class TarvixTransmitter {
 
   /** The transmitter's "#UD": the firmware as raw chunks of 64 bytes, each write done before the next. */
   async sendFirmware(): Promise<void> {
+    if (this.rawPushActive) return;
+    this.rawPushActive = true;
     try {
       const image = await this.readFirmware();
       this.firmwareChunks = [];
@@ -564,6 +594,9 @@ export class TarvixTransmitter {
       }
     } catch (error) {
       debugPrint(`firmware push failed ${String(error)}`);
+    } finally {
+      this.rawPushActive = false;
+      this.releaseHeldWrites();
     }
   }
 

@@ -1,0 +1,227 @@
+// The whole intake of a device component: a native side that sends record
+// lines as fast as the app takes the calls, through the bridge and the phone
+// services, into the component's live and download intake and both appends
+// on a real data folder; next to it a plain append loop of the same bytes
+// through the same file interface. Twice: in-process, and over the phone
+// server's WebSocket from Node. The link delivers about 3,400 lines/s on a
+// classic serial link and 350 on low energy.
+
+import type { CallApp, NativePlugin } from '../phone/nativePlugin';
+import { DeviceType } from '../src/model/tarvixEnums';
+import { TarvixLocator } from '../src/model/tarvixLocator';
+import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
+import { setDebugSink } from '../src/platform/debug';
+import { platform } from '../src/platform/platform';
+import { TarvixBluetooth } from '../src/tarvix_bluetooth/tarvixBluetooth';
+import { preferenceKeys } from '../src/view/tarvixDeviceChoice';
+import { _TarvixDeviceState } from '../src/view/tarvixDeviceState';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startPhoneServer } from '../phone/server';
+import { BridgeClient, bridgedPlatform } from '../src/platform/bridgeClient';
+import { decodeFrame, encodeFrame, type AppToPhone, type BridgeTransport, type PhoneToApp } from '../src/platform/bridgeProtocol';
+import { setPlatform, type Platform } from '../src/platform/platform';
+import { makeTestContext } from '../test/testContext';
+import { createTestPlatform, FakeLocation } from '../test/testPlatform';
+
+const lineCount = 20000;
+const two = (v: number) => String(v).padStart(2, '0');
+
+function liveLine(i: number): string {
+  const minutes = (7 + (i % 5000) / 1000).toFixed(5).padStart(8, '0');
+  return `2315${String(100 + (i % 100)).padStart(3, '0')}112300+05-07P5130.00000N000${minutes}W00\r\n`;
+}
+
+/** Stored records one second apart from 1 December 08:00. */
+function downloadLine(i: number): string {
+  const t = new Date(new Date(2026, 11, 1, 8, 0, 0).getTime() + i * 1000);
+  const stamp = `${two(t.getDate())}${two(t.getMonth() + 1)}${two(t.getFullYear() % 100)}${two(t.getHours())}${two(t.getMinutes())}${two(t.getSeconds())}`;
+  return `${stamp}${liveLine(i)}`;
+}
+
+/** A locator that floods: on the armed connect, live lines; on "#DD", the acknowledgement, the records and the end marker. */
+class FloodingLocator implements NativePlugin {
+  readonly channel = 'tarvix_bluetooth';
+  private callApp: CallApp | undefined;
+  armedLive: string[] | undefined;
+  stored: string[] = [];
+  startedAt = 0;
+
+  attach(callApp: CallApp): void {
+    this.callApp = callApp;
+  }
+
+  detach(): void {}
+
+  async handle(method: string, args: Record<string, unknown>): Promise<unknown> {
+    const session = String(args.session);
+    if (method === 'setMode') return args.mode;
+    if (method === 'connect') {
+      setTimeout(() => {
+        void this.callApp?.('connected', { session }).then(() => {
+          const live = this.armedLive;
+          this.armedLive = undefined;
+          if (live) void this.flood(session, live);
+        });
+      }, 1);
+    }
+    if (method === 'write') {
+      const text = new TextDecoder().decode(args.message as Uint8Array);
+      if (text.startsWith('#DD')) void this.flood(session, ['#\r\n', ...this.stored, '\x1a']);
+    }
+    return true;
+  }
+
+  private async flood(session: string, lines: string[]): Promise<void> {
+    this.startedAt = performance.now();
+    for (const data of lines) await this.callApp?.('read', { session, data });
+  }
+}
+
+function rate(lines: number, ms: number): string {
+  return `${Math.round((lines * 1000) / ms).toLocaleString('en-GB')} lines/s`;
+}
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 2));
+}
+
+interface BenchPlatform {
+  platform: Platform;
+  documentsPath: string;
+  close(): Promise<void>;
+}
+
+async function inProcess(native: FloodingLocator): Promise<BenchPlatform> {
+  const tp = await createTestPlatform({ plugins: [native] });
+  return { platform: tp.platform, documentsPath: tp.documentsPath, close: async () => tp.cleanup() };
+}
+
+/** The phone server on a fresh folder, reached by a WebSocket client in Node as the browser reaches it. */
+async function overSocket(native: FloodingLocator): Promise<BenchPlatform> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-phone-'));
+  const server = await startPhoneServer({ dataDir, distDir: 'dist', port: 0, plugins: [native] });
+  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let listener: (frame: PhoneToApp) => void = () => {};
+  socket.on('message', (data) => listener(decodeFrame<PhoneToApp>(String(data))));
+  const transport: BridgeTransport = {
+    send: (frame: AppToPhone) => socket.send(encodeFrame(frame)),
+    onFrame: (next) => {
+      listener = next;
+    },
+  };
+  const platform = bridgedPlatform(new BridgeClient(transport), {
+    location: new FakeLocation(),
+    vibration: { impact: () => {} },
+    urls: { open: async () => true },
+    share: { shareFiles: async () => {} },
+    capture: { capture: async () => undefined },
+  });
+  setPlatform(platform);
+  return {
+    platform,
+    documentsPath: await platform.files.documentsPath(),
+    close: async () => {
+      socket.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function intake(label: string, open: (native: FloodingLocator) => Promise<BenchPlatform>): Promise<void> {
+  const native = new FloodingLocator();
+  const bench = await open(native);
+  try {
+    const context = makeTestContext();
+    const prefs = await platform().openPreferences();
+    const keys = preferenceKeys[DeviceType.locator];
+    await prefs.setString(keys.id, 'AA:01');
+    await prefs.setString(keys.name, 'ZNT104217');
+    await prefs.setInt(keys.type, 1);
+    const link = new TarvixBluetooth();
+    const locator = new TarvixLocator(context);
+    const transmitter = new TarvixTransmitter(context, link);
+    await transmitter.ready;
+    const component = new _TarvixDeviceState(context, {
+      homeCallback: () => {},
+      permissionsGranted: true,
+      cloudEnabled: false,
+      onScreenDeviceType: DeviceType.locator,
+      deviceType: DeviceType.locator,
+      waypoint: undefined,
+      bluetooth: link,
+      locator,
+      transmitter,
+    });
+    await component.ready;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    native.armedLive = Array.from({ length: lineCount }, (_, i) => liveLine(i));
+    await component.bluetoothCallback([{ key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' }]);
+    await until(() => component.recordCount >= lineCount);
+    await component.settled();
+    const liveMs = performance.now() - native.startedAt;
+    const liveFile = component.dataFiles!.sessionFile!;
+    await component.bluetoothCallback([{ key: 'endOfLiveTransfer' }]);
+
+    native.stored = Array.from({ length: lineCount }, (_, i) => downloadLine(i));
+    await component.bluetoothCallback([
+      { key: 'selectedStartDate', value: new Date(2026, 11, 1) },
+      { key: 'selectedEndDate', value: new Date(2026, 11, 1) },
+      { key: 'nextAction', value: 'dateDownload' },
+      { key: 'startDownload' },
+    ]);
+    await until(() => component.recordCount >= lineCount && component.downloadState === 0);
+    await component.settled();
+    const downloadMs = performance.now() - native.startedAt;
+    const downloadFile = component.dataFiles!.sessionFile!;
+    component.dispose();
+
+    // The floor: the very texts the intake wrote, appended one record at a time.
+    const files = bench.platform.files;
+    const floor = async (sessionFile: string, log: string[]) => {
+      const sessionLines = (await files.readText(sessionFile)).split('\r\n').filter((line) => /^[0-9]{12}/.test(line));
+      const target = `${bench.documentsPath}/floor.csv`;
+      const targetLog = `${bench.documentsPath}/floor.log`;
+      await files.writeText(target, '');
+      await files.writeText(targetLog, '');
+      const started = performance.now();
+      for (let i = 0; i < sessionLines.length; i++) {
+        await files.appendText(target, `${sessionLines[i]}\r\n`);
+        await files.appendText(targetLog, `${log[i]}\n`);
+      }
+      return { ms: performance.now() - started, count: sessionLines.length };
+    };
+    const logLines = (await files.readText(component.dataFiles!.logFile!))
+      .split('\n')
+      .filter((line) => line.startsWith('Location,'));
+    const liveFloor = await floor(liveFile, logLines.slice(0, lineCount));
+    const downloadFloor = await floor(downloadFile, logLines.slice(lineCount));
+
+    console.log(`${label}: ${lineCount} records per transfer (stored: live ${liveFloor.count}, download ${downloadFloor.count})`);
+    console.log(`  live intake, "read" to both appends:     ${rate(lineCount, liveMs)}`);
+    console.log(`    plain append loop, same bytes:         ${rate(liveFloor.count, liveFloor.ms)}`);
+    console.log(`  download intake, "read" to both appends: ${rate(lineCount, downloadMs)}`);
+    console.log(`    plain append loop, same bytes:         ${rate(downloadFloor.count, downloadFloor.ms)}`);
+  } finally {
+    await bench.close();
+  }
+}
+
+export default async function deviceIntakeBench(): Promise<void> {
+  const restoreSink = setDebugSink(() => {});
+  try {
+    await intake('in-process bridge', inProcess);
+    await intake('phone server over WebSocket (Node client)', overSocket);
+    console.log('link ceilings: ~3,400 lines/s classic, ~350 lines/s low energy');
+  } finally {
+    setDebugSink(restoreSink);
+  }
+}

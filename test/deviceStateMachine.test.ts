@@ -1,0 +1,631 @@
+// The device component's link state machine and transfer steps, against a
+// native side played by hand, on fake timers: every delay, the read
+// time-outs of each download state, the retries, the prompts, the device
+// choice and its dialogs, the bad-data rule and the progress.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultLocatorReading } from '../instruments/locator';
+import { locatorLiveRecord, locatorStoredRecord } from '../instruments/records';
+import { firmwareFileName, firmwareVersionFileName } from '../src/controller/tarvixFirmware';
+import { ConnectionStatus, ConnectionType, DeviceType, DownloadState, TransferType } from '../src/model/tarvixEnums';
+import { TarvixLocator } from '../src/model/tarvixLocator';
+import { TarvixTransmitter, type CallbackMessage } from '../src/model/tarvixTransmitter';
+import { setDebugSink } from '../src/platform/debug';
+import { platform } from '../src/platform/platform';
+import { decodeDeviceName, keepsFoundDevice, preferenceKeys } from '../src/view/tarvixDeviceChoice';
+import { _TarvixDeviceState, type PageRequest } from '../src/view/tarvixDeviceState';
+import { letThrough, press, textOf } from './deviceRig';
+import { scriptedNative, type ScriptedNative } from './scriptedNative';
+import { makeTestContext, type TestContext } from './testContext';
+import { createTestPlatform, type TestPlatform } from './testPlatform';
+
+describe('names', () => {
+  it.each([
+    ['ZNT000123', 'TVR4 000123'],
+    ['ZNK104217', 'KVR4 104217'],
+    ['ZNW999999', 'WVR4 999999'],
+    ['ZNX300417', 'PLT410 300417'],
+    ['ZNY300417', 'GLT4 300417'],
+    ['ZN-WVR-07', 'ZN-WVR-07'],
+    ['AB', 'AB'],
+    ['', ''],
+  ])('%j is labelled %j in the selection dialog', (name, label) => {
+    expect(decodeDeviceName(name)).toBe(label);
+  });
+
+  it.each<[string | undefined, boolean, boolean]>([
+    ['ZNT104217', true, false],
+    ['ZNK000001', true, false],
+    ['ZN-KVR-12', true, false],
+    ['ZN-TVR-123', false, false],
+    ['ZNKVR204518', false, false],
+    ['ZNT10421', false, false],
+    ['ZNT1042170', false, false],
+    ['ZNX300417', false, true],
+    ['ZNY300417', false, true],
+    ['ZNZ300417', false, false],
+    ['xZNX300417', false, false],
+    [undefined, false, false],
+  ])('a found %j is offered to the locator: %s, to the transmitter: %s', (name, locator, transmitter) => {
+    expect([keepsFoundDevice(DeviceType.locator, name), keepsFoundDevice(DeviceType.transmitter, name)]).toEqual([
+      locator,
+      transmitter,
+    ]);
+  });
+});
+
+let phone: TestPlatform;
+let native: ScriptedNative;
+let context: TestContext;
+let messages: CallbackMessage[];
+let debug: string[];
+let restoreSink: (line: string) => void;
+let component: _TarvixDeviceState | undefined;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 2, 3, 10, 0, 0));
+  phone = await createTestPlatform();
+  native = scriptedNative();
+  context = makeTestContext();
+  messages = [];
+  debug = [];
+  restoreSink = setDebugSink((line) => debug.push(line));
+});
+
+afterEach(() => {
+  component?.dispose();
+  component = undefined;
+  vi.useRealTimers();
+  setDebugSink(restoreSink);
+  phone.cleanup();
+});
+
+async function run(ms: number, step = 10): Promise<void> {
+  for (let passed = 0; passed < ms; passed += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - passed));
+    await letThrough(2);
+  }
+  await letThrough();
+}
+
+const locatorDevice = { id: 'AA:01', name: 'ZNT104217', type: 1 };
+const classicLocator = { id: 'AA:02', name: 'ZNKVR204518', type: 0 };
+const transmitterDevice = { id: 'AA:03', name: 'ZNX300417', type: 1 };
+
+async function remember(deviceType: DeviceType, device: { id: string; name: string; type: number }) {
+  const prefs = await platform().openPreferences();
+  const keys = preferenceKeys[deviceType];
+  await prefs.setString(keys.id, device.id);
+  await prefs.setString(keys.name, device.name);
+  await prefs.setInt(keys.type, device.type);
+}
+
+async function make(deviceType: DeviceType, remembered?: { id: string; name: string; type: number }) {
+  if (remembered) await remember(deviceType, remembered);
+  const locator = new TarvixLocator(context);
+  const transmitter = new TarvixTransmitter(context, native.link);
+  await transmitter.ready;
+  const made = new _TarvixDeviceState(context, {
+    homeCallback: (list) => {
+      messages.push(...list);
+    },
+    permissionsGranted: true,
+    cloudEnabled: false,
+    onScreenDeviceType: deviceType,
+    deviceType,
+    waypoint: undefined,
+    bluetooth: native.link,
+    locator,
+    transmitter,
+  });
+  component = made;
+  let done = false;
+  void made.ready.then(() => (done = true));
+  for (let i = 0; i < 100 && !done; i++) await run(10);
+  native.calls.length = 0;
+  return made;
+}
+
+const session = (c: _TarvixDeviceState) => c.session;
+const connects = () => native.methods().filter((m) => m === 'connect').length;
+const stops = () => native.methods().filter((m) => m === 'stop').length;
+const dialogs = () => context.routes.map((route) => textOf(route.builder(context)));
+const ensureOff = 'Please ensure locator is switched off.';
+const request = (c: _TarvixDeviceState, ...list: PageRequest[]) => c.bluetoothCallback(list);
+
+describe('start-up', () => {
+  it('a remembered low energy locator is watched at once; a classic one is not', async () => {
+    const watched = await make(DeviceType.locator, locatorDevice);
+    expect([watched.transferType, watched.connectionType]).toEqual([TransferType.status, ConnectionType.ble]);
+    expect(watched.locator.getName()).toBe('TVR4 104217');
+    watched.dispose();
+    native = scriptedNative();
+    const classic = await make(DeviceType.locator, classicLocator);
+    expect([classic.transferType, classic.connectionType, classic.connectionStatus]).toEqual([
+      TransferType.none,
+      ConnectionType.classic,
+      ConnectionStatus.disconnected,
+    ]);
+    expect(classic.locator.getName()).toBe('KVR2 204518');
+  });
+});
+
+describe('retries', () => {
+  it('a transmitter waits 502, 504, 508 ms and so on, doubling the part above 500, up to 5000 ms', async () => {
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    expect(c.transferType).toBe(TransferType.status);
+    const waited: number[] = [];
+    for (let n = 1; n <= 14; n++) {
+      const before = connects();
+      native.tell('connectionFailed', session(c));
+      let ms = 0;
+      while (connects() === before && ms < 6000) {
+        await vi.advanceTimersByTimeAsync(1);
+        ms++;
+      }
+      waited.push(ms);
+    }
+    expect(waited).toEqual([502, 504, 508, 516, 532, 564, 628, 756, 1012, 1524, 2548, 4596, 5000, 5000]);
+    // Status watching never asks the crew to switch on.
+    expect(context.toasts).toEqual([]);
+  });
+
+  it('the locator retries a live transfer at once; the count starts again at the next read', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(200);
+    expect(c.transferType).toBe(TransferType.live);
+    const before = connects();
+    native.tell('dropped', session(c));
+    await run(10);
+    expect(connects()).toBe(before + 1);
+    expect(c.retryCount).toBe(1);
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(10);
+    expect(c.retryCount).toBe(0);
+  });
+
+  it('a drop with no transfer type leaves the link down; a second drop while a retry waits schedules nothing new', async () => {
+    const idle = await make(DeviceType.locator, classicLocator);
+    native.tell('dropped', session(idle));
+    await run(6000);
+    expect([connects(), idle.connectionStatus]).toEqual([0, ConnectionStatus.disconnected]);
+    idle.dispose();
+    native = scriptedNative();
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    native.tell('dropped', session(c));
+    await run(100);
+    native.tell('dropped', session(c));
+    await run(2000);
+    expect([connects(), c.retryCount]).toEqual([1, 1]);
+  });
+
+  it('prompts "Please turn on device" at most every 10 s while a live transfer retries', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    for (let second = 0; second < 25; second++) {
+      await run(1000, 50);
+      native.tell('connectionFailed', session(c));
+    }
+    await run(10);
+    expect(context.toasts).toEqual(Array(3).fill('Please turn on device TVR4 104217'));
+  });
+});
+
+describe('the watchdog', () => {
+  /** Ms until the component stops the link or opens a dialog on its own, within `limit`. */
+  async function untilStop(limit: number, step = 100): Promise<number> {
+    const before = stops();
+    let ms = 0;
+    while (stops() === before && context.routes.length === 0 && ms < limit) {
+      await run(step, step);
+      ms += step;
+    }
+    return ms;
+  }
+
+  it('ends status watching 3000 ms after the last record and connects again 2000 ms later', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    native.tell('connected', session(c));
+    await run(500);
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(10);
+    const ms = await untilStop(10000, 10);
+    expect(ms).toBeGreaterThan(3000);
+    expect(ms).toBeLessThanOrEqual(4010);
+    expect(c.connectionStatus).toBe(ConnectionStatus.connecting);
+    const before = connects();
+    await run(1990);
+    expect(connects()).toBe(before);
+    await run(20);
+    expect(connects()).toBe(before + 1);
+  });
+
+  it.each<[string, string[], number, number]>([
+    ['request: no acknowledgement', [], 4000, 1],
+    ['between the acknowledgement and the first record', ['#\r\n'], 100000, 1],
+    ['after the release prompt', ['#\r\n'], 100000, 8000],
+    ['between records', ['#\r\n', locatorStoredRecord(new Date(2026, 2, 2, 12).getTime(), defaultLocatorReading)], 60000, 1],
+  ])('allows a download %s its time-out', async (_name, lines, timeout, after) => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(
+      c,
+      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
+      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
+      { key: 'nextAction', value: 'dateDownload' },
+      { key: 'startDownload' },
+    );
+    await run(20);
+    native.tell('connected', session(c));
+    await run(20);
+    expect(native.writes()).toEqual(['#DD01/03/26,03/03/26\r\n']);
+    for (const line of lines) native.read(session(c), line);
+    await run(after);
+    const ms = (await untilStop(timeout + 5000)) + after;
+    // The watchdog looks once a second, and starts the clock at its first look when nothing was read yet.
+    expect(ms).toBeGreaterThan(timeout);
+    expect(ms).toBeLessThanOrEqual(timeout + 2100);
+  });
+
+  it('a download whose records stop for a minute ends with what it has', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(
+      c,
+      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
+      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
+      { key: 'nextAction', value: 'dateDownload' },
+      { key: 'startDownload' },
+    );
+    await run(20);
+    native.tell('connected', session(c));
+    await run(20);
+    native.read(session(c), '#\r\n');
+    native.read(session(c), locatorStoredRecord(new Date(2026, 2, 2, 12).getTime(), defaultLocatorReading));
+    await run(62000, 200);
+    expect(dialogs()).toEqual([['Tarvix Vemor', `Data transfer stopped.\n${ensureOff}`]]);
+    expect(c.sessionCount).toBe(1);
+    context.navigator.pop();
+    await run(2100);
+    expect([c.transferType, c.downloadState]).toEqual([TransferType.status, DownloadState.none]);
+  });
+});
+
+describe('a locator download', () => {
+  async function downloading() {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(
+      c,
+      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
+      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
+      { key: 'nextAction', value: 'dateDownload' },
+      { key: 'startDownload' },
+    );
+    await run(20);
+    native.tell('connected', session(c));
+    await run(20);
+    return c;
+  }
+  const record = (ms: number) => locatorStoredRecord(ms, defaultLocatorReading);
+
+  it('shows "Release locator on/off switch" 7000 ms after the acknowledgement', async () => {
+    const c = await downloading();
+    native.read(session(c), '#\r\n');
+    await run(6990);
+    const released = () => context.toasts.filter((t) => t.startsWith('Release'));
+    expect([c.downloadState, released()]).toEqual([DownloadState.preAcknowledge, []]);
+    await run(20);
+    expect([c.downloadState, released()]).toEqual([DownloadState.acknowledge, ['Release locator on/off switch TVR4 104217']]);
+  });
+
+  it('from 1 to 3 March: a record stamped 2 March 12:00 gives progress 0.5', async () => {
+    const c = await downloading();
+    native.read(session(c), '#\r\n');
+    native.read(session(c), record(new Date(2026, 2, 1, 9).getTime()));
+    native.read(session(c), record(new Date(2026, 2, 2, 12).getTime()));
+    await c.settled();
+    await run(50);
+    expect(c.recordCount).toBe(2);
+    expect(c.progress).toBeCloseTo(0.5, 10);
+  });
+
+  it('before its first record, every second rejected read reconnects and prompts', async () => {
+    const c = await downloading();
+    native.read(session(c), '#\r\n');
+    await run(10);
+    const before = stops();
+    native.read(session(c), 'noise\r\n');
+    await run(10);
+    expect(stops()).toBe(before + 1);
+    expect(debug).toContain('downloadRead - disconnect device 2');
+    native.read(session(c), 'noise\r\n');
+    await run(10);
+    expect(stops()).toBe(before + 1);
+  });
+
+  it('whose 101st read is rejected after 20 records ends: 80% of the data was corrupt', async () => {
+    const c = await downloading();
+    native.read(session(c), '#\r\n');
+    for (let i = 0; i < 20; i++) native.read(session(c), record(new Date(2026, 2, 2, 9, 0, i).getTime()));
+    for (let read = 22; read <= 100; read++) native.read(session(c), 'noise\r\n');
+    await c.settled();
+    await run(20);
+    // At 100 reads nothing ends, whatever the share of bad lines.
+    expect([c.readCount, dialogs()]).toEqual([100, []]);
+    native.read(session(c), 'noise\r\n');
+    await c.settled();
+    await run(20);
+    expect(dialogs()).toEqual([['Tarvix Vemor', `Data transfer completed.\n 80% of the data was corrupt.\n${ensureOff}`]]);
+    expect(c.sessionCount).toBe(1);
+    // Lines still coming while the dialog is open end nothing a second time.
+    native.read(session(c), 'noise\r\n');
+    await c.settled();
+    expect(dialogs()).toHaveLength(1);
+    context.navigator.pop();
+    await run(20);
+    expect(c.transferType).toBe(TransferType.status);
+    expect(messages.map((m) => m.key)).toEqual(
+      expect.arrayContaining(['setOnScreenDeviceType', 'sendEmail', 'reloadAllSessions']),
+    );
+  });
+
+  it('whose 101st read is rejected with no record fails with its own dialog', async () => {
+    const c = await downloading();
+    native.read(session(c), '#\r\n');
+    // The reconnects on even counts stop the link but the lines keep coming in this script.
+    for (let read = 2; read <= 101; read++) native.read(session(c), 'noise\r\n');
+    await c.settled();
+    await run(20);
+    expect(dialogs()).toEqual([['Tarvix Vemor', `Transfer failed. No data was found.\n${ensureOff}`]]);
+  });
+});
+
+describe('a "stopped" from the native side', () => {
+  it.each<[string, number, string]>([
+    ['with no record', 0, `Transfer stopped. No data was found.\n${ensureOff}`],
+    ['after records', 2, `Data transfer stopped.\n${ensureOff}`],
+  ])('during a live transfer %s ends it with its dialog', async (_name, records, text) => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(200);
+    native.tell('connected', session(c));
+    for (let i = 0; i < records; i++) native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await c.settled();
+    await run(20);
+    native.tell('stopped', session(c));
+    await run(20);
+    expect(dialogs()).toEqual([['Tarvix Vemor', text]]);
+    expect(c.sessionCount).toBe(records > 0 ? 1 : 0);
+    context.navigator.pop();
+    await run(10);
+    expect(messages.filter((m) => m.key === 'reloadAllSessions')).toHaveLength(records > 0 ? 2 : 0);
+  });
+
+  it("during status watching, or after the user's own stop, shows nothing", async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    native.tell('connected', session(c));
+    native.tell('stopped', session(c));
+    await run(20);
+    expect(dialogs()).toEqual([]);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(200);
+    native.tell('connected', session(c));
+    await run(20);
+    await request(c, { key: 'stopLink' });
+    await run(20);
+    expect(dialogs()).toEqual([]);
+    expect(c.transferType).toBe(TransferType.status);
+  });
+});
+
+describe('the device choice', () => {
+  async function scanning() {
+    const c = await make(DeviceType.locator);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(10);
+    expect(dialogs()).toEqual([['Please turn on device\nScanning..', '']]);
+    await run(2000);
+    expect(native.methods()).toEqual(expect.arrayContaining(['stop', 'startDiscovery']));
+    return c;
+  }
+  const found = (c: _TarvixDeviceState, id: string, name: string, type = 1) =>
+    native.tell('found', session(c), { id, name, type });
+
+  it('offers what the scan finds, once each, reopening the dialog; a pick is remembered and starts the transfer', async () => {
+    const c = await scanning();
+    found(c, 'AA:01', 'ZNT104217');
+    found(c, 'AA:01', 'ZNT104217');
+    found(c, 'AA:09', 'ZNKVR204518', 0);
+    found(c, 'AA:03', 'ZNX300417');
+    found(c, 'AA:04', 'ZN-WVR-07');
+    await run(10);
+    expect(dialogs()).toEqual([['Select device', 'TVR4 104217', 'ZN-WVR-07']]);
+    expect(press(context.routes[0].builder(context), 'ZN-WVR-07')).toBe(true);
+    await run(200);
+    const prefs = await platform().openPreferences();
+    expect([prefs.getString('preferredDeviceId'), prefs.getString('lastLocator'), prefs.getInt('lastLocatorType')]).toEqual([
+      'AA:04',
+      'ZN-WVR-07',
+      1,
+    ]);
+    expect(c.locator.getName()).toBe('WVR4 070000');
+    expect(c.transferType).toBe(TransferType.live);
+    expect(native.calls.filter((call) => call.method === 'connect').at(-1)?.args.id).toBe('AA:04');
+  });
+
+  it('a device named as the remembered one is taken without a dialog, whatever its id', async () => {
+    await remember(DeviceType.locator, { id: 'OLD', name: 'ZNT104217', type: 1 });
+    const c = await make(DeviceType.locator);
+    await request(c, { key: 'nextAction', value: 'setDevice' }, { key: 'startDiscovery' });
+    await run(10);
+    found(c, 'NEW', 'ZNT104217');
+    await run(50);
+    expect(dialogs()).toEqual([]);
+    expect(c.selectedDevice?.id).toBe('NEW');
+    expect(c.transferType).toBe(TransferType.status);
+  });
+
+  it('closed by a tap outside, stops the link and leaves no device selected', async () => {
+    const c = await scanning();
+    context.navigator.pop(undefined);
+    await run(50);
+    expect([c.selectedDevice, c.transferType, c.selectDialogOpen]).toEqual([undefined, TransferType.none, false]);
+  });
+
+  it.each([
+    ['finished', {}, 'No devices found\nPlease try again'],
+    ['failed', { errorMessage: 'Discovery failed' }, 'Scan failed\nPlease reset bluetooth then try again'],
+  ])('a scan that %s with nothing found closes the dialog 2 s later with its large toast', async (_name, extra, toast) => {
+    const c = await scanning();
+    native.tell('discoveryFinished', session(c), extra);
+    await run(1990);
+    expect(dialogs()).toHaveLength(1);
+    await run(20);
+    expect(dialogs()).toEqual([[toast]]);
+    context.navigator.pop();
+    await run(20);
+    expect(c.transferType).toBe(TransferType.none);
+  });
+
+  it('"startDiscovery" with no next action does nothing', async () => {
+    const c = await make(DeviceType.locator);
+    await request(c, { key: 'startDiscovery' });
+    await run(3000);
+    expect([native.methods(), dialogs()]).toEqual([[], []]);
+  });
+});
+
+describe('the transmitter', () => {
+  it('a live record during status watching stops its live stream and reconnects', async () => {
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    native.read(session(c), '020317120000' + '2A0000\r\n');
+    await run(20);
+    expect(native.writes()).toEqual(['#LX\r\n']);
+    expect(stops()).toBe(1);
+  });
+
+  it('a "#" line during its download is no acknowledgement and is skipped', async () => {
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    await request(
+      c,
+      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
+      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
+      { key: 'nextAction', value: 'dateDownload' },
+      { key: 'startDownload' },
+    );
+    await run(20);
+    native.read(session(c), '#\r\n');
+    native.read(session(c), 'noise\r\n');
+    await c.settled();
+    expect([c.downloadState, c.recordCount]).toEqual([DownloadState.request, 0]);
+    expect(debug.some((line) => line.startsWith('rejected download record'))).toBe(false);
+  });
+
+  it('holds every other write while a raw firmware push runs, and sends them after it in order', async () => {
+    const docs = await platform().files.documentsPath();
+    await platform().files.writeBytes(
+      `${docs}/${firmwareFileName}`,
+      Uint8Array.from({ length: 200 }, (_, i) => i),
+    );
+    await platform().files.writeText(`${docs}/${firmwareVersionFileName}`, '200');
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    native.read(session(c), '#UD\r\n');
+    await letThrough(1);
+    await c.transmitter.writeText('#TV\r\n');
+    await request(c, { key: 'transmitterLiveTransferStopped' });
+    await c.settled();
+    await run(20);
+    const writes = native.calls.filter((call) => call.method === 'write').map((call) => call.args.message as Uint8Array);
+    const sizes = writes.map((bytes) => bytes.length);
+    expect(sizes.slice(0, 4)).toEqual([64, 64, 64, 8]);
+    expect(writes.slice(4).map((bytes) => new TextDecoder().decode(bytes))).toEqual(['#TV\r\n', '#LX\r\n']);
+  });
+});
+
+describe('the flash timer', () => {
+  it('blinks the image while records flow and vibrates light, medium and heavy after 5, 10 and 20 s of retrying', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(200);
+    native.tell('connected', session(c));
+    const images: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+      await run(500, 50);
+      images.push(c.locator.imageOn);
+      await run(500, 50);
+    }
+    expect(images).toContain(false);
+    expect(images).toContain(true);
+    native.tell('dropped', session(c));
+    await run(10);
+    const vibrations = phone.vibrations;
+    expect(vibrations).toEqual([]);
+    await run(4900, 100);
+    expect(vibrations).toEqual([]);
+    await run(21000, 100);
+    const first = (kind: string) => vibrations.indexOf(kind as never);
+    expect(first('light')).toBe(0);
+    expect(first('medium')).toBeGreaterThan(first('light'));
+    expect(first('heavy')).toBeGreaterThan(first('medium'));
+    expect(vibrations.filter((v) => v === 'light')).toHaveLength(5);
+    expect(vibrations.filter((v) => v === 'medium')).toHaveLength(10);
+  });
+});
+
+describe('pin posts', () => {
+  it('a failed post shows "Live upload failed. Check network." only in a transfer, once per 30 flash ticks', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    c.update({ ...c.settings, cloudEnabled: true });
+    const posted: string[] = [];
+    c.tarvixStorage.post = async (_details, text) => {
+      posted.push(text);
+      return -3;
+    };
+    const failed = () => context.toasts.filter((t) => t === 'Live upload failed. Check network.').length;
+    native.tell('connected', session(c));
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(50);
+    expect([posted.length, failed()]).toEqual([1, 0]);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(200);
+    native.tell('connected', session(c));
+    // The first record, before any flash timer: tick count 0.
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(20);
+    expect(failed()).toBe(1);
+    // The second starts the flash timer, whose tick count is 0 at first; then none until its 30th tick.
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(20);
+    expect(failed()).toBe(2);
+    for (let tick = 1; tick <= 29; tick++) {
+      await run(1000, 100);
+      native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    }
+    await run(20);
+    expect(failed()).toBe(2);
+    await run(1000, 100);
+    native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    await run(20);
+    expect(failed()).toBe(3);
+  });
+});
+
+describe('a rebuild by the home screen', () => {
+  it('forgets the selected device once the remembered one is gone', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    expect(c.selectedDevice?.id).toBe('AA:01');
+    const prefs = await platform().openPreferences();
+    await prefs.setString('preferredDeviceId', '');
+    c.update({ ...c.settings });
+    await run(50);
+    expect([c.selectedDevice, c.transferType, c.locator.getName()]).toEqual([undefined, TransferType.none, 'TVR4 ']);
+  });
+
+  it('keeps the device while a next action is pending', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(c, { key: 'nextAction', value: 'setDevice' }, { key: 'forgetDevice' });
+    await run(50);
+    expect(c.selectedDevice?.id).toBe('AA:01');
+  });
+});
