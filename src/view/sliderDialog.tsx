@@ -47,7 +47,6 @@ export function SliderDialog({
       max={max}
       step={(max - min) / 100 || 1}
       value={current}
-      disabled={!(current >= 0)}
       onChange={(_event, v) => setCurrent(v)}
       slotProps={{ input: { 'aria-label': title } }}
     />
