@@ -8,6 +8,7 @@ import { recordLiveSurvey, surveyStart, type SurveyStep } from './reportSessions
 import { DeviceType } from '../src/model/tarvixEnums';
 import { TarvixDataFiles } from '../src/model/tarvixDataFiles';
 import type { LocatorMode } from '../instruments/records';
+import { setDebugSink } from '../src/platform/debug';
 
 /** About 5 m per step along a bend in a street. */
 function place(step: number, trip: number): { latitude: number; longitude: number } {
@@ -47,12 +48,14 @@ export const transmitterSurvey: readonly SurveyStep[] = Array.from({ length: 24 
 /** Writes both surveys into the phone data folder `dataDir`. */
 export async function writeReportSurveys(dataDir: string): Promise<void> {
   const phone = await createTestPlatform({ dataDir });
+  const restoreSink = setDebugSink(() => {});
   try {
     TarvixDataFiles.locatorLogFile = undefined;
     const context = makeTestContext();
     await recordLiveSurvey(context, DeviceType.locator, locatorSurvey);
     await recordLiveSurvey(context, DeviceType.transmitter, transmitterSurvey);
   } finally {
+    setDebugSink(restoreSink);
     phone.cleanup();
   }
 }

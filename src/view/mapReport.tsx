@@ -71,6 +71,15 @@ function MapEvents({ state, markerRefs }: { state: TarvixMapChartState; markerRe
   return null;
 }
 
+/** The plain background that stands in for the imagery of the map type. */
+function MapBackground({ mapType }: { mapType: keyof typeof backgrounds }) {
+  const map = useMap();
+  useEffect(() => {
+    map.getContainer().style.background = backgrounds[mapType];
+  }, [map, mapType]);
+  return null;
+}
+
 function TrackLine({ track }: { track: MapTrack }) {
   const opacity = (track.colour >>> 24) / 255;
   return (
@@ -128,7 +137,7 @@ export function TarvixMapChart({ context, session, onRendered, captureMapImage }
         preferCanvas
         zoomControl
         attributionControl={false}
-        style={{ height: '100%', width: '100%', background: backgrounds[state.mapType] }}
+        style={{ height: '100%', width: '100%' }}
         className="tarvix-map-view"
       >
         {tileUrl !== '' && <TileLayer key={tileUrl} url={tileUrl} maxZoom={21} />}
@@ -139,6 +148,7 @@ export function TarvixMapChart({ context, session, onRendered, captureMapImage }
           <MarkerPin key={marker.id} marker={marker} markerRefs={markerRefs} />
         ))}
         <MapEvents state={state} markerRefs={markerRefs} />
+        <MapBackground mapType={state.mapType} />
       </MapContainer>
       <Typography
         data-testid="map-title"
