@@ -22,6 +22,13 @@ export interface BuildSettings {
   firmwareStoreSuffix: string;
   /** 85 ASCII letters and digits that unscramble the stored firmware. */
   firmwareKey: string;
+  /**
+   * Map report tiles: address templates with {z}, {x} and {y}, for the road
+   * map and the satellite map. Empty (the default) draws no tiles: the
+   * tracks and markers stand on a plain background.
+   */
+  mapRoadTileUrl: string;
+  mapSatelliteTileUrl: string;
 }
 
 // Cloud back end. Defaults: the local stand-in of the back end on its default
@@ -101,6 +108,8 @@ const settings: BuildSettings = {
     'VITE_FIRMWARE_KEY',
     'AFKzn3O0F8GH0r5HqT6r4o9O0AE2bw5I3BJnrk0wMaFlUa7zYvbcoxcvlbcOQtG4MLLHBHTQYRTM8K2NBRIwR',
   ),
+  mapRoadTileUrl: setting('VITE_MAP_ROAD_TILE_URL', ''),
+  mapSatelliteTileUrl: setting('VITE_MAP_SATELLITE_TILE_URL', ''),
 };
 
 export function buildSettings(): Readonly<BuildSettings> {

@@ -120,6 +120,22 @@ export interface AppLocalizations {
   reportColumnDirect: string;
   reportColumnInducedUpright: string;
   reportColumnInducedOnSide: string;
+  reportTimelineHeading: string;
+  reportTimelineAxisTitle: string;
+  reportTotal: string;
+  reportSummaryHeading: string;
+  reportSummaryModeColumn: string;
+  reportSummaryTimeColumn: string;
+  reportNoData: string;
+  reportDepthHeading: string;
+  reportDepth: string;
+  reportDistance: string;
+  reportDateColumn: string;
+  reportSonde: string;
+  reportMapHeading: string;
+  reportsHostTitle: string;
+  reportsNoSessions: string;
+  reportsBack: string;
   // (end of reports)
 
   // KML, e-mail and share

@@ -109,6 +109,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   reportColumnDirect = 'Connected';
   reportColumnInducedUpright = 'Upright';
   reportColumnInducedOnSide = 'On Side';
+  reportTimelineHeading = 'Timeline';
+  reportTimelineAxisTitle = 'Time (minutes)';
+  reportTotal = 'Total';
+  reportSummaryHeading = 'Summary';
+  reportSummaryModeColumn = 'Mode';
+  reportSummaryTimeColumn = 'Time';
+  reportNoData = 'No data';
+  reportDepthHeading = 'Depth Measurements';
+  reportDepth = 'Depth';
+  reportDistance = 'Distance';
+  reportDateColumn = 'Date';
+  reportSonde = 'Sonde';
+  reportMapHeading = 'Map';
+  reportsHostTitle = 'Reports';
+  reportsNoSessions = 'No sessions';
+  reportsBack = 'Back';
   // (end of reports)
 
   // KML, e-mail and share

@@ -109,6 +109,22 @@ export class AppLocalizationsFr implements AppLocalizations {
   reportColumnDirect = 'Directe';
   reportColumnInducedUpright = 'Debout';
   reportColumnInducedOnSide = 'Côté';
+  reportTimelineHeading = 'Chronologie';
+  reportTimelineAxisTitle = 'Durée (minutes)';
+  reportTotal = 'Total';
+  reportSummaryHeading = 'Résumé';
+  reportSummaryModeColumn = 'Mode';
+  reportSummaryTimeColumn = 'Durée';
+  reportNoData = 'Aucune donnée disponible';
+  reportDepthHeading = 'Mesures de la profondeur';
+  reportDepth = 'Profondeur';
+  reportDistance = 'Distance';
+  reportDateColumn = 'Date';
+  reportSonde = 'Sonde';
+  reportMapHeading = 'Carte';
+  reportsHostTitle = 'Rapports';
+  reportsNoSessions = 'Aucune session';
+  reportsBack = 'Retour';
   // (end of reports)
 
   // KML, e-mail and share

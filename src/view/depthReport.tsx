@@ -1,0 +1,77 @@
+// The depth report: the depth readings of a locator session against the
+// distance travelled, sonde and line in two colours, and their table, in
+// the phone's units.
+
+import { Box, Typography } from '@mui/material';
+import type { ChartOptions } from 'chart.js';
+import { Scatter } from 'react-chartjs-2';
+import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { argbToCss } from '../model/tarvixModeTable';
+import type { TarvixSession } from '../model/tarvixSession';
+import { depthSpots, depthTable, depthUnitSuffix, getDepthMeasurements } from '../model/tarvixSummary';
+import type { BuildContext } from '../platform/buildContext';
+import {
+  axisLabelColour,
+  axisLabelFont,
+  leftTitles,
+  quietChartOptions,
+  ReportHeading,
+  ReportLayout,
+  ReportTableView,
+  VerticalAxisTitle,
+} from './reportParts';
+
+export function TarvixScatterChart({ context, session }: { context: BuildContext; session: TarvixSession }) {
+  const texts = AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+  const measurements = getDepthMeasurements(session);
+  const spots = depthSpots(measurements);
+  const unit = depthUnitSuffix();
+  const data = {
+    datasets: [
+      {
+        data: spots.map((spot) => ({ x: spot.x, y: spot.y })),
+        pointBackgroundColor: spots.map((spot) => argbToCss(spot.colour)),
+        pointBorderWidth: 0,
+        pointRadius: spots.map((spot) => (spot.hidden ? 0 : 4)),
+      },
+    ],
+  };
+  const ticks = { color: axisLabelColour, font: axisLabelFont };
+  const options: ChartOptions<'scatter'> = {
+    ...quietChartOptions<'scatter'>(),
+    scales: {
+      x: { border: { display: false }, ticks: { ...ticks, callback: (value) => Number(value).toFixed(2) } },
+      y: { border: { display: false }, ticks: { ...ticks, callback: leftTitles } },
+    },
+  };
+  const chart = (
+    <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+      <VerticalAxisTitle text={`${texts.reportDepth}${unit}`} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+        <ReportHeading heading={texts.reportDepthHeading} title={session.getName(context)} />
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 120 }}>
+          <Scatter data={data} options={options} aria-label={texts.reportDepthHeading} role="img" />
+        </Box>
+        <Typography sx={{ fontSize: 11, textAlign: 'center' }}>{`${texts.reportDistance}${unit}`}</Typography>
+      </Box>
+    </Box>
+  );
+  const table = depthTable(measurements, texts);
+  return (
+    <ReportLayout
+      testId="depth-report"
+      chart={chart}
+      table={
+        <ReportTableView
+          testId="depth-table"
+          table={table}
+          layout={{ widths: table.columns.length > 1 ? [60, 80, 60, 80] : undefined, spacing: 10, centredTitles: true }}
+        />
+      }
+    />
+  );
+}
+
+TarvixScatterChart.withSessionData = (context: BuildContext, session: TarvixSession) => (
+  <TarvixScatterChart context={context} session={session} />
+);

@@ -1,0 +1,151 @@
+// What the report tabs share: heading and session title, the mode legend,
+// the scrolling table, the turned axis title and the portrait/landscape
+// layout; chart.js set up once with every interaction off.
+
+import { Box, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import {
+  ArcElement,
+  BarElement,
+  CategoryScale,
+  Chart as ChartJS,
+  LinearScale,
+  PointElement,
+  type ChartOptions,
+  type ChartType,
+} from 'chart.js';
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { argbToCss, modeName, type ModeRow } from '../model/tarvixModeTable';
+import type { ReportTable } from '../model/tarvixTimeline';
+
+ChartJS.register(BarElement, ArcElement, PointElement, CategoryScale, LinearScale);
+
+export const axisLabelColour = argbToCss(0xff939393);
+export const axisLabelFont = { size: 10 };
+
+/** Options every report chart starts from: no touch, no tooltips, no legend of the chart's own, no animation. */
+export function quietChartOptions<T extends ChartType>(): ChartOptions<T> {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: false,
+    events: [],
+    plugins: { tooltip: { enabled: false }, legend: { display: false } },
+  } as ChartOptions<T>;
+}
+
+/** Left axis labels: two decimals, the top one blank. */
+export function leftTitles(value: number | string, index: number, ticks: readonly unknown[]): string {
+  return index === ticks.length - 1 ? '' : Number(value).toFixed(2);
+}
+
+export function ReportHeading({ heading, title }: { heading: string; title: string }) {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
+        {heading}
+      </Typography>
+      <Typography data-testid="report-session-title" sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Centred rows of two entries: a circle in the mode colour and the mode's name. */
+export function ModeLegend({ rows, texts }: { rows: readonly ModeRow[]; texts: AppLocalizations }) {
+  const lines = [rows.slice(0, 2), rows.slice(2)].filter((line) => line.length > 0);
+  return (
+    <Box data-testid="report-legend" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, py: 0.5 }}>
+      {lines.map((line, i) => (
+        <Box key={i} sx={{ display: 'flex', gap: 2 }}>
+          {line.map((row) => (
+            <Box key={row.key} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: argbToCss(row.colour) }} />
+              <Typography sx={{ fontSize: 12 }}>{modeName(row, texts)}</Typography>
+            </Box>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** A title on the chart's left edge, turned to read upwards. */
+export function VerticalAxisTitle({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 18 }}>
+      <Typography sx={{ fontSize: 11, transform: 'rotate(-90deg)', whiteSpace: 'nowrap' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export interface TableLayout {
+  /** Column widths in points. */
+  widths?: readonly number[];
+  /** Column spacing in points. */
+  spacing: number;
+  /** Whether a column's cells read from the left (the others are right-aligned). */
+  leftAligned?: (column: number) => boolean;
+  centredTitles?: boolean;
+}
+
+/** A report's table in a frame that scrolls both ways; all text at 0.8 of the normal size. */
+export function ReportTableView({ table, layout, testId }: { table: ReportTable; layout: TableLayout; testId: string }) {
+  const left = layout.leftAligned ?? ((column: number) => column === 0);
+  const cell = { fontSize: '0.8em', px: `${layout.spacing / 2}px`, py: '2px', whiteSpace: 'pre-line' as const };
+  return (
+    <TableContainer data-testid={testId} sx={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
+      <Table size="small" sx={{ width: 'auto', mx: 'auto' }}>
+        <TableHead>
+          <TableRow>
+            {table.columns.map((title, column) => (
+              <TableCell
+                key={column}
+                sx={{
+                  ...cell,
+                  fontWeight: 600,
+                  minWidth: layout.widths?.[column],
+                  textAlign: layout.centredTitles && column > 0 ? 'center' : left(column) ? 'left' : 'right',
+                }}
+              >
+                {title}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {table.rows.map((row, r) => (
+            <TableRow key={r}>
+              {row.map((text, column) => (
+                <TableCell key={column} sx={{ ...cell, textAlign: left(column) ? 'left' : 'right' }}>
+                  {text}
+                </TableCell>
+              ))}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+/** Portrait: the chart part above the table; landscape: side by side. Each takes a flexible share. */
+export function ReportLayout({ chart, table, testId }: { chart: ReactNode; table: ReactNode; testId: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        '@media (orientation: landscape)': { flexDirection: 'row' },
+        '& > *': { flex: 1, minHeight: 0, minWidth: 0 },
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', p: 1 }}>{chart}</Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', p: 1 }}>{table}</Box>
+    </Box>
+  );
+}
