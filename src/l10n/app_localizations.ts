@@ -59,6 +59,20 @@ export interface AppLocalizations {
   // (end of device page and value pickers)
 
   // Reports
+  reportModePower: string;
+  reportModeRadio: string;
+  reportModeGenerator: string;
+  reportModeAllScan: string;
+  reportModeDirect: string;
+  reportModeInducedUpright: string;
+  reportModeInducedOnSide: string;
+  reportColumnPower: string;
+  reportColumnRadio: string;
+  reportColumnGenerator: string;
+  reportColumnAllScan: string;
+  reportColumnDirect: string;
+  reportColumnInducedUpright: string;
+  reportColumnInducedOnSide: string;
   // (end of reports)
 
   // KML, e-mail and share

@@ -48,6 +48,20 @@ export class AppLocalizationsEn implements AppLocalizations {
   // (end of device page and value pickers)
 
   // Reports
+  reportModePower = 'Power';
+  reportModeRadio = 'Radio';
+  reportModeGenerator = 'Generator';
+  reportModeAllScan = 'All Scan';
+  reportModeDirect = 'Connected';
+  reportModeInducedUpright = 'Induced Upright';
+  reportModeInducedOnSide = 'Induced On Side';
+  reportColumnPower = 'Power';
+  reportColumnRadio = 'Radio';
+  reportColumnGenerator = 'Gen.';
+  reportColumnAllScan = 'All Scan';
+  reportColumnDirect = 'Connected';
+  reportColumnInducedUpright = 'Upright';
+  reportColumnInducedOnSide = 'On Side';
   // (end of reports)
 
   // KML, e-mail and share

@@ -48,6 +48,20 @@ export class AppLocalizationsFr implements AppLocalizations {
   // (end of device page and value pickers)
 
   // Reports
+  reportModePower = 'Puissance';
+  reportModeRadio = 'Radio';
+  reportModeGenerator = 'Générateur';
+  reportModeAllScan = 'Balayage intégral';
+  reportModeDirect = 'Directe';
+  reportModeInducedUpright = 'Induit Debout';
+  reportModeInducedOnSide = 'Induit Sur Le Côté';
+  reportColumnPower = 'Puis.';
+  reportColumnRadio = 'Radio';
+  reportColumnGenerator = 'Gen.';
+  reportColumnAllScan = 'Bal. int.';
+  reportColumnDirect = 'Directe';
+  reportColumnInducedUpright = 'Debout';
+  reportColumnInducedOnSide = 'Côté';
   // (end of reports)
 
   // KML, e-mail and share
