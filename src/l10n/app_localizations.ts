@@ -113,6 +113,12 @@ export interface AppLocalizations {
   exportUploadFailedNetwork: string;
   exportUploadFailedSettings: string;
   exportUploadComplete: string;
+  exportHostTitle: string;
+  exportHostNoSessions: string;
+  exportEmail: string;
+  exportShare: string;
+  exportUpload: string;
+  exportRecipient: string;
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer

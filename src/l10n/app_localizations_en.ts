@@ -104,6 +104,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   exportUploadFailedNetwork = 'Upload failed.\r\nNo network connection.';
   exportUploadFailedSettings = 'Upload failed.\r\nPlease check TarvixCloud settings.';
   exportUploadComplete = 'Upload complete';
+  exportHostTitle = 'Send a survey';
+  exportHostNoSessions = 'No surveys recorded yet.';
+  exportEmail = 'Email';
+  exportShare = 'Share';
+  exportUpload = 'Upload';
+  exportRecipient = 'Recipient';
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer

@@ -105,6 +105,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   exportUploadFailedNetwork = 'Le téléchargement a échoué.\r\nPas de connexion au réseau.';
   exportUploadFailedSettings = 'Le téléchargement a échoué.\r\nVeuillez vérifier les paramètres de TarvixCloud.';
   exportUploadComplete = 'Transfert de données terminé';
+  exportHostTitle = 'Envoyer une session';
+  exportHostNoSessions = 'Aucune session enregistrée.';
+  exportEmail = 'E-mail';
+  exportShare = 'Partager';
+  exportUpload = 'Télécharger';
+  exportRecipient = 'Destinataire';
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer
