@@ -20,6 +20,7 @@ const vite = await createServer({
     proxy: {
       '/bridge': { target, ws: true },
       '/bench': { target, ws: true },
+      '/mail': { target },
     },
   },
 });

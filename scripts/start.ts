@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startCloudStandIn } from '../cloud/standIn';
 import { createInstrumentWorld } from '../instruments/world';
 import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
+import { startLocalMail } from '../phone/localMail';
 import { startPhoneServer } from '../phone/server';
 
 // A port that is taken most often means another run is still going: say so plainly.
@@ -34,23 +35,33 @@ const cloud = await startCloudStandIn({ dataDir: cloudDir });
 // The instruments the plugin's native side reaches over the radio, and their bench.
 const world = createInstrumentWorld();
 
+// The built-in sending account's mail server, its messages listed at /mail/.
+const mail = await startLocalMail({
+  dataDir,
+  port: Number(option('--smtp-port') ?? process.env.SMTP_PORT ?? 587),
+  log: (line) => console.log(`mail: ${line}`),
+});
+
 const phone = await startPhoneServer({
   dataDir,
   distDir: 'dist',
   port,
   plugins: [new TarvixBluetoothNative(world.radio)],
-  mounts: [world.bench],
+  mounts: [world.bench, mail.page],
   allowedOrigins,
+  smtpCa: mail.ca,
   log: (line) => console.log(`phone: ${line}`),
 });
 
 console.log(`phone data folder: ${dataDir}`);
 console.log(`cloud stand-in data folder: ${cloudDir} (REST API at ${cloud.config.apiGatewayEndpoint})`);
 console.log(`Instrument bench at ${phone.url}bench/`);
+console.log(`Mail sent by the app at ${phone.url}mail/`);
 console.log(`Open the app at ${phone.url}`);
 
 const stop = async () => {
   await phone.close();
+  await mail.close();
   world.close();
   await cloud.stop();
   process.exit(0);

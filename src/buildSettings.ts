@@ -16,6 +16,8 @@ export interface BuildSettings {
   builtInEmailFrom: string;
   builtInEmailPassword: string;
   builtInSmtpServer: string;
+  /** E-mail: the address that stands for "no recipient", and the addresses the message body links to. */
+  mail: MailBuildSettings;
   /** The cloud back end of each environment (only "prod" is read). */
   cloud: CloudBuildSettings;
   /** The firmware store is named "prod" joined to this suffix. */
@@ -29,6 +31,18 @@ export interface BuildSettings {
    */
   mapRoadTileUrl: string;
   mapSatelliteTileUrl: string;
+}
+
+export interface MailBuildSettings {
+  noRecipientPlaceholder: string;
+  siteUrl: string;
+  logoUrl: string;
+  appleStoreUrl: string;
+  appleBadgeUrl: string;
+  playStoreUrl: string;
+  playBadgeUrl: string;
+  /** Where the KML icons are found; the icon paths are fixed. */
+  mapIconBase: string;
 }
 
 // Cloud back end. Defaults: the local stand-in of the back end on its default
@@ -101,6 +115,16 @@ const settings: BuildSettings = {
   builtInEmailFrom: setting('VITE_BUILTIN_EMAIL_FROM', 'vemor@tarvix.test'),
   builtInEmailPassword: setting('VITE_BUILTIN_EMAIL_PASSWORD', 'standin-mail-password'),
   builtInSmtpServer: setting('VITE_BUILTIN_SMTP_SERVER', '127.0.0.1'),
+  mail: {
+    noRecipientPlaceholder: setting('VITE_MAIL_NO_RECIPIENT', 'no-recipient@tarvix.test'),
+    siteUrl: setting('VITE_MAIL_SITE_URL', 'https://localhost/'),
+    logoUrl: setting('VITE_MAIL_LOGO_URL', 'https://localhost/images/tarvix-logo.png'),
+    appleStoreUrl: setting('VITE_MAIL_APPLE_STORE_URL', 'https://localhost/app/ios'),
+    appleBadgeUrl: setting('VITE_MAIL_APPLE_BADGE_URL', 'https://localhost/images/apple-store-badge.png'),
+    playStoreUrl: setting('VITE_MAIL_PLAY_STORE_URL', 'https://localhost/app/android'),
+    playBadgeUrl: setting('VITE_MAIL_PLAY_BADGE_URL', 'https://localhost/images/play-store-badge.png'),
+    mapIconBase: setting('VITE_MAIL_MAP_ICON_BASE', 'https://localhost'),
+  },
   cloud: Object.fromEntries(cloudEnvironmentKeys.map((key) => [key, cloudEnvironment(key)])) as CloudBuildSettings,
   firmwareStoreSuffix: setting('VITE_FIRMWARE_STORE_SUFFIX', '-vemor-firmware'),
   // The stand-in's own key; a production build sets the real one.

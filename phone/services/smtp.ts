@@ -1,32 +1,97 @@
-// The SMTP client. A plain connection is upgraded with STARTTLS and the
-// server's certificate is checked unless the app asks otherwise.
+// The SMTP client. A plain connection is upgraded with STARTTLS, the
+// server's certificate is always checked, and the client logs in whenever
+// it is given a user. Addresses and the subject are single header lines:
+// a line break in any of them is refused, never sent on.
 
 import nodemailer from 'nodemailer';
 import { basename } from 'node:path';
-import type { MailMessage, SendReport, SmtpServerSettings } from '../../src/platform/platform';
+import { rootCertificates } from 'node:tls';
+import type { MailMessage, SendProblem, SendReport, SmtpServerSettings } from '../../src/platform/platform';
 import type { DataFolder } from '../dataFolder';
+
+/** Codes of a connection that could not be made or broke. */
+const networkCodes = new Set([
+  'ECONNECTION',
+  'ESOCKET',
+  'ETIMEDOUT',
+  'EDNS',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EPIPE',
+]);
+/** Codes of the mail exchange: greeting, login, TLS, envelope, message, a refused command. */
+const mailCodes = new Set([
+  'EAUTH',
+  'ENOAUTH',
+  'ETLS',
+  'EENVELOPE',
+  'EMESSAGE',
+  'EPROTOCOL',
+  'EMAXLIMIT',
+  'EREQUIRETLS',
+  'ESTREAM',
+]);
+/** A certificate that does not check out is the mail set-up's problem, not the network's. */
+const certificateError = /certificate|self[- ]signed|CERT_|UNABLE_TO_VERIFY|ERR_TLS/i;
+
+export function classifySendError(error: unknown): { problem: SendProblem; code?: string } {
+  const code = typeof error === 'object' && error && 'code' in error ? String((error as { code: unknown }).code) : undefined;
+  const message = error instanceof Error ? error.message : String(error);
+  if (certificateError.test(message) || (code !== undefined && certificateError.test(code))) return { problem: 'mail', code };
+  if (code !== undefined && mailCodes.has(code)) return { problem: 'mail', code };
+  if (code !== undefined && networkCodes.has(code)) return { problem: 'network', code };
+  return { problem: 'unknown', code };
+}
+
+const lineBreak = /[\r\n]/;
+/** One plain address: no line break, no list, no display name. */
+const singleAddress = /^[^\s,;<>"()]+@[^\s,;<>"()]+$/;
+
+function checkAddress(what: string, value: string): void {
+  if (lineBreak.test(value) || !singleAddress.test(value))
+    throw Object.assign(new Error(`${what} is not one address`), { code: 'EENVELOPE' });
+}
 
 export class PhoneSmtp {
   constructor(
     private readonly folder: DataFolder,
-    /** Extra CA certificates to trust (the test mail server's). */
+    /** The local mail server's test authority (PEM), trusted beside the usual ones. */
     private readonly ca?: string,
   ) {}
 
   async send(server: SmtpServerSettings, message: MailMessage): Promise<SendReport> {
+    try {
+      checkAddress('the sender', message.from);
+      for (const recipient of message.recipients) checkAddress('a recipient', recipient);
+      if (message.recipients.length === 0) throw Object.assign(new Error('no recipient'), { code: 'EENVELOPE' });
+      if (lineBreak.test(message.subject) || lineBreak.test(message.fromName ?? '')) {
+        throw Object.assign(new Error('a header holds a line break'), { code: 'EMESSAGE' });
+      }
+    } catch (error) {
+      return this.failure(error);
+    }
     const transport = nodemailer.createTransport({
       host: server.host,
       port: server.port,
       secure: server.ssl,
       requireTLS: !server.ssl && !server.allowInsecure,
       auth: server.username ? { user: server.username, pass: server.password ?? '' } : undefined,
-      tls: { rejectUnauthorized: !server.ignoreBadCertificate, ...(this.ca ? { ca: this.ca } : {}) },
+      tls: { rejectUnauthorized: true, ...(this.ca ? { ca: [...rootCertificates, this.ca] } : {}) },
       connectionTimeout: 20000,
+      greetingTimeout: 20000,
+      socketTimeout: 60000,
+      logger: false,
+      debug: false,
     });
     try {
       const info = await transport.sendMail({
         from: message.fromName ? { name: message.fromName, address: message.from } : message.from,
         to: message.recipients,
+        // The envelope is given, so nothing is read out of the header texts.
+        envelope: { from: message.from, to: message.recipients },
         subject: message.subject,
         text: message.text,
         html: message.html,
@@ -38,9 +103,14 @@ export class PhoneSmtp {
       });
       return { ok: true, messageId: info.messageId };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return this.failure(error);
     } finally {
       transport.close();
     }
+  }
+
+  private failure(error: unknown): SendReport {
+    const { problem, code } = classifySendError(error);
+    return { ok: false, problem, ...(code ? { code } : {}), error: error instanceof Error ? error.message : String(error) };
   }
 }

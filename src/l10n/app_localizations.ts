@@ -147,6 +147,41 @@ export interface AppLocalizations {
   contactsPermissionDenied: string;
   contactsNone: string;
   contactsSelectAddress: string;
+  kmlTitle: string;
+  kmlLines: string;
+  kmlMarkers: string;
+  kmlWaypoints: string;
+  kmlWarnings: string;
+  kmlDepth: string;
+  kmlDownloadedOn: string;
+  kmlDataFrom: string;
+  kmlTo: string;
+  kmlRecordedLiveOn: string;
+  kmlModePower: string;
+  kmlModeRadio: string;
+  kmlModeGenerator: string;
+  kmlModeAllScan: string;
+  kmlModeDirect: string;
+  kmlModeInducedUpright: string;
+  kmlModeInducedOnSide: string;
+  emailSubject: string;
+  emailAttachmentDescription: string;
+  emailKmlDescription: string;
+  emailMapAlt: string;
+  exportSendingEmail: string;
+  exportEmailSent: string;
+  exportEmailFailedNetwork: string;
+  exportEmailFailedSettings: string;
+  exportEmailInvalid: string;
+  exportUploadFailedNetwork: string;
+  exportUploadFailedSettings: string;
+  exportUploadComplete: string;
+  exportHostTitle: string;
+  exportHostNoSessions: string;
+  exportEmail: string;
+  exportShare: string;
+  exportUpload: string;
+  exportRecipient: string;
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer

@@ -137,6 +137,43 @@ export class AppLocalizationsFr implements AppLocalizations {
   contactsNone =
     "Les contacts apparaîtront ici lorsque qu'ils seront crées et ajouterez des adresses électroniques dans votre application Contacts.";
   contactsSelectAddress = "Saisissez l'adresse";
+  kmlTitle = 'Session Tarvix';
+  kmlLines = 'Lignes';
+  kmlMarkers = 'Marqueurs';
+  kmlWaypoints = 'Waypoints';
+  kmlWarnings = 'Avertissements';
+  kmlDepth = 'Profondeur';
+  kmlDownloadedOn = 'Téléchargé le';
+  kmlDataFrom = 'Données du';
+  kmlTo = 'au';
+  kmlRecordedLiveOn = 'Enregistré en direct le';
+  kmlModePower = 'Mode puissance';
+  kmlModeRadio = 'Mode radio';
+  kmlModeGenerator = 'Mode générateur';
+  kmlModeAllScan = 'Mode balayage intégral';
+  kmlModeDirect = 'Directe';
+  kmlModeInducedUpright = 'Induit Debout';
+  kmlModeInducedOnSide = 'Induit Sur Le Côté';
+  emailSubject = 'Fichier Tarvix';
+  emailAttachmentDescription =
+    "Le fichier journal ci-joint a été généré par l'application Tarvix Vemor, qui peut être téléchargée sur Google Play.";
+  emailKmlDescription =
+    'Si votre fichier journal contient des données géographiques, un fichier KML est ci-joint. Le fichier KML peut être ouvert avec Google Earth, Google Maps ou un autre logiciel compatible.';
+  emailMapAlt = 'Carte de la session';
+  exportSendingEmail = 'Envoi du mail en cours';
+  exportEmailSent = 'E-mail envoyé';
+  exportEmailFailedNetwork = "L'e-mail a échoué.\r\nPas de connexion au réseau.";
+  exportEmailFailedSettings = "L'e-mail a échoué.\r\nVeuillez vérifier les paramètres de l'e-mail.";
+  exportEmailInvalid = "L'adresse e-mail n'est pas valide.\r\nVeuillez vérifier les paramètres de l'e-mail.";
+  exportUploadFailedNetwork = 'Le téléchargement a échoué.\r\nPas de connexion au réseau.';
+  exportUploadFailedSettings = 'Le téléchargement a échoué.\r\nVeuillez vérifier les paramètres de TarvixCloud.';
+  exportUploadComplete = 'Transfert de données terminé';
+  exportHostTitle = 'Envoyer une session';
+  exportHostNoSessions = 'Aucune session enregistrée.';
+  exportEmail = 'E-mail';
+  exportShare = 'Partager';
+  exportUpload = 'Télécharger';
+  exportRecipient = 'Destinataire';
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer

@@ -76,8 +76,8 @@ export interface SmtpServerSettings {
   password?: string;
   /** true: TLS from the first byte; false: plain, upgraded with STARTTLS. */
   ssl: boolean;
+  /** A plain connection may stay plain when the server offers no STARTTLS. The certificate is always checked. */
   allowInsecure?: boolean;
-  ignoreBadCertificate?: boolean;
 }
 
 export interface MailAttachment {
@@ -97,10 +97,16 @@ export interface MailMessage {
   attachments: MailAttachment[];
 }
 
+/** Why a send failed: the network, the mail exchange itself, or anything else. */
+export type SendProblem = 'network' | 'mail' | 'unknown';
+
 export interface SendReport {
   ok: boolean;
   /** The server's or the client's words when ok is false. */
   error?: string;
+  problem?: SendProblem;
+  /** The mail client's code of the first problem (e.g. "EAUTH"). */
+  code?: string;
   messageId?: string;
 }
 
@@ -131,13 +137,7 @@ export interface ContactsReader {
 }
 
 export type Permission =
-  | 'bluetooth'
-  | 'bluetoothScan'
-  | 'bluetoothConnect'
-  | 'location'
-  | 'locationWhenInUse'
-  | 'locationAlways'
-  | 'contacts';
+  'bluetooth' | 'bluetoothScan' | 'bluetoothConnect' | 'location' | 'locationWhenInUse' | 'locationAlways' | 'contacts';
 
 export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 

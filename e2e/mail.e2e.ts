@@ -1,0 +1,108 @@
+// A recorded survey leaves the phone: e-mailed to a contact through the
+// local mail server (STARTTLS, the built-in login) and seen at /mail/,
+// and its picture shared.
+
+import { test as base, expect } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { MailPage } from '../phone/mailPage';
+import type { LocalMailServer } from '../phone/mailServer';
+import { startPhoneServer, type PhoneServer } from '../phone/server';
+import { readMessage, startTestMailServer, testAuthority } from '../test/mailTestSupport';
+import { recordSurvey } from '../test/recordSurvey';
+
+interface Fixtures {
+  mail: LocalMailServer;
+  phone: PhoneServer;
+  dataDir: string;
+  sessionFile: string;
+}
+
+const test = base.extend<Fixtures>({
+  mail: async ({}, use) => {
+    const mail = await startTestMailServer();
+    await use(mail);
+    await mail.close();
+  },
+  dataDir: async ({}, use) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-mail-phone-'));
+    await use(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  sessionFile: async ({ dataDir }, use) => {
+    await use(await recordSurvey(dataDir));
+  },
+  phone: async ({ mail, dataDir, sessionFile }, use) => {
+    expect(sessionFile).toMatch(/\.csv$/);
+    writeFileSync(
+      path.join(dataDir, 'contacts.json'),
+      JSON.stringify([
+        { id: '1', displayName: 'No Address', emails: [] },
+        { id: '2', displayName: 'Crew Lead', emails: ['crew.lead@site.example'] },
+      ]),
+    );
+    const phone = await startPhoneServer({
+      dataDir,
+      distDir: 'dist',
+      port: 0,
+      smtpCa: (await testAuthority()).ca,
+      mounts: [new MailPage(mail.messagesDir)],
+    });
+    // The built-in account's host, on this test's port.
+    phone.phone.preferences.set('port', String(mail.port));
+    await use(phone);
+    await phone.close();
+  },
+});
+
+test('a survey e-mailed to a contact arrives with its three attachments and is listed at /mail/', async ({
+  page,
+  phone,
+  mail,
+  sessionFile,
+}) => {
+  await page.goto(phone.url);
+  await page.getByRole('button', { name: 'Send a survey' }).click();
+  await page.getByRole('button', { name: /Live/ }).first().click();
+  await page.getByRole('button', { name: 'Email', exact: true }).click();
+
+  // No recipient yet: the dialog asks, and the contact picker gives one.
+  await expect(page.getByRole('dialog', { name: 'Email address to send surveys to' })).toBeVisible();
+  await page.getByRole('button', { name: 'CONTACTS' }).click();
+  await expect(page.getByText('No Address')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Crew Lead' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await expect(page.getByRole('status')).toContainText('Email sent', { timeout: 20_000 });
+  expect(mail.messages()).toHaveLength(1);
+  const message = await readMessage(mail.messages()[0]!);
+  const stem = sessionFile.replace(/\.csv$/, '');
+  expect(message.attachments.map((a) => a.filename)).toEqual([
+    'locatorCurrentReportScreenImage.png',
+    `${stem}.tvx`,
+    `${stem}.kml`,
+  ]);
+  expect(message.attachments[0]!.contentId).toBe('<mapimage>');
+  expect(message.attachments[0]!.content.subarray(1, 4).toString()).toBe('PNG');
+  expect(message.attachments[2]!.content.toString()).toContain('Pipe &lt;A&gt; &amp; &quot;B&quot;');
+  await page.screenshot({ path: 'test-results/mail-sent.png' });
+
+  await page.goto(`${phone.url}mail/`);
+  await expect(page.locator('.subject')).toHaveText(/^Tarvix Logfile .*Live TVR4 123456$/);
+  await expect(page.locator('.to')).toHaveText('crew.lead@site.example');
+  await expect(page.locator('.attachments li')).toHaveCount(3);
+  await page.locator('.subject').click();
+  const body = page.frameLocator('iframe[title="Message body"]');
+  await expect(body.getByRole('img', { name: 'Map of the survey' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/mail-page.png', fullPage: true });
+});
+
+test('the survey picture is shared', async ({ page, phone }) => {
+  await page.goto(phone.url);
+  await page.getByRole('button', { name: 'Send a survey' }).click();
+  await page.getByRole('button', { name: /Live/ }).first().click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  expect((await download).suggestedFilename()).toBe('locatorCurrentReportScreenImage.png');
+});

@@ -1,0 +1,554 @@
+// The KML export of a loaded session: coloured track lines per mode, trip
+// markers, waypoints, warnings and depth points, in a KML 2.2 document in
+// the documents folder. Each folder's placemarks are gathered in memory
+// and the document is written once at the end; a write that fails leaves no
+// KML file behind.
+//
+// `createKml` and `removeZerosFromSession` belong to the session; they are
+// functions here, taking the session, so that the session stays a plain
+// record of its readings.
+
+import { format } from 'date-fns';
+import { buildSettings } from '../buildSettings';
+import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import type { TarvixDeviceState } from '../model/tarvixDeviceState';
+import { TarvixDeviceState as DeviceState } from '../model/tarvixDeviceState';
+import { DeviceType } from '../model/tarvixEnums';
+import { modeColourOfCode } from '../model/tarvixModeTable';
+import type { TarvixReading } from '../model/tarvixReading';
+import type { TarvixSession } from '../model/tarvixSession';
+import { TarvixStyles } from '../model/tarvixStyles';
+import { TarvixTimeDate } from '../model/tarvixTimeDate';
+import type { BuildContext } from '../platform/buildContext';
+import { clock } from '../platform/clock';
+import { debugPrint } from '../platform/debug';
+import { platform } from '../platform/platform';
+
+/** Escapes a text for an XML element or a double-quoted attribute. */
+export function xmlText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+}
+
+/** The shortest decimal that reads back as the same number, with at least one digit after the point. */
+export function shortestDecimal(value: number): string {
+  const text = String(value);
+  return /[.e]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
+}
+
+/** "AABBGGRR" of an ARGB colour with the given alpha text. */
+export function hexColor(alpha: string, argb: number): string {
+  const hex = (shift: number) => ((argb >>> shift) & 0xff).toString(16).toUpperCase().padStart(2, '0');
+  return `${alpha}${hex(0)}${hex(8)}${hex(16)}`;
+}
+
+export interface ModeData {
+  style: string;
+  modeString: string;
+}
+
+type ModeTextKey =
+  | 'kmlModePower'
+  | 'kmlModeRadio'
+  | 'kmlModeGenerator'
+  | 'kmlModeAllScan'
+  | 'kmlModeDirect'
+  | 'kmlModeInducedUpright'
+  | 'kmlModeInducedOnSide';
+
+/** Mode code → line style and the text of the line's description. */
+const modeStyles: Readonly<Record<string, { style: string; text: ModeTextKey; alpha: string }>> = Object.freeze({
+  '0': { style: 'powerMode', text: 'kmlModePower', alpha: '7F' },
+  '1': { style: 'radioMode', text: 'kmlModeRadio', alpha: 'EF' },
+  '2': { style: 'genMode', text: 'kmlModeGenerator', alpha: 'EF' },
+  '3': { style: 'allMode', text: 'kmlModeAllScan', alpha: 'EF' },
+  '10': { style: 'direct', text: 'kmlModeDirect', alpha: 'EF' },
+  '12': { style: 'inducedUpright', text: 'kmlModeInducedUpright', alpha: 'EF' },
+  '13': { style: 'inducedOnSide', text: 'kmlModeInducedOnSide', alpha: 'EF' },
+});
+
+/** Colour of the line style of any other mode: the scheme's primary colour. */
+const defaultLineColour = 0xff000000 | Number.parseInt(TarvixStyles.colorScheme.primary.slice(1), 16);
+
+export function getModeData(mode: string | undefined, texts: AppLocalizations): ModeData {
+  const known = mode === undefined ? undefined : modeStyles[mode];
+  return known ? { style: known.style, modeString: texts[known.text] } : { style: 'defaultLine', modeString: '' };
+}
+
+/** The head's line styles in order: id and colour text. */
+export function lineStyles(): { id: string; color: string }[] {
+  const styles = Object.entries(modeStyles).map(([code, s]) => ({
+    id: s.style,
+    color: hexColor(s.alpha, modeColourOfCode(code)),
+  }));
+  return [...styles, { id: 'defaultLine', color: hexColor('EF', defaultLineColour) }];
+}
+
+export const iconStyles: readonly { id: string; path: string; labelScale?: string }[] = Object.freeze([
+  { id: 'orangeCircle', path: '/mapfiles/kml/paddle/orange-circle.png' },
+  { id: 'purpleCircle', path: '/mapfiles/kml/paddle/purple-circle.png' },
+  { id: 'pinkCircle', path: '/mapfiles/kml/paddle/pink-circle.png' },
+  { id: 'blueCircle', path: '/mapfiles/kml/paddle/blu-circle.png' },
+  { id: 'yellowCircle', path: '/mapfiles/kml/paddle/ylw-circle.png' },
+  { id: 'defaultIcon', path: '/mapfiles/kml/shapes/open-diamond.png', labelScale: '0.5' },
+  { id: 'depthIcon', path: '/mapfiles/kml/shapes/target.png', labelScale: '0.5' },
+  { id: 'cautionIcon', path: '/mapfiles/kml/shapes/caution.png' },
+  { id: 'mildCautionIcon', path: '/mapfiles/kml/pal4/icon49.png' },
+  { id: 'waypointIcon', path: '/mapfiles/kml/paddle/wht-blank.png' },
+]);
+
+/** Trip colours by the number of trips before, modulo 5. */
+export const tripColours = ['orangeCircle', 'purpleCircle', 'pinkCircle', 'blueCircle', 'yellowCircle'] as const;
+
+/** The text after the last "." of the log file name, then ".kml" (the part files' suffix). */
+export function logfileNameToKmlFileName(name: string): string {
+  return `${name.substring(name.lastIndexOf('.') + 1)}.kml`;
+}
+
+/** The reading a pin holds, by its device type. */
+function readingOf(pin: TarvixDeviceState | undefined): TarvixReading | undefined {
+  if (!pin) return undefined;
+  return pin.deviceType === DeviceType.locator ? pin.locatorState : pin.transmitterState;
+}
+
+function atZero(reading: TarvixReading | undefined): boolean {
+  return (reading?.latitude ?? 0) === 0 && (reading?.longitude ?? 0) === 0;
+}
+
+/** A transmitter reading counts on the track only with a known mode and band. */
+function transmitterOnTrack(pin: TarvixDeviceState): boolean {
+  const tx = pin.transmitterState;
+  return tx !== undefined && tx.mode !== undefined && tx.bandIndex !== undefined;
+}
+
+function modeOf(pin: TarvixDeviceState | undefined): string | undefined {
+  if (!pin) return undefined;
+  return pin.deviceType === DeviceType.locator ? pin.locatorState?.mode : pin.transmitterState?.mode;
+}
+
+type Folder = 'lines' | 'markers' | 'waypoints' | 'warnings' | 'depth';
+const folderOrder: readonly Folder[] = ['lines', 'markers', 'waypoints', 'warnings', 'depth'];
+const partPrefix: Record<Folder, string> = {
+  lines: 'Polyline',
+  markers: 'Marker',
+  waypoints: 'Waypoint',
+  warnings: 'Warning',
+  depth: 'Depth',
+};
+const missingPartLine: Record<Folder, string> = {
+  lines: 'error caught could not write to null polylineFile',
+  markers: 'error caught could not write to null kmlData.markerFile',
+  waypoints: 'error caught could not write to null kmlData.waypointFile',
+  warnings: 'error caught could not write to null kmlData.warningFile',
+  depth: 'error caught could not write to null kmlData.depthFile',
+};
+
+/** One part: its file (none when it could not be made) and what is gathered for it. */
+interface Part {
+  file: string | undefined;
+  chunks: string[];
+}
+
+export class TarvixKml {
+  session: TarvixSession | undefined;
+  createdAt: Date;
+  description = '';
+  markerColourIndex = 0;
+  prevRecord: TarvixDeviceState | undefined;
+  prevMarkerRecord: TarvixDeviceState | undefined;
+  lastWaypointRecord: TarvixDeviceState | undefined;
+  prevPolylineRecord: TarvixDeviceState | undefined;
+  polylineFile: string | undefined;
+  markerFile: string | undefined;
+  warningFile: string | undefined;
+  depthFile: string | undefined;
+  waypointFile: string | undefined;
+  kmlFile: string | undefined;
+  context: BuildContext;
+  pendingLine = '';
+  linesFolderHeader = '';
+  markersFolderHeader = '';
+  waypointsFolderHeader = '';
+  warningsFolderHeader = '';
+  depthFolderHeader = '';
+  footer = '</Folder>\n  </kml>';
+  lineStringStart =
+    '    <Placemark>\n\t    <name>NAME</name>\n\t    <description>DESCRIPTION</description>\n\t\t<styleUrl>#STYLEURL</styleUrl>\n\t    <LineString>\n\t\t    <extrude>1</extrude>\n\t\t    <tessellate>1</tessellate>\n\t\t    <altitudeMode>relativeToGround</altitudeMode>\n\t\t    <coordinates>\n';
+  lineStringEnd = '\t\t\t</coordinates>\n\t    </LineString>\n\t</Placemark>\n';
+
+  private readonly parts: Record<Folder, Part> = {
+    lines: { file: undefined, chunks: [] },
+    markers: { file: undefined, chunks: [] },
+    waypoints: { file: undefined, chunks: [] },
+    warnings: { file: undefined, chunks: [] },
+    depth: { file: undefined, chunks: [] },
+  };
+  private docs = '';
+
+  constructor(context: BuildContext) {
+    this.context = context;
+    this.createdAt = new Date(clock.now());
+    void TarvixTimeDate.init();
+  }
+
+  private get texts(): AppLocalizations {
+    return AppLocalizations.of(this.context) ?? lookupAppLocalizations(this.context.locale);
+  }
+
+  private folderOpening(name: string): string {
+    return `<Folder>\n<name>${xmlText(name)}</name>\n`;
+  }
+
+  private static readonly folderClosing = '\n</Folder>\n';
+
+  private dateTimeText(moment: number | Date): string {
+    return `${TarvixTimeDate.getPinDate(moment)} ${TarvixTimeDate.getPinTime(this.context, moment)}`;
+  }
+
+  async initialiseKmlFile(session: TarvixSession): Promise<void> {
+    this.markerColourIndex = 0;
+    this.createdAt = new Date(clock.now());
+    this.session = session;
+    const t = this.texts;
+    if (session.sessionType === 'Download') {
+      const from = session.downloadFrom ? this.dateTimeText(session.downloadFrom) : '';
+      const to = session.downloadTo ? this.dateTimeText(session.downloadTo) : '';
+      this.description = `${t.kmlDownloadedOn} ${this.dateTimeText(this.createdAt)}. ${t.kmlDataFrom} ${from} ${t.kmlTo} ${to}`;
+    } else {
+      this.description = `${t.kmlRecordedLiveOn} ${this.dateTimeText(this.createdAt)}`;
+    }
+    this.docs = await platform().files.documentsPath();
+    const suffix = logfileNameToKmlFileName(session.logFileName);
+    this.polylineFile = await this.createPolylineFile(`Polyline${suffix}`);
+    this.markerFile = await this.createMarkerFile(`Marker${suffix}`);
+    this.warningFile = await this.createWarningFile(`Warning${suffix}`);
+    this.depthFile = await this.createDepthFile(`Depth${suffix}`);
+    this.waypointFile = await this.createWaypointFile(`Waypoint${suffix}`);
+    this.kmlFile = await this.createKmlFile(session.kmlFileName);
+    this.parts.lines.file = this.polylineFile;
+    this.parts.markers.file = this.markerFile;
+    this.parts.warnings.file = this.warningFile;
+    this.parts.depth.file = this.depthFile;
+    this.parts.waypoints.file = this.waypointFile;
+    this.prevRecord = undefined;
+    this.prevMarkerRecord = undefined;
+    this.lastWaypointRecord = undefined;
+    this.prevPolylineRecord = undefined;
+  }
+
+  createKmlFile(name: string) {
+    return this.createMapFile(name);
+  }
+  createPolylineFile(name: string) {
+    return this.createMapFile(name);
+  }
+  createMarkerFile(name: string) {
+    return this.createMapFile(name);
+  }
+  createWarningFile(name: string) {
+    return this.createMapFile(name);
+  }
+  createDepthFile(name: string) {
+    return this.createMapFile(name);
+  }
+  createWaypointFile(name: string) {
+    return this.createMapFile(name);
+  }
+
+  /** The file in the documents folder, written empty; none when that fails. */
+  async createMapFile(name: string): Promise<string | undefined> {
+    const docs = this.docs || (await platform().files.documentsPath());
+    const file = `${docs}/${name}`;
+    try {
+      await platform().files.writeText(file, '');
+      return file;
+    } catch {
+      debugPrint('Failed to write to kml file');
+      return undefined;
+    }
+  }
+
+  /** 0 written or skipped; -1 when a part file is missing (the later folders are skipped for this reading). */
+  pinToKmlRecords(r: TarvixDeviceState | undefined): number {
+    if (r && atZero(readingOf(r))) return 0;
+    const writers: [Folder, () => string | undefined][] = [
+      ['lines', () => this.pinToPolylineRecord(r)],
+      ['markers', () => this.pinToMarkerRecord(r)],
+      ['waypoints', () => this.pinToWaypointRecord(r)],
+      ['warnings', () => this.pinToWarningRecord(r, this.prevRecord)],
+      ['depth', () => this.pinToDepthRecord(r, this.prevRecord)],
+    ];
+    for (const [folder, writer] of writers) {
+      const text = writer();
+      if (text === undefined) continue;
+      const part = this.parts[folder];
+      if (part.file === undefined) {
+        debugPrint(missingPartLine[folder]);
+        return -1;
+      }
+      if (text !== '') part.chunks.push(text);
+      if (folder === 'depth') this.prevRecord = r;
+    }
+    // The Depth writer always gives a text, so the previous reading moves on with it.
+    return 0;
+  }
+
+  lineCoordinate(pin: TarvixDeviceState): string {
+    const reading = readingOf(pin);
+    return `${shortestDecimal(reading?.longitude ?? 0)},${shortestDecimal(reading?.latitude ?? 0)},1\n`;
+  }
+
+  pinToPolylineRecord(r: TarvixDeviceState | undefined): string | undefined {
+    if (r) {
+      const reading = readingOf(r);
+      const eligible =
+        r.deviceType === DeviceType.locator ? reading?.type === 'Location' : reading?.type === 'StateTx' && transmitterOnTrack(r);
+      if (!eligible) return undefined;
+    }
+    const p = this.prevPolylineRecord;
+    const split = p !== undefined && r !== undefined && (r.isNewTrip(p) || modeOf(p) !== modeOf(r));
+    if (p === undefined) this.linesFolderHeader = this.folderOpening(this.texts.kmlLines);
+    let output = '';
+    const pr = readingOf(p);
+    if (p && pr?.longitude !== undefined && pr.latitude !== undefined && pr.longitude !== 0 && pr.latitude !== 0) {
+      output = this.linesFolderHeader + this.pendingLine + this.lineCoordinate(p);
+      this.pendingLine = '';
+      this.linesFolderHeader = '';
+    }
+    if ((r === undefined && p !== undefined) || split) {
+      if (this.pendingLine === '') output += this.lineStringEnd;
+      else this.pendingLine = '';
+    }
+    if (r && (p === undefined || split)) {
+      const t = readingOf(r)?.datetime ?? 0;
+      const { style, modeString } = getModeData(modeOf(r), this.texts);
+      this.pendingLine = this.lineStringStart
+        .replace('NAME', xmlText(this.dateTimeText(t)))
+        .replace('DESCRIPTION', xmlText(modeString))
+        .replace('STYLEURL', style);
+      if (split && p) this.pendingLine += this.lineCoordinate(p);
+    }
+    if (r === undefined && this.linesFolderHeader === '') output += TarvixKml.folderClosing;
+    this.prevPolylineRecord = r;
+    return output;
+  }
+
+  pinToMarkerRecord(r: TarvixDeviceState | undefined): string | undefined {
+    if (r) {
+      const reading = readingOf(r);
+      const type = reading?.type;
+      const eligible =
+        (type === 'Location' || (type === 'StateTx' && r.deviceType === DeviceType.transmitter && transmitterOnTrack(r))) &&
+        !atZero(reading);
+      if (!eligible) return undefined;
+    }
+    const m = this.prevMarkerRecord;
+    if (m === undefined && r) this.markersFolderHeader = this.folderOpening(this.texts.kmlMarkers);
+    const start = r !== undefined && (m === undefined || r.isNewTrip(m));
+    const end = m !== undefined && (r === undefined || r.isNewTrip(m));
+    let output = '';
+    if (m) {
+      if (end) {
+        output += this.pinToKml(m, tripColours[this.markerColourIndex % 5]);
+        this.markerColourIndex += 1;
+      } else if (!start) {
+        output += this.pinToKml(m, 'defaultIcon');
+      }
+    }
+    if (start && r) {
+      output += this.markersFolderHeader + this.pinToKml(r, tripColours[this.markerColourIndex % 5]);
+      this.markersFolderHeader = '';
+    }
+    if (r === undefined && m !== undefined && this.markersFolderHeader === '') output += TarvixKml.folderClosing;
+    this.prevMarkerRecord = r;
+    return output;
+  }
+
+  pinToWaypointRecord(r: TarvixDeviceState | undefined): string | undefined {
+    if (r) {
+      const reading = readingOf(r);
+      const eligible = (reading?.type === 'Waypoint' || reading?.type === 'WaypointTx') && !atZero(reading);
+      if (!eligible) return undefined;
+    }
+    if (this.lastWaypointRecord === undefined) this.waypointsFolderHeader = this.folderOpening(this.texts.kmlWaypoints);
+    if (r) {
+      const output = this.waypointsFolderHeader + this.pinToKml(r, 'defaultIcon');
+      this.waypointsFolderHeader = '';
+      this.lastWaypointRecord = r;
+      return output;
+    }
+    if (this.lastWaypointRecord !== undefined && this.waypointsFolderHeader === '') return TarvixKml.folderClosing;
+    return undefined;
+  }
+
+  pinToWarningRecord(r: TarvixDeviceState | undefined, previous: TarvixDeviceState | undefined): string | undefined {
+    if (previous === undefined) this.warningsFolderHeader = this.folderOpening(this.texts.kmlWarnings);
+    if (r) {
+      const reading = readingOf(r);
+      const warns =
+        ((r.deviceType === DeviceType.locator && reading?.type === 'Location') ||
+          (r.deviceType === DeviceType.transmitter && reading?.type === 'StateTx')) &&
+        r.getWarningString() !== '' &&
+        !atZero(reading);
+      if (!warns) return '';
+      const output = this.warningsFolderHeader + this.pinToKml(r, 'defaultIcon');
+      this.warningsFolderHeader = '';
+      return output;
+    }
+    return this.warningsFolderHeader === '' ? TarvixKml.folderClosing : '';
+  }
+
+  pinToDepthRecord(r: TarvixDeviceState | undefined, previous: TarvixDeviceState | undefined): string | undefined {
+    if (previous === undefined) this.depthFolderHeader = this.folderOpening(this.texts.kmlDepth);
+    if (r) {
+      const reading = r.deviceType === DeviceType.locator ? r.locatorState : undefined;
+      const deep = reading?.type === 'Location' && reading.getDepthString() !== '' && !atZero(reading);
+      if (!deep) return '';
+      const output = this.depthFolderHeader + this.pinToKml(r, 'depthIcon');
+      this.depthFolderHeader = '';
+      return output;
+    }
+    return this.depthFolderHeader === '' ? TarvixKml.folderClosing : '';
+  }
+
+  /** One point placemark; empty for a reading that is not one. */
+  pinToKml(r: TarvixDeviceState | undefined, style: string): string {
+    const reading = readingOf(r);
+    if (!r || !reading || reading.type === undefined) {
+      debugPrint('Invalid pin');
+      return '';
+    }
+    let altitude = '0';
+    switch (reading.type) {
+      case 'Waypoint':
+      case 'WaypointTx':
+        style = 'waypointIcon';
+        break;
+      case 'Location': {
+        const depthText = r.locatorState?.getDepthString() ?? '';
+        if (depthText !== '') {
+          if (style === 'defaultIcon') style = 'depthIcon';
+          const centimetres = Number.parseInt(r.locatorState?.depth ?? '', 10);
+          altitude = Number.isFinite(centimetres) ? shortestDecimal(centimetres / 100) : '0';
+        }
+        if (r.getWarningString() !== '' && style === 'defaultIcon') style = 'cautionIcon';
+        break;
+      }
+      case 'StateTx':
+        if (r.getWarningString() !== '' && style === 'defaultIcon') style = 'cautionIcon';
+        break;
+      default:
+        return '';
+    }
+    let text = `<Placemark>\n<styleUrl>#${style}</styleUrl>\n<name>${xmlText(r.getKmlTitleString())}</name>\n`;
+    text += `<description>${xmlText(r.getKmlSubtitleString())}</description>\n`;
+    if (reading.datetime !== undefined) {
+      text += `<TimeStamp>\n<when>\n${format(new Date(reading.datetime), "yyyy-MM-dd'T'HH:mm:ss.SSS")}</when>\n</TimeStamp>\n`;
+    }
+    const longitude = (reading.longitude ?? 0).toFixed(6);
+    const latitude = (reading.latitude ?? 0).toFixed(6);
+    text += `<Point>\n<coordinates>\n${longitude},${latitude},${altitude}\n</coordinates>\n</Point>\n</Placemark>\n`;
+    return text;
+  }
+
+  kmlHeaderTemplate(name: string, description: string): string {
+    const base = buildSettings().mail.mapIconBase;
+    const lines = [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<kml xmlns="http://www.opengis.net/kml/2.2">',
+      '<Folder>',
+      `\t<name>${xmlText(name)}</name>`,
+      `\t<description>${xmlText(`${this.texts.kmlTitle}. ${description}`)}</description>`,
+    ];
+    for (const style of lineStyles()) {
+      lines.push(
+        `\t<Style id="${style.id}">`,
+        '\t\t<LineStyle>',
+        `\t\t\t<color>${style.color}</color>`,
+        '\t\t\t<width>4</width>',
+        '\t\t</LineStyle>',
+        '\t\t<PolyStyle>',
+        `\t\t\t<color>${style.color}</color>`,
+        '\t\t</PolyStyle>',
+        '\t</Style>',
+      );
+    }
+    for (const icon of iconStyles) {
+      lines.push(
+        `\t<Style id="${icon.id}">`,
+        '\t\t<IconStyle>',
+        '\t\t\t<Icon>',
+        `\t\t\t\t<href>${xmlText(base + icon.path)}</href>`,
+        '\t\t\t</Icon>',
+        '\t\t</IconStyle>',
+      );
+      if (icon.labelScale) lines.push('\t\t<LabelStyle>', `\t\t\t<scale>${icon.labelScale}</scale>`, '\t\t</LabelStyle>');
+      lines.push('\t</Style>');
+    }
+    return `${lines.join('\n')}\n\t\t`;
+  }
+
+  /**
+   * Flushes every folder, then writes each part file once and the KML file
+   * once (head, parts, footer), and deletes the parts. A failure deletes the
+   * KML file, so that no half-written document is taken for a finished one.
+   */
+  async finaliseKmlFile(): Promise<void> {
+    this.pinToKmlRecords(undefined);
+    const files = platform().files;
+    const kmlFile = this.kmlFile;
+    const name = this.session?.kmlFileName ?? '';
+    try {
+      if (kmlFile === undefined) throw new Error('no kmlFile');
+      const texts = folderOrder.map((folder) => this.parts[folder].chunks.join(''));
+      for (const [index, folder] of folderOrder.entries()) {
+        const part = this.parts[folder];
+        if (part.file === undefined) throw new Error(`no ${partPrefix[folder]} part file`);
+        if (texts[index] !== '') await files.writeText(part.file, texts[index]);
+      }
+      const empty = texts[1] === '' && texts[2] === '';
+      // A document without markers and waypoints stays an empty file.
+      await files.writeText(kmlFile, empty ? '' : this.kmlHeaderTemplate(name, this.description) + texts.join('') + this.footer);
+    } catch (error) {
+      debugPrint('error caught, deleting kml file');
+      if (kmlFile !== undefined) await files.delete(kmlFile).catch(() => undefined);
+      debugPrint(
+        kmlFile === undefined
+          ? `error caught could not write to null kmlFile${String(error)}`
+          : `error caught could not write to ${String(error)} ${kmlFile}`,
+      );
+      return;
+    }
+    for (const folder of folderOrder) {
+      const file = this.parts[folder].file;
+      if (file === undefined) break;
+      try {
+        await files.delete(file);
+      } catch {
+        break;
+      }
+    }
+  }
+}
+
+/** The session's readings without those at (0, 0) and without those of no device type. */
+export function removeZerosFromSession(session: TarvixSession): TarvixDeviceState[] {
+  return session.records.filter((pin) => {
+    if (pin.deviceType === undefined) return false;
+    const reading = readingOf(pin);
+    return !(reading?.latitude === 0 && reading.longitude === 0);
+  });
+}
+
+/** The session's KML file, made only for a session with positions. */
+export async function createKml(session: TarvixSession, context: BuildContext): Promise<TarvixKml | undefined> {
+  if (!session.hasLocation) return undefined;
+  const kml = new TarvixKml(context);
+  await kml.initialiseKmlFile(session);
+  const accumulator = new DeviceState(context);
+  for (const pin of removeZerosFromSession(session)) {
+    accumulator.updateWith(pin);
+    kml.pinToKmlRecords(accumulator.clone());
+  }
+  await kml.finaliseKmlFile();
+  return kml;
+}
