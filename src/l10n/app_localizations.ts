@@ -62,6 +62,14 @@ export interface AppLocalizations {
   // (end of reports)
 
   // KML, e-mail and share
+  emailDialogTitle: string;
+  emailDoNotAskAgain: string;
+  emailContacts: string;
+  emailInvalidAddress: string;
+  contactsTitle: string;
+  contactsPermissionDenied: string;
+  contactsNone: string;
+  contactsSelectAddress: string;
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer

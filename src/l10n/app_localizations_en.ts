@@ -51,6 +51,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   // (end of reports)
 
   // KML, e-mail and share
+  emailDialogTitle = 'Email address to send surveys to';
+  emailDoNotAskAgain = 'DO NOT ASK AGAIN';
+  emailContacts = 'CONTACTS';
+  emailInvalidAddress = 'Please enter a valid email address';
+  contactsTitle = 'Contacts';
+  contactsPermissionDenied = 'Permission denied. Please check app permissions in settings.';
+  contactsNone = 'Contacts will show here when you create them and add email adresses in your contacts app.';
+  contactsSelectAddress = 'Select Address';
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer

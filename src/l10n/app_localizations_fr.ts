@@ -51,6 +51,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   // (end of reports)
 
   // KML, e-mail and share
+  emailDialogTitle = 'Adresse électronique destinataire des sessions';
+  emailDoNotAskAgain = 'NE DEMANDE PLUS';
+  emailContacts = 'CONTACTS';
+  emailInvalidAddress = 'Veuillez saisir une adresse électronique valide';
+  contactsTitle = 'Contacts';
+  contactsPermissionDenied = "Permission refusée. Veuillez vérifier les autorisations de l'application dans les paramètres.";
+  contactsNone =
+    "Les contacts apparaîtront ici lorsque qu'ils seront crées et ajouterez des adresses électroniques dans votre application Contacts.";
+  contactsSelectAddress = "Saisissez l'adresse";
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer

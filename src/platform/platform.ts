@@ -117,6 +117,9 @@ export interface Contact {
   id: string;
   displayName: string;
   emails: string[];
+  /** Picture bytes (PNG or JPEG) when the contact has them. */
+  photo?: Uint8Array;
+  thumbnail?: Uint8Array;
 }
 
 export interface ContactsReader {
