@@ -56,6 +56,9 @@ export interface AppLocalizations {
   // (end of device components)
 
   // Device page and value pickers
+  pickerNone: string;
+  pickerPulse: string;
+  pickerContinuous: string;
   // (end of device page and value pickers)
 
   // Reports

@@ -45,6 +45,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   // (end of device components)
 
   // Device page and value pickers
+  pickerNone = 'None';
+  pickerPulse = 'Pulse';
+  pickerContinuous = 'Continuous';
   // (end of device page and value pickers)
 
   // Reports

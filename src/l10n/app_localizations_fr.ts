@@ -45,6 +45,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   // (end of device components)
 
   // Device page and value pickers
+  pickerNone = 'Aucun';
+  pickerPulse = 'Impulsion';
+  pickerContinuous = 'Continu';
   // (end of device page and value pickers)
 
   // Reports
