@@ -10,16 +10,17 @@ import type { BuildContext } from '../platform/buildContext';
 import { debugPrint } from '../platform/debug';
 import { platform } from '../platform/platform';
 import { useBuildContext, useNotifier } from './buildContextScope';
+import { ContactListPage } from './contactListPage';
 import { PageFrame } from './pageFrame';
-import { TarvixAuthScreenClass, type AuthScreenEffects, type TarvixAuthScreen, type TextController } from './tarvixAuthScreenLogic';
+import {
+  TarvixAuthScreenClass,
+  type AuthScreenEffects,
+  type TarvixAuthScreen,
+  type TextController,
+} from './tarvixAuthScreenLogic';
 import { TarvixEggTimer } from './tarvixEggTimer';
 
 export type { TarvixAuthScreen } from './tarvixAuthScreenLogic';
-
-/** How the screen reaches the contact picker; the picker's own module sets it. */
-export const authContactPicker: { pick: (context: BuildContext) => Promise<string | undefined> } = {
-  pick: () => Promise.resolve(undefined),
-};
 
 /**
  * Pushes the account screen as a full page. Resolves with true after a
@@ -53,7 +54,7 @@ function makeEffects(context: BuildContext): AuthScreenEffects {
       if (active instanceof HTMLElement) active.blur();
     },
     close: (result) => context.navigator.pop(result),
-    pickContact: () => authContactPicker.pick(context),
+    openContactPicker: (onAddress) => void context.navigator.push(() => <ContactListPage emailCallback={onAddress} />),
   };
 }
 
@@ -66,7 +67,17 @@ export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
   const l10n = context.l10n;
   return (
     <PageFrame title={l10n?.authAppBarTitle ?? ''} onBack={() => context.navigator.pop()}>
-      <Box sx={{ m: '50px', minHeight: 'calc(100% - 100px)', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 2 }}>
+      <Box
+        sx={{
+          m: '50px',
+          minHeight: 'calc(100% - 100px)',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 2,
+        }}
+      >
         <AuthPage state={state} />
       </Box>
     </PageFrame>
@@ -75,7 +86,17 @@ export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
 
 type FieldKind = 'email' | 'password' | 'code' | 'phrase';
 
-function Field({ state, controller, hint, kind }: { state: TarvixAuthScreenClass; controller: TextController; hint: string; kind: FieldKind }) {
+function Field({
+  state,
+  controller,
+  hint,
+  kind,
+}: {
+  state: TarvixAuthScreenClass;
+  controller: TextController;
+  hint: string;
+  kind: FieldKind;
+}) {
   const decoration = TarvixStyles.inputDecoration(hint);
   const type = kind === 'password' ? 'password' : kind === 'email' ? 'email' : 'text';
   return (
@@ -103,7 +124,10 @@ function Field({ state, controller, hint, kind }: { state: TarvixAuthScreenClass
 
 function Title({ children, error }: { children: ReactNode; error?: boolean }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 24, textAlign: 'center', color: error ? TarvixStyles.colorScheme.error : undefined }}>
+    <Typography
+      component="h2"
+      sx={{ fontSize: 24, textAlign: 'center', color: error ? TarvixStyles.colorScheme.error : undefined }}
+    >
       {children}
     </Typography>
   );
@@ -142,7 +166,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
   if (!l10n) return null;
   const email = <Field state={state} controller={state.emailController} hint={l10n.authEmailHint} kind="email" />;
   const code = <Field state={state} controller={state.codeController} hint={l10n.authCodeHint} kind="code" />;
-  const contacts = <Outlined label={l10n.authContacts} onClick={() => void state.pickContact()} />;
+  const contacts = <Outlined label={l10n.authContacts} onClick={() => state.pickContact()} />;
   const go = (page: AuthState) => () => state.setPage(page);
   switch (state.authState) {
     case AuthState.signIn:
@@ -218,7 +242,12 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           {email}
           {code}
           <Field state={state} controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
-          <Field state={state} controller={state.confirmPasswordController} hint={l10n.authConfirmNewPasswordHint} kind="password" />
+          <Field
+            state={state}
+            controller={state.confirmPasswordController}
+            hint={l10n.authConfirmNewPasswordHint}
+            kind="password"
+          />
           <Primary label={l10n.ok} onClick={() => void state.confirmReset()} />
         </>
       );
@@ -228,7 +257,12 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           <Title>{l10n.authChangePassword}</Title>
           <Field state={state} controller={state.oldPasswordController} hint={l10n.authCurrentPasswordHint} kind="password" />
           <Field state={state} controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
-          <Field state={state} controller={state.confirmPasswordController} hint={l10n.authConfirmNewPasswordHint} kind="password" />
+          <Field
+            state={state}
+            controller={state.confirmPasswordController}
+            hint={l10n.authConfirmNewPasswordHint}
+            kind="password"
+          />
           <Primary label={l10n.ok} onClick={() => void state.changePassword()} />
         </>
       );
@@ -236,7 +270,9 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
       return (
         <>
           <Title error>{l10n.authDeleteAccount}</Title>
-          <Typography sx={{ color: TarvixStyles.colorScheme.error, whiteSpace: 'pre-line', textAlign: 'center' }}>{l10n.authDeleteWarning}</Typography>
+          <Typography sx={{ color: TarvixStyles.colorScheme.error, whiteSpace: 'pre-line', textAlign: 'center' }}>
+            {l10n.authDeleteWarning}
+          </Typography>
           <Field state={state} controller={state.deletePhraseController} hint={l10n.authDeletePhrase} kind="phrase" />
           <Primary label={l10n.ok} onClick={() => void state.deleteAccount()} />
         </>

@@ -42,8 +42,8 @@ export interface AuthScreenEffects {
   unfocus(): void;
   /** Closes the screen with its result. */
   close(result?: boolean): void;
-  /** The address chosen in the contact picker; undefined when none was. */
-  pickContact(): Promise<string | undefined>;
+  /** Opens the contact picker, which hands each chosen address (or none) to `onAddress` and closes itself. */
+  openContactPicker(onAddress: (address: string | undefined) => void): void;
 }
 
 export class TextController implements TextFieldController {
@@ -51,7 +51,9 @@ export class TextController implements TextFieldController {
 }
 
 /** The page the start flags choose: tested in this order, the last true one wins. */
-export function firstAuthPage(screen: Pick<TarvixAuthScreen, 'startChangePassword' | 'startDeleteAccount' | 'startSignUp'>): AuthState {
+export function firstAuthPage(
+  screen: Pick<TarvixAuthScreen, 'startChangePassword' | 'startDeleteAccount' | 'startSignUp'>,
+): AuthState {
   let state = AuthState.signIn;
   if (screen.startChangePassword) state = AuthState.changePassword;
   if (screen.startDeleteAccount) state = AuthState.deleteAccount;
@@ -247,9 +249,10 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
   }
 
   /** The contact picker's address replaces the e-mail field; none gives an empty field. */
-  async pickContact(): Promise<void> {
-    const address = await this.effects.pickContact();
-    this.emailController.text = address ?? '';
-    this.notifyListeners();
+  pickContact(): void {
+    this.effects.openContactPicker((address) => {
+      this.emailController.text = address ?? '';
+      this.notifyListeners();
+    });
   }
 }
