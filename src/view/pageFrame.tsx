@@ -9,7 +9,7 @@ import { TarvixStyles } from '../model/tarvixStyles';
 export function PageFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   const c = TarvixStyles.colorScheme;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box data-page={title} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: c.background, color: c.onBackground }}>
         <Toolbar>
           <IconButton edge="start" aria-label="back" onClick={onBack} sx={{ color: c.primary }}>
