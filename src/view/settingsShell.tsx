@@ -117,6 +117,12 @@ function SwitchRow({ row }: { row: Extract<ShellRow, { kind: 'switch' }> }) {
           edge="end"
           checked={row.on}
           onChange={(_event, on) => row.onChange(on)}
+          sx={{
+            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+              backgroundColor: TarvixStyles.colorScheme.primary,
+              opacity: 1,
+            },
+          }}
           slotProps={{ input: { 'aria-label': row.title } }}
         />,
         true,
