@@ -94,16 +94,21 @@ function usePress(onTap?: () => void, onLongPress?: () => void) {
 
 function EntryRow({ row }: { row: Extract<ShellRow, { kind: 'entry' }> }) {
   const press = usePress(row.onTap, row.onLongPress);
+  const text = (
+    <>
+      {row.icon && <ListItemIcon>{row.icon}</ListItemIcon>}
+      <ListItemText
+        primary={row.title}
+        secondary={<Subtitle subtitle={row.subtitle} value={row.value} />}
+        slotProps={{ secondary: { component: 'div' } }}
+      />
+    </>
+  );
+  // A row that does nothing is drawn as plain text.
+  if (!row.onTap && !row.onLongPress) return <ListItem data-row={row.id}>{text}</ListItem>;
   return (
     <ListItem disablePadding data-row={row.id}>
-      <ListItemButton {...press}>
-        {row.icon && <ListItemIcon>{row.icon}</ListItemIcon>}
-        <ListItemText
-          primary={row.title}
-          secondary={<Subtitle subtitle={row.subtitle} value={row.value} />}
-          slotProps={{ secondary: { component: 'div' } }}
-        />
-      </ListItemButton>
+      <ListItemButton {...press}>{text}</ListItemButton>
     </ListItem>
   );
 }
