@@ -5,9 +5,11 @@ import { freePorts, startCloudStandIn, type CloudStandIn } from './standIn';
 
 let standIn: CloudStandIn;
 let api: string;
+/** The codes the stand-in told of, as it mailed them. */
+const toldCodes: [string, string][] = [];
 
 beforeAll(async () => {
-  standIn = await startCloudStandIn({ ports: freePorts, code: '55555' });
+  standIn = await startCloudStandIn({ ports: freePorts, code: '55555', onCode: (email, code) => toldCodes.push([email, code]) });
   api = standIn.config.apiGatewayEndpoint;
   const folder = join(standIn.firmwareDir, 'firmware', 'pltx');
   await mkdir(folder, { recursive: true });
@@ -45,6 +47,21 @@ async function tokens(): Promise<{ IdToken: string; AccessToken: string }> {
   return auth.AuthenticationResult as { IdToken: string; AccessToken: string };
 }
 
+describe('confirmation codes', () => {
+  it('each mailed code is told to the runner and kept for the address', async () => {
+    const ClientId = standIn.config.cognitoUserPoolAppClientId;
+    const email = `told${Date.now()}@crew.example`;
+    await userPool('SignUp', {
+      ClientId,
+      Username: email.replace('@', '-at-'),
+      Password: 'Pass-word-1',
+      UserAttributes: [{ Name: 'email', Value: email }],
+    });
+    expect(toldCodes).toContainEqual([email, '55555']);
+    expect(standIn.confirmationCode(email)).toBe('55555');
+  });
+});
+
 const firmware = (body: object) => fetch(`${api}/firmware`, { method: 'POST', body: JSON.stringify(body) });
 
 describe('REST API', () => {
@@ -54,7 +71,8 @@ describe('REST API', () => {
     ['the bare id token', '', 200],
   ])('"/roles" with %s answers %i', async (_name, scheme, status) => {
     const { IdToken } = await tokens();
-    const headers: Record<string, string> = scheme === undefined ? {} : { Authorization: scheme ? `${scheme} ${IdToken}` : IdToken };
+    const headers: Record<string, string> =
+      scheme === undefined ? {} : { Authorization: scheme ? `${scheme} ${IdToken}` : IdToken };
     expect((await fetch(`${api}/roles`, { headers })).status).toBe(status);
   });
 

@@ -29,6 +29,8 @@ export interface CloudStandInOptions {
   ports?: Partial<StandInPorts>;
   /** One fixed confirmation code for every mail; random six digits otherwise. */
   code?: string;
+  /** Told of each confirmation code as it is mailed; the stand-in sends no real mail. */
+  onCode?: (email: string, code: string) => void;
   /** Root of the firmware store; `<dataDir>/firmware` when omitted. */
   firmwareDir?: string;
 }
@@ -110,6 +112,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       userPoolId: defaults.cognitoUserPoolId,
       clientId: defaults.cognitoUserPoolAppClientId,
       code: options.code,
+      onCode: options.onCode,
     });
     stops.push(userPool.stop);
     const identityPool = await startIdentityPool({

@@ -23,6 +23,8 @@ export interface UserPoolOptions {
   clientId: string;
   /** A fixed confirmation code for every mail; random six digits otherwise. */
   code?: string;
+  /** Told of each code as it is mailed (sign-up or password reset). */
+  onCode?: (email: string, code: string) => void;
 }
 
 export interface TokenClaims {
@@ -117,6 +119,7 @@ export async function startUserPool(options: UserPoolOptions): Promise<UserPoolS
   const sender = {
     sendEmail(_ctx: unknown, _user: unknown, destination: string, message: { __code: string }) {
       codes.set(destination, message.__code);
+      options.onCode?.(destination, message.__code);
       return Promise.resolve();
     },
     sendSms() {

@@ -30,7 +30,12 @@ const allowedOrigins = process.argv.flatMap((arg, i) => (process.argv[i - 1] ===
 
 // The app's default build settings point at the cloud stand-in's fixed ports.
 const cloudDir = path.resolve(option('--cloud-data') ?? process.env.CLOUD_DATA ?? 'cloud-data');
-const cloud = await startCloudStandIn({ dataDir: cloudDir });
+// The stand-in mails nothing: each confirmation code it would send is printed here.
+const cloud = await startCloudStandIn({
+  dataDir: cloudDir,
+  code: option('--cloud-code') ?? process.env.CLOUD_CODE,
+  onCode: (email, code) => console.log(`cloud: confirmation code for ${email}: ${code}`),
+});
 
 // The instruments the plugin's native side reaches over the radio, and their bench.
 const world = createInstrumentWorld();

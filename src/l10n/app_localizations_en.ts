@@ -176,9 +176,145 @@ export class AppLocalizationsEn implements AppLocalizations {
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer
+  authAppBarTitle = 'TarvixCloud';
+  authSignIn = 'SIGN IN';
+  authSignUp = 'SIGN UP';
+  authForgot = 'FORGOT';
+  authContacts = 'CONTACTS';
+  authVerify = 'VERIFY';
+  authWelcome = 'WELCOME';
+  authPasswordReset = 'PASSWORD RESET';
+  authChangePassword = 'CHANGE PASSWORD';
+  authDeleteAccount = 'DELETE ACCOUNT';
+  authEmailHint = 'name@example.com';
+  authPasswordHint = 'password';
+  authConfirmPasswordHint = 'confirm password';
+  authCodeHint = 'verification code';
+  authNewPasswordHint = 'New password';
+  authConfirmNewPasswordHint = 'Confirm new password';
+  authCurrentPasswordHint = 'Current password';
+  authDeletePhrase = 'permanently delete';
+  authInvalidEmail = 'Please enter a valid email address';
+  authInvalidCode = 'Please enter a valid numeric code';
+  authPasswordsDoNotMatch = 'Passwords do not match';
+  authPasswordsEmpty = 'Passwords are empty';
+  authNeedAccount = 'Need a new account?';
+  authForgotPassword = 'Forgot Password?';
+  authPasswordRule =
+    'Passwords must be at least eight characters long and contain at least one lowercase, uppercase, number and special character.';
+  authHaveAccount = 'Already Have an account?';
+  authHaveCode = 'Already Have a code?';
+  authCodeSent = 'A code has been sent to your email.';
+  authCreated = 'Your account has been created. New data will be uploaded automatically.';
+  authUploadExisting = 'You can upload existing data using the drop down menu in maps and reports.';
+  authViewData = 'You can view your data by visiting';
+  authViewDataWhere = 'in your web browser or clicking on the cloud icon at the top of the main screen in this app.';
+  authResetText =
+    'Enter the email address that you used to register. We will send you an email with a link to reset your password.';
+  authDeleteWarning =
+    'Account deletion cannot be undone.\nAre you sure you want to delete your account and all your data?\nEnter "permanently delete" below to delete your account.';
+  authDeleted =
+    'Thank you for using TarvixCloud.\nYour account and data has been deleted.\nYou can rejoin TarvixCloud at any time.';
+  eulaTitle = 'Terms of Service';
+  readonly eulaTerms: readonly string[] = [
+    'We use your information for things like: ',
+    'Providing, maintaining and improving our services. ',
+    'Developing new products and features. ',
+    'Understanding how our services are used. ',
+    'Detecting and preventing fraud, abuse, security or technical issues. ',
+    'Protecting against harm to the rights, property or safety of Tarvix, our users or the public as required or permitted by law, including disclosing information to government authorities. ',
+    'Performing research that improves our services. ',
+    'Enforcing legal claims, including investigation of potential violations of applicable Terms of Service.',
+  ];
+  cloudOfferTitle = 'TarvixCloud';
+  cloudOfferLead = 'Create a TarvixCloud account for reporting, storage, sharing, alerts and more.';
+  readonly cloudOfferTexts: readonly string[] = [
+    'You get more reports. You can generate test certificates. ',
+    'Your data can be accessed from any phone or computer with an internet connection. ',
+    'You can share data with other people in your organisation and automatically notify them when new data is loaded. ',
+  ];
+  cloudOfferNoThanks = 'NO THANKS';
+  cloudOfferCreate = 'CREATE ACCOUNT';
   // (end of account, terms and cloud offer)
 
   // Settings screens
+  prefsTitle = 'Settings';
+  prefsCloudHeader = 'TarvixCloud Settings';
+  prefsCloudEnable = 'Enable TarvixCloud';
+  prefsCloudEnableSub = 'Store data in TarvixCloud cloud\r\n';
+  prefsChangePassword = 'Change Password';
+  prefsChangePasswordSub = 'Change TarvixCloud password\r\n';
+  prefsDeleteAccount = 'Delete Account';
+  prefsDeleteAccountSub = 'Permanently delete your account and all your data.';
+  prefsEmailHeader = 'Email Settings';
+  prefsEmailEnable = 'Enable automatic email';
+  prefsEmailEnableSub = 'Send new sessions by email';
+  prefsEmailTo = 'Email address';
+  prefsEmailToSub = 'Email address to send surveys to\r\n';
+  prefsKml = 'Email KML files';
+  prefsKmlSub = 'Send maps in Google format';
+  prefsDeviceHeader = 'Device Settings';
+  prefsLocatorName = 'Locator name';
+  prefsLocatorNameSub = 'Name of preferred locator. Click to clear.\r\n';
+  prefsTransmitterName = 'Transmitter name';
+  prefsTransmitterNameSub = 'Name of preferred transmitter. Click to clear.\r\n';
+  prefsTransmitterSettings = 'Transmitter settings';
+  prefsTransmitterSettingsSub = 'Configure your transmitter.\r\n';
+  prefsAdvancedHeader = 'Advanced email Settings';
+  prefsEmailFrom = 'Sending email account username';
+  prefsEmailFromSub = 'Username for sending account\r\n';
+  prefsEmailPassword = 'Sending email account password';
+  prefsEmailPasswordSub = 'Password for sending account\r\n';
+  prefsAuthorisation = 'SMTP Authorisation';
+  prefsAuthorisationSub = 'Server requires authorisation';
+  prefsSmtpServer = 'SMTP server';
+  prefsSmtpServerSub = 'Hostname of server\r\n';
+  prefsPort = 'SMTP port';
+  prefsPortSub = 'Port number (usually 587, 25 or 465)\r\n';
+  prefsVersion = 'Version Number';
+  prefsVersionSub = 'Tarvix Vemor App version number\r\n';
+  prefsEnterUsername = 'Enter username';
+  prefsEnterPassword = 'Enter password';
+  prefsEnterHostname = 'Enter hostname';
+  prefsEnterPort = 'Enter port (usually 587, 25 or 465)';
+  txPrefsTitle = 'Transmitter';
+  txPrefsDescription = 'Transmitter description';
+  txPrefsDescriptionSub = 'Short description of transmitter.\r\n';
+  txPrefsDescriptionDialog = 'Transmitter name';
+  txPrefsPowerLevels = 'Power levels';
+  txPrefsBatterySaver = 'Battery saver';
+  txPrefsBatterySaverSub = 'Reduce power when battery is low. Click to edit.\r\n';
+  txPrefsOverloadManager = 'Overload manager';
+  txPrefsOverloadManagerSub = 'Turn down power when locator is overloaded.';
+  txPrefsDefaultPower = 'Default power level';
+  txPrefsDefaultPowerSub = 'Initial power level. Click to edit.\r\n';
+  txPrefsFrequencies = 'Frequencies';
+  txPrefsDirectFrequency = 'Default direct frequency';
+  txPrefsDirectFrequencySub = 'Initial frequency for direct. Click to edit.\r\n';
+  txPrefsDirectPulse = 'Direct default pulse';
+  txPrefsDirectPulseSub = 'Pulse mode to use for direct connection.\r\n';
+  txPrefsInducedFrequency = 'Default induced frequency';
+  txPrefsInducedFrequencySub = 'Inital frequency in induced. Click to edit.\r\n';
+  txPrefsInducedPulse = 'Induced default pulse';
+  txPrefsInducedPulseSub = 'Pulse mode to use for induced.\r\n';
+  txPrefsPulse = 'Pulse';
+  txPrefsContinuous = 'Continuous';
+  txPrefsSound = 'Sound';
+  txPrefsDefaultVolume = 'Default volume';
+  txPrefsDefaultVolumeSub = 'Inital volume. Click to edit.\r\n';
+  txPrefsConfiguration = 'Configuration';
+  txPrefsAvailableFrequencies = 'Available frequencies';
+  txPrefsAvailableFrequenciesSub = 'Set which frequencies are available.';
+  txPrefsPulseMode = 'Pulse mode';
+  txPrefsPulseModeSub = 'Is the pulse function available?';
+  txPrefsKeyBeep = 'Key beep';
+  txPrefsKeyBeepSub = 'Is the key pad beep enabled?';
+  txPrefsSystem = 'System';
+  txPrefsSelfTest = 'Run self test';
+  txPrefsSelfTestSub = 'Click to run a self test.';
+  txPrefsReset = 'Reset settings';
+  txPrefsResetSub = 'Click to reset all settings to default.';
+  txPrefsVersion = 'Software version';
   // (end of settings screens)
 
   // Home screen

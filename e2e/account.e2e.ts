@@ -1,0 +1,228 @@
+// The whole account life from the screen, against the cloud stand-in on the
+// fixed ports the built app points at: the terms and the offer, sign-up with
+// the stand-in's code, sign-in, reset, change, sign-out and deletion, and the
+// failures the stand-in can give. The terms and the offer open from the
+// temporary entry here; at a first start the home screen shows them.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page, TestInfo } from '@playwright/test';
+import { startCloudStandIn, type CloudStandIn } from '../cloud/standIn';
+import { expect, test } from './fixtures';
+
+test.describe.configure({ mode: 'serial' });
+
+let cloud: CloudStandIn | undefined;
+let cloudDir: string;
+
+test.beforeAll(async () => {
+  cloudDir = mkdtempSync(path.join(tmpdir(), 'e2e-cloud-'));
+  cloud = await startCloudStandIn({ dataDir: cloudDir });
+});
+
+test.afterAll(async () => {
+  await cloud?.stop();
+  rmSync(cloudDir, { recursive: true, force: true });
+});
+
+function standIn(): CloudStandIn {
+  if (!cloud) throw new Error('the cloud stand-in is not running');
+  return cloud;
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+async function openEntries(page: Page, label: RegExp): Promise<void> {
+  await page.getByRole('button', { name: label }).click();
+}
+
+/** The page on top of the route stack; the entries list lies beneath every page. */
+const top = (page: Page) => page.locator('[data-page]').last();
+const field = (page: Page, hint: string) => top(page).getByLabel(hint, { exact: true });
+const button = (page: Page, name: string | RegExp) => top(page).getByRole('button', { name, exact: typeof name === 'string' });
+const heading = (page: Page, name: string) => top(page).getByRole('heading', { name, exact: true });
+const cloudSwitch = (page: Page) => top(page).getByRole('switch', { name: 'Enable TarvixCloud' });
+const toast = (page: Page) => page.getByRole('status');
+
+/** Waits for the toast's text and lets it go, so the next toast is a new one. */
+async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(toast(page)).toHaveText(text);
+  await expect(toast(page)).toBeHidden({ timeout: 10_000 });
+}
+
+test('English: terms, the offer, and the whole account life', async ({ openApp }, testInfo) => {
+  test.setTimeout(180_000);
+  const page = await openApp();
+  const email = `ann${Date.now()}@crew.example`;
+  await expectToast(page, 'Tarvix Vemor is ready');
+  await openEntries(page, /TarvixCloud \/ Settings/);
+
+  // The terms, then the offer.
+  await page.getByRole('button', { name: 'Terms of Service' }).click();
+  const terms = page.getByRole('dialog', { name: 'Terms of Service' });
+  await expect(terms).toContainText('We use your information for things like: Providing, maintaining');
+  await shot(page, testInfo, 'terms-en');
+  await terms.getByRole('button', { name: 'I AGREE' }).click();
+  await expect(terms).toBeHidden();
+  await page.getByRole('button', { name: 'TarvixCloud', exact: true }).click();
+  const offer = page.getByRole('dialog', { name: 'TarvixCloud' });
+  await expect(offer).toContainText('Create a TarvixCloud account');
+  await shot(page, testInfo, 'offer-en');
+  await offer.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+
+  // Sign-up through the offer.
+  await expect(heading(page, 'SIGN UP')).toBeVisible();
+  await field(page, 'name@example.com').fill(email);
+  await field(page, 'password').fill('Crew-pass-1');
+  await field(page, 'confirm password').fill('Crew-pass-2');
+  await button(page, 'SIGN UP').first().click();
+  await expectToast(page, 'Passwords do not match');
+  await field(page, 'confirm password').fill('Crew-pass-1');
+  await shot(page, testInfo, 'sign-up-en');
+  await button(page, 'SIGN UP').first().click();
+  await expect(heading(page, 'VERIFY')).toBeVisible();
+  await shot(page, testInfo, 'verify-en');
+
+  // A wrong code, then the stand-in's own.
+  const code = standIn().confirmationCode(email);
+  expect(code).toMatch(/^\d{6}$/);
+  await field(page, 'verification code').fill(code === '111111' ? '222222' : '111111');
+  await button(page, 'VERIFY').click();
+  await expect(toast(page)).not.toHaveText('');
+  await expect(heading(page, 'VERIFY')).toBeVisible();
+  await expect(toast(page)).toBeHidden({ timeout: 10_000 });
+  await field(page, 'verification code').fill(code ?? '');
+  await button(page, 'VERIFY').click();
+  await expect(heading(page, 'WELCOME')).toBeVisible();
+  await shot(page, testInfo, 'welcome-en');
+
+  // The same address again: the pool already has it (and the failure turns the cloud off).
+  await button(page, 'SIGN IN').click();
+  await button(page, 'SIGN UP').click();
+  await expect(heading(page, 'SIGN UP')).toBeVisible();
+  await field(page, 'password').fill('Crew-pass-1');
+  await field(page, 'confirm password').fill('Crew-pass-1');
+  await button(page, 'SIGN UP').first().click();
+  await expect(toast(page)).toContainText(/exist/i);
+  await expect(heading(page, 'SIGN UP')).toBeVisible();
+  await expect(toast(page)).toBeHidden({ timeout: 10_000 });
+
+  // Sign-in: a wrong password keeps the page, the right one closes the screen.
+  await button(page, 'SIGN IN').click();
+  await expect(heading(page, 'SIGN IN')).toBeVisible();
+  await expect(field(page, 'name@example.com')).toHaveValue(email);
+  await field(page, 'password').fill('Wrong-pass-1');
+  await button(page, 'SIGN IN').click();
+  await expect(toast(page)).toContainText(/password/i);
+  await expect(heading(page, 'SIGN IN')).toBeVisible();
+  await expect(toast(page)).toBeHidden({ timeout: 10_000 });
+  await shot(page, testInfo, 'sign-in-en');
+  await field(page, 'password').fill('Crew-pass-1');
+  await button(page, 'SIGN IN').click();
+  await expect(heading(page, 'SIGN IN')).toBeHidden();
+
+  // The settings: signed in, the cloud is on; change the password.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(cloudSwitch(page)).toBeChecked();
+  await expect(page.getByText(email)).toBeVisible();
+  await shot(page, testInfo, 'settings-cloud-en');
+  await button(page, /Change Password/).click();
+  await expect(heading(page, 'CHANGE PASSWORD')).toBeVisible();
+  await field(page, 'Current password').fill('Crew-pass-1');
+  await field(page, 'New password').fill('Crew-pass-3');
+  await field(page, 'Confirm new password').fill('Crew-pass-3');
+  await shot(page, testInfo, 'change-password-en');
+  await button(page, 'OK').click();
+  await expect(heading(page, 'CHANGE PASSWORD')).toBeHidden();
+
+  // Sign out with the switch; switching on again asks for a sign-in: reset the password there.
+  await cloudSwitch(page).click();
+  await expect(cloudSwitch(page)).not.toBeChecked();
+  await cloudSwitch(page).click();
+  await expect(heading(page, 'SIGN IN')).toBeVisible();
+  await button(page, 'FORGOT').click();
+  await expect(heading(page, 'PASSWORD RESET')).toBeVisible();
+  await shot(page, testInfo, 'forgot-en');
+  await button(page, 'OK').click();
+  await expect(field(page, 'New password')).toBeVisible();
+  await expect(field(page, 'New password')).toHaveValue('');
+  const resetCode = standIn().confirmationCode(email) ?? '';
+  await field(page, 'verification code').fill(resetCode);
+  await field(page, 'New password').fill('Crew-pass-4');
+  await field(page, 'Confirm new password').fill('Crew-pass-4');
+  await shot(page, testInfo, 'confirm-reset-en');
+  await button(page, 'OK').click();
+  await expect(heading(page, 'SIGN IN')).toBeVisible();
+  await field(page, 'password').fill('Crew-pass-4');
+  await button(page, 'SIGN IN').click();
+  await expect(heading(page, 'SIGN IN')).toBeHidden();
+  await expect(cloudSwitch(page)).toBeChecked();
+
+  // Deletion: a wrong phrase does nothing, the phrase deletes.
+  await button(page, /Delete Account/).click();
+  await expect(heading(page, 'DELETE ACCOUNT')).toBeVisible();
+  await field(page, 'permanently delete').fill('Permanently delete');
+  await button(page, 'OK').click();
+  await expect(heading(page, 'DELETE ACCOUNT')).toBeVisible();
+  await field(page, 'permanently delete').fill('permanently delete');
+  await shot(page, testInfo, 'delete-en');
+  await button(page, 'OK').click();
+  await expect(toast(page)).toContainText('Your account and data has been deleted.');
+  await expect(heading(page, 'DELETE ACCOUNT')).toBeHidden();
+  await expect(cloudSwitch(page)).not.toBeChecked();
+  expect(standIn().requests.some((r) => r.method === 'DELETE' && r.path.endsWith('/user'))).toBe(true);
+});
+
+test.describe('French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('French: the terms, the offer and the account pages', async ({ openApp }, testInfo) => {
+    const page = await openApp();
+    await openEntries(page, /TarvixCloud \/ Paramètres/);
+    await page.getByRole('button', { name: "Conditions d'utilisation" }).click();
+    const terms = page.getByRole('dialog', { name: "Conditions d'utilisation" });
+    await expect(terms).toContainText('telles que : Fournir, maintenir et améliorer nos services. Développer');
+    await shot(page, testInfo, 'terms-fr');
+    await terms.getByRole('button', { name: "D'ACCORD" }).click();
+    await page.getByRole('button', { name: 'TarvixCloud', exact: true }).click();
+    const offer = page.getByRole('dialog', { name: 'TarvixCloud' });
+    await expect(offer).toContainText("certificats d'essai. Vos données");
+    await shot(page, testInfo, 'offer-fr');
+    await offer.getByRole('button', { name: 'CRÉER UN COMPTE' }).click();
+    await expect(heading(page, "S'INSCRIRE")).toBeVisible();
+    await shot(page, testInfo, 'sign-up-fr');
+    await button(page, 'VERIFIER').click();
+    await field(page, 'nom@exemple.fr').fill('crew@site.example');
+    await field(page, 'code de vérification').fill('12a4');
+    await button(page, 'VERIFIER').click();
+    await expectToast(page, 'Veuillez entrer un code numérique valide');
+    await shot(page, testInfo, 'verify-fr');
+    await button(page, "S'INSCRIRE").click();
+    await button(page, "S'IDENTIFIER").last().click();
+    await expect(heading(page, "S'IDENTIFIER")).toBeVisible();
+    await shot(page, testInfo, 'sign-in-fr');
+    await button(page, 'OUBLIE').click();
+    await expect(heading(page, 'RÉINITIALISATION DU MOT DE PASSE')).toBeVisible();
+    await shot(page, testInfo, 'forgot-fr');
+  });
+});
+
+test('with the cloud stand-in stopped, a sign-in fails with the network message and the page stays', async ({
+  openApp,
+}, testInfo) => {
+  const page = await openApp();
+  await openEntries(page, /TarvixCloud \/ Settings/);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await cloud?.stop();
+  cloud = undefined;
+  await field(page, 'name@example.com').fill('ann@crew.example');
+  await field(page, 'password').fill('Crew-pass-1');
+  await button(page, 'SIGN IN').click();
+  await expect(toast(page)).toContainText(/network/i);
+  await expect(heading(page, 'SIGN IN')).toBeVisible();
+  await expect(field(page, 'password')).toHaveValue('Crew-pass-1');
+  await shot(page, testInfo, 'network-down-en');
+});

@@ -1,0 +1,281 @@
+// The account screen: one of eight pages at a time, drawn from its state
+// (tarvixAuthScreenLogic). Openers push it with `openTarvixAuthScreen`.
+
+import { Box, Button, Link, TextField, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { productionEnvironment, TarvixAmplifyConfig } from '../model/tarvixAmplifyConfig';
+import { AuthState } from '../model/tarvixEnums';
+import { TarvixStyles } from '../model/tarvixStyles';
+import type { BuildContext } from '../platform/buildContext';
+import { debugPrint } from '../platform/debug';
+import { platform } from '../platform/platform';
+import { useBuildContext, useNotifier } from './buildContextScope';
+import { ContactListPage } from './contactListPage';
+import { PageFrame } from './pageFrame';
+import {
+  TarvixAuthScreenClass,
+  type AuthScreenEffects,
+  type TarvixAuthScreen,
+  type TextController,
+} from './tarvixAuthScreenLogic';
+import { TarvixEggTimer } from './tarvixEggTimer';
+
+export type { TarvixAuthScreen } from './tarvixAuthScreenLogic';
+
+/**
+ * Pushes the account screen as a full page. Resolves with true after a
+ * sign-in, undefined when it closed any other way.
+ */
+export function openTarvixAuthScreen(context: BuildContext, screen: TarvixAuthScreen): Promise<boolean | undefined> {
+  return context.navigator.push<boolean>(() => <TarvixAuthScreenView screen={screen} />);
+}
+
+/** The cloud site's link on the welcome page: an address that does not parse, or a failed launch, is ignored. */
+export async function openCloudSite(): Promise<void> {
+  const address = TarvixAmplifyConfig.tarvixCloud[productionEnvironment].fullUrl;
+  try {
+    new URL(address);
+  } catch {
+    return;
+  }
+  try {
+    await platform().urls.open(address);
+  } catch (error) {
+    debugPrint(`cloud site not opened ${String(error)}`);
+  }
+}
+
+function makeEffects(context: BuildContext): AuthScreenEffects {
+  return {
+    showBusy: () => TarvixEggTimer.show(context),
+    hideBusy: () => TarvixEggTimer.hide(context),
+    unfocus: () => {
+      const active = globalThis.document?.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+    close: (result) => context.navigator.pop(result),
+    openContactPicker: (onAddress) => void context.navigator.push(() => <ContactListPage emailCallback={onAddress} />),
+  };
+}
+
+export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
+  const context = useBuildContext();
+  const [state] = useState(() => new TarvixAuthScreenClass(screen, context, makeEffects(context)));
+  useNotifier(state);
+  void state.loadPrefs();
+  state.beforeDraw();
+  const l10n = context.l10n;
+  return (
+    <PageFrame title={l10n?.authAppBarTitle ?? ''} onBack={() => context.navigator.pop()}>
+      <Box
+        sx={{
+          m: '50px',
+          minHeight: 'calc(100% - 100px)',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 2,
+        }}
+      >
+        <AuthPage state={state} />
+      </Box>
+    </PageFrame>
+  );
+}
+
+type FieldKind = 'email' | 'password' | 'code' | 'phrase';
+
+function Field({
+  state,
+  controller,
+  hint,
+  kind,
+}: {
+  state: TarvixAuthScreenClass;
+  controller: TextController;
+  hint: string;
+  kind: FieldKind;
+}) {
+  const decoration = TarvixStyles.inputDecoration(hint);
+  const type = kind === 'password' ? 'password' : kind === 'email' ? 'email' : 'text';
+  return (
+    <TextField
+      {...decoration}
+      fullWidth
+      type={type}
+      value={controller.text}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        state.notifyListeners();
+      }}
+      slotProps={{
+        htmlInput: {
+          'aria-label': hint,
+          autoCorrect: kind === 'email' || kind === 'phrase' ? 'off' : undefined,
+          autoCapitalize: kind === 'email' || kind === 'phrase' ? 'none' : undefined,
+          inputMode: kind === 'email' ? 'email' : 'text',
+          autoComplete: kind === 'password' ? 'off' : undefined,
+        },
+      }}
+    />
+  );
+}
+
+function Title({ children, error }: { children: ReactNode; error?: boolean }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{ fontSize: 24, textAlign: 'center', color: error ? TarvixStyles.colorScheme.error : undefined }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function Primary({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button variant="contained" sx={{ ...TarvixStyles.button, minWidth: 200 }} onClick={onClick}>
+      {label}
+    </Button>
+  );
+}
+
+function Secondary({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button variant="text" sx={{ color: TarvixStyles.colorScheme.primary, fontWeight: 'bold' }} onClick={onClick}>
+      {label}
+    </Button>
+  );
+}
+
+function Outlined({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button variant="outlined" sx={{ ...TarvixStyles.altButton, minWidth: 200 }} onClick={onClick}>
+      {label}
+    </Button>
+  );
+}
+
+function Text({ children, center = true }: { children: ReactNode; center?: boolean }) {
+  return <Typography sx={{ textAlign: center ? 'center' : 'left', whiteSpace: 'pre-line' }}>{children}</Typography>;
+}
+
+function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
+  const l10n = state.context.l10n;
+  if (!l10n) return null;
+  const email = <Field state={state} controller={state.emailController} hint={l10n.authEmailHint} kind="email" />;
+  const code = <Field state={state} controller={state.codeController} hint={l10n.authCodeHint} kind="code" />;
+  const contacts = <Outlined label={l10n.authContacts} onClick={() => state.pickContact()} />;
+  const go = (page: AuthState) => () => state.setPage(page);
+  switch (state.authState) {
+    case AuthState.signIn:
+      return (
+        <>
+          <Title>{l10n.authSignIn}</Title>
+          {email}
+          <Field state={state} controller={state.passwordController} hint={l10n.authPasswordHint} kind="password" />
+          <Primary label={l10n.authSignIn} onClick={() => void state.signIn()} />
+          {contacts}
+          <Text>{l10n.authNeedAccount}</Text>
+          <Secondary label={l10n.authSignUp} onClick={go(AuthState.signUp)} />
+          <Text>{l10n.authForgotPassword}</Text>
+          <Secondary label={l10n.authForgot} onClick={go(AuthState.forgot)} />
+        </>
+      );
+    case AuthState.signUp:
+      return (
+        <>
+          <Title>{l10n.authSignUp}</Title>
+          {email}
+          <Field state={state} controller={state.passwordController} hint={l10n.authPasswordHint} kind="password" />
+          <Field state={state} controller={state.confirmPasswordController} hint={l10n.authConfirmPasswordHint} kind="password" />
+          <Primary label={l10n.authSignUp} onClick={() => void state.signUp()} />
+          {contacts}
+          <Typography sx={{ fontSize: 12, textAlign: 'center' }}>{l10n.authPasswordRule}</Typography>
+          <Text>{l10n.authHaveAccount}</Text>
+          <Secondary label={l10n.authSignIn} onClick={go(AuthState.signIn)} />
+          <Text>{l10n.authHaveCode}</Text>
+          <Secondary label={l10n.authVerify} onClick={go(AuthState.verify)} />
+        </>
+      );
+    case AuthState.verify:
+      return (
+        <>
+          <Title>{l10n.authVerify}</Title>
+          <Text>{l10n.authCodeSent}</Text>
+          {email}
+          {code}
+          <Primary label={l10n.authVerify} onClick={() => void state.verify()} />
+          <Text>{l10n.authNeedAccount}</Text>
+          <Secondary label={l10n.authSignUp} onClick={go(AuthState.signUp)} />
+        </>
+      );
+    case AuthState.intro:
+      return (
+        <>
+          <Title>{l10n.authWelcome}</Title>
+          <Text>{l10n.authCreated}</Text>
+          <Text>{l10n.authUploadExisting}</Text>
+          <Primary label={l10n.authSignIn} onClick={go(AuthState.signIn)} />
+          <Text>{l10n.authViewData}</Text>
+          <Link component="button" sx={{ color: 'blue', fontSize: 24 }} onClick={() => void openCloudSite()}>
+            {TarvixAmplifyConfig.tarvixCloud[productionEnvironment].url}
+          </Link>
+          <Text>{l10n.authViewDataWhere}</Text>
+        </>
+      );
+    case AuthState.forgot:
+      return (
+        <>
+          <Title>{l10n.authPasswordReset}</Title>
+          <Text>{l10n.authResetText}</Text>
+          {email}
+          <Primary label={l10n.ok} onClick={() => void state.requestReset()} />
+        </>
+      );
+    case AuthState.confirmReset:
+      return (
+        <>
+          <Title>{l10n.authPasswordReset}</Title>
+          <Text center={false}>{l10n.authResetText}</Text>
+          {email}
+          {code}
+          <Field state={state} controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
+          <Field
+            state={state}
+            controller={state.confirmPasswordController}
+            hint={l10n.authConfirmNewPasswordHint}
+            kind="password"
+          />
+          <Primary label={l10n.ok} onClick={() => void state.confirmReset()} />
+        </>
+      );
+    case AuthState.changePassword:
+      return (
+        <>
+          <Title>{l10n.authChangePassword}</Title>
+          <Field state={state} controller={state.oldPasswordController} hint={l10n.authCurrentPasswordHint} kind="password" />
+          <Field state={state} controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
+          <Field
+            state={state}
+            controller={state.confirmPasswordController}
+            hint={l10n.authConfirmNewPasswordHint}
+            kind="password"
+          />
+          <Primary label={l10n.ok} onClick={() => void state.changePassword()} />
+        </>
+      );
+    case AuthState.deleteAccount:
+      return (
+        <>
+          <Title error>{l10n.authDeleteAccount}</Title>
+          <Typography sx={{ color: TarvixStyles.colorScheme.error, whiteSpace: 'pre-line', textAlign: 'center' }}>
+            {l10n.authDeleteWarning}
+          </Typography>
+          <Field state={state} controller={state.deletePhraseController} hint={l10n.authDeletePhrase} kind="phrase" />
+          <Primary label={l10n.ok} onClick={() => void state.deleteAccount()} />
+        </>
+      );
+  }
+}
