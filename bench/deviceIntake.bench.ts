@@ -18,10 +18,9 @@ import { _TarvixDeviceState } from '../src/view/tarvixDeviceState';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
+import { openSocketTransport } from '../test/socketTransport';
 import { startPhoneServer } from '../phone/server';
 import { BridgeClient, bridgedPlatform } from '../src/platform/bridgeClient';
-import { decodeFrame, encodeFrame, type AppToPhone, type BridgeTransport, type PhoneToApp } from '../src/platform/bridgeProtocol';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import { makeTestContext } from '../test/testContext';
 import { createTestPlatform, FakeLocation } from '../test/testPlatform';
@@ -103,19 +102,7 @@ async function inProcess(native: FloodingLocator): Promise<BenchPlatform> {
 async function overSocket(native: FloodingLocator): Promise<BenchPlatform> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-phone-'));
   const server = await startPhoneServer({ dataDir, distDir: 'dist', port: 0, plugins: [native] });
-  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws').replace(/\/$/, '')}/bridge`);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  let listener: (frame: PhoneToApp) => void = () => {};
-  socket.on('message', (data) => listener(decodeFrame<PhoneToApp>(String(data))));
-  const transport: BridgeTransport = {
-    send: (frame: AppToPhone) => socket.send(encodeFrame(frame)),
-    onFrame: (next) => {
-      listener = next;
-    },
-  };
+  const transport = await openSocketTransport(server.url);
   const platform = bridgedPlatform(new BridgeClient(transport), {
     location: new FakeLocation(),
     vibration: { impact: () => {} },
@@ -128,7 +115,7 @@ async function overSocket(native: FloodingLocator): Promise<BenchPlatform> {
     platform,
     documentsPath: await platform.files.documentsPath(),
     close: async () => {
-      socket.close();
+      await transport.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
