@@ -21,7 +21,7 @@ const sizes = [1000, 10_000, 100_000];
 const context = makeTestContext();
 
 /** A download session's phone-log text: a wandering track, a mode change every 500 records, some warnings and depths. */
-function phoneLog(records: number): string {
+export function phoneLog(records: number): string {
   const start = new Date(2026, 11, 1, 8, 0, 0).getTime();
   let latitude = 51.5;
   let longitude = -0.12;

@@ -84,6 +84,8 @@ test.describe('in en-GB', () => {
     // Start and end of two trips, two warnings, six depths, one record both warning and depth, one waypoint.
     const all = 4 + 2 + 6 + 1 + 1;
     await expect(pins(page)).toHaveCount(all);
+    await page.locator('[data-marker-id$="Waypoint"]').click({ force: true });
+    await expect(page.locator('.leaflet-popup-content')).toContainText('Waypoint: Manhole 4');
     await page.screenshot({ path: testInfo.outputPath('map.png') });
 
     await page.getByTestId('warningButton').click();

@@ -13,7 +13,7 @@ import WarningAmberSharp from '@mui/icons-material/WarningAmberSharp';
 import { Box, IconButton, Typography } from '@mui/material';
 import L from 'leaflet';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { MapContainer, Marker, Polyline, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { buildSettings } from '../buildSettings';
 import { argbToHex } from '../model/tarvixModeTable';
 import type { MapMarker, MapTrack } from '../model/tarvixMapTable';
@@ -24,25 +24,25 @@ import { TarvixMapChartState, type MapController, type TarvixMapChart as MapChar
 /** Backgrounds that stand in for the imagery when no tile comes: dark for the satellite map, light for the road map. */
 const backgrounds = { hybrid: '#3c4a3e', normal: '#ece8df' } as const;
 
-const icons = new Map<string, L.DivIcon>();
+const icons = new Map<number, L.Icon>();
 
-/** The map's default pin, tinted with the marker's hue. */
-function pinIcon(hue: number): L.DivIcon {
-  const key = String(hue);
-  let icon = icons.get(key);
+/** The map's default pin, tinted with the marker's hue: one picture per hue, shared by its markers. */
+function pinIcon(hue: number): L.Icon {
+  let icon = icons.get(hue);
   if (!icon) {
     const fill = `hsl(${hue}, 100%, 45%)`;
-    icon = L.divIcon({
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="26" height="38" viewBox="0 0 26 38">` +
+      `<path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 37 13 37s12-15 12-24.1C25 6.3 19.6 1 13 1z" fill="${fill}" stroke="#222" stroke-width="1.2"/>` +
+      `<circle cx="13" cy="13" r="4.5" fill="#fff" fill-opacity="0.85"/></svg>`;
+    icon = L.icon({
+      iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`,
       className: 'tarvix-map-pin',
-      html:
-        `<svg xmlns="http://www.w3.org/2000/svg" width="26" height="38" viewBox="0 0 26 38">` +
-        `<path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 37 13 37s12-15 12-24.1C25 6.3 19.6 1 13 1z" fill="${fill}" stroke="#222" stroke-width="1.2"/>` +
-        `<circle cx="13" cy="13" r="4.5" fill="#fff" fill-opacity="0.85"/></svg>`,
       iconSize: [26, 38],
       iconAnchor: [13, 37],
       popupAnchor: [0, -34],
     });
-    icons.set(key, icon);
+    icons.set(hue, icon);
   }
   return icon;
 }
@@ -90,6 +90,17 @@ function TrackLine({ track }: { track: MapTrack }) {
   );
 }
 
+/** The info window: the marker's map title over its subtitle, as text. */
+function infoWindow(marker: MapMarker): HTMLElement {
+  const content = document.createElement('div');
+  const title = document.createElement('strong');
+  title.textContent = marker.title;
+  const snippet = document.createElement('div');
+  snippet.textContent = marker.snippet;
+  content.append(title, snippet);
+  return content;
+}
+
 function MarkerPin({ marker, markerRefs }: { marker: MapMarker; markerRefs: Map<string, L.Marker> }) {
   if (!marker.visible) return null;
   return (
@@ -97,31 +108,57 @@ function MarkerPin({ marker, markerRefs }: { marker: MapMarker; markerRefs: Map<
       position={[marker.position[0], marker.position[1]]}
       icon={pinIcon(marker.hue)}
       opacity={marker.alpha}
+      eventHandlers={{
+        add: (event) => {
+          const element = (event.target as L.Marker).getElement();
+          if (element) element.dataset.markerId = marker.id;
+        },
+        // The info window is made when first asked for: a long session has a thousand markers.
+        click: (event) => {
+          const pin = event.target as L.Marker;
+          if (marker.alpha === 0) return;
+          if (!pin.getPopup()) pin.bindPopup(() => infoWindow(marker));
+          pin.openPopup();
+        },
+      }}
       ref={(made) => {
         if (made) markerRefs.set(marker.id, made);
         else markerRefs.delete(marker.id);
       }}
-    >
-      {marker.alpha > 0 && (
-        <Popup>
-          <strong>{marker.title}</strong>
-          <br />
-          {marker.snippet}
-        </Popup>
-      )}
-    </Marker>
+    />
   );
 }
 
-export function TarvixMapChart({ context, session, onRendered, captureMapImage }: { context: BuildContext } & MapChartArguments) {
-  const [state] = useState(() => new TarvixMapChartState(context, { session, onRendered, captureMapImage }));
-  const markerRefs = useRef(new Map<string, L.Marker>()).current;
-  const first = useRef(true);
+type MapChartProps = { context: BuildContext } & MapChartArguments;
+
+/**
+ * The map tab. Its state (and with it the map table of the session) is made
+ * in a task of its own after the tab is first shown, so that working out a
+ * long session's table and drawing its thousand markers do not make one
+ * long task together.
+ */
+export function TarvixMapChart(props: MapChartProps) {
+  const [state, setState] = useState<TarvixMapChartState | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    const timer = setTimeout(() => {
+      const { context, session, onRendered, captureMapImage } = latest.current;
+      setState(new TarvixMapChartState(context, { session, onRendered, captureMapImage }));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!state) return <Box data-testid="map-report" sx={{ height: '100%', minHeight: 300, bgcolor: backgrounds.hybrid }} />;
+  return <MapChartView state={state} {...props} />;
+}
+
+function MapChartView({ state, session, onRendered, captureMapImage }: MapChartProps & { state: TarvixMapChartState }) {
+  const markerRefs = useRef(new Map<string, L.Marker>()).current;
+  const shown = useRef({ session, onRendered, captureMapImage });
+  useEffect(() => {
+    const before = shown.current;
+    if (before.session === session && before.onRendered === onRendered && before.captureMapImage === captureMapImage) return;
+    shown.current = { session, onRendered, captureMapImage };
     state.didUpdateWidget({ session, onRendered, captureMapImage });
   }, [state, session, onRendered, captureMapImage]);
   useSyncExternalStore(state.subscribe, state.getVersion);

@@ -90,24 +90,31 @@ export interface TableLayout {
   centredTitles?: boolean;
 }
 
-/** A report's table in a frame that scrolls both ways; all text at 0.8 of the normal size. */
+/**
+ * A report's table in a frame that scrolls both ways; all text at 0.8 of
+ * the normal size. The cell style is set once on the table: a depth table
+ * can have hundreds of rows.
+ */
 export function ReportTableView({ table, layout, testId }: { table: ReportTable; layout: TableLayout; testId: string }) {
   const left = layout.leftAligned ?? ((column: number) => column === 0);
-  const cell = { fontSize: '0.8em', px: `${layout.spacing / 2}px`, py: '2px', whiteSpace: 'pre-line' as const };
+  const align = (column: number) => (left(column) ? 'left' : 'right');
   return (
     <TableContainer data-testid={testId} sx={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
-      <Table size="small" sx={{ width: 'auto', mx: 'auto' }}>
+      <Table
+        size="small"
+        sx={{
+          width: 'auto',
+          mx: 'auto',
+          '& td, & th': { fontSize: '0.8em', px: `${layout.spacing / 2}px`, py: '2px', whiteSpace: 'pre-line' },
+          '& th': { fontWeight: 600 },
+        }}
+      >
         <TableHead>
           <TableRow>
             {table.columns.map((title, column) => (
               <TableCell
                 key={column}
-                sx={{
-                  ...cell,
-                  fontWeight: 600,
-                  minWidth: layout.widths?.[column],
-                  textAlign: layout.centredTitles && column > 0 ? 'center' : left(column) ? 'left' : 'right',
-                }}
+                style={{ minWidth: layout.widths?.[column], textAlign: layout.centredTitles && column > 0 ? 'center' : align(column) }}
               >
                 {title}
               </TableCell>
@@ -118,7 +125,7 @@ export function ReportTableView({ table, layout, testId }: { table: ReportTable;
           {table.rows.map((row, r) => (
             <TableRow key={r}>
               {row.map((text, column) => (
-                <TableCell key={column} sx={{ ...cell, textAlign: left(column) ? 'left' : 'right' }}>
+                <TableCell key={column} style={{ textAlign: align(column) }}>
                   {text}
                 </TableCell>
               ))}
