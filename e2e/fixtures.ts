@@ -13,8 +13,13 @@ interface Fixtures {
   /** The instruments within reach of this test's phone. */
   world: InstrumentWorld;
   phone: PhoneServer;
-  /** Opens the app on this test's phone and waits for the home screen. */
-  openApp: () => Promise<Page>;
+  /**
+   * Opens the app on this test's phone. By default the phone has been used
+   * before: the terms accepted, the cloud offer and the background consent
+   * answered, so the app opens on its home screen. `firstStart` opens it as
+   * a fresh install, with the start-up dialogs.
+   */
+  openApp: (options?: { firstStart?: boolean }) => Promise<Page>;
 }
 
 export const test = base.extend<Fixtures>({
@@ -37,7 +42,12 @@ export const test = base.extend<Fixtures>({
     rmSync(dataDir, { recursive: true, force: true });
   },
   openApp: async ({ page, phone }, use) => {
-    await use(async () => {
+    await use(async (options = {}) => {
+      if (!options.firstStart) {
+        for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.set(key, true);
+      }
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 51.5072, longitude: -0.1276, accuracy: 5 });
       await page.goto(phone.url);
       return page;
     });

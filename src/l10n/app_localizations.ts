@@ -19,8 +19,6 @@ export interface AppLocalizations {
   iAgree: string;
   save: string;
   cancel: string;
-  languageActive: string;
-  frameReady: string;
   appEnded: string;
   phoneLost: string;
 

@@ -8,8 +8,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   iAgree = 'I AGREE';
   save = 'SAVE';
   cancel = 'CANCEL';
-  languageActive = 'English';
-  frameReady = 'Tarvix Vemor is ready';
   phoneLost = 'The connection to the phone was lost. Reload the page to start again.';
   appEnded = 'The app has ended.';
 

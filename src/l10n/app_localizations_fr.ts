@@ -8,8 +8,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   iAgree = "D'ACCORD";
   save = 'SAUVEGARDER';
   cancel = 'ANNULER';
-  languageActive = 'Français';
-  frameReady = 'Tarvix Vemor est prêt';
   phoneLost = 'La connexion avec le téléphone est perdue. Rechargez la page pour recommencer.';
   appEnded = "L'application est terminée.";
 

@@ -1,38 +1,174 @@
-// The first screen. For now it shows which language is active, greets the
-// crew with a toast, and lists the temporary entries of what has no place on
-// the home screen yet.
+// The app's first screen: the app bar over a stack of the two device
+// components and the report page. Its state (homeScreenState) is made once
+// for the app's life; this view draws it and hands it what only a view can
+// do: the dialogs, the pages it opens and the reports it shows.
 
-import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixStyles } from '../model/tarvixStyles';
-import { useBuildContext } from './buildContextScope';
-import { temporaryHosts, type TemporaryHost } from './hosts/temporaryHost';
-import { TarvixToast } from './tarvixToast';
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { DeviceType, Report } from '../model/tarvixEnums';
+import { configureCloudClient } from '../model/tarvixAmplifyConfig';
+import type { BuildContext } from '../platform/buildContext';
+import { useBuildContext, useNotifier } from './buildContextScope';
+import { TarvixScatterChart } from './depthReport';
+import { TarvixMapChart } from './mapReport';
+import { TarvixPieChart } from './summaryReport';
+import { TarvixColumnChart } from './timelineReport';
+import { HomeAppBar } from './homeAppBar';
+import {
+  chooseDelete,
+  chooseSurvey,
+  confirmBackgroundLocation,
+  confirmDeleteAll,
+  promptToCheckSettings,
+  showHelpDialog,
+  waypointDialog,
+} from './homeDialogs';
+import { homeExportActions } from './homeExportActions';
+import { HomeScreenState, type HomeScreenDeps } from './homeScreenState';
+import { openPreferencesScreen } from './preferencesScreen';
+import { openTarvixAuthScreen } from './tarvixAuthScreen';
+import { TarvixCloudPrompt } from './tarvixCloudPrompt';
+import { createTarvixDevice, TarvixDevice } from './tarvixDevice';
+import type { _TarvixDeviceState } from './tarvixDeviceState';
+import { TarvixEula } from './tarvixEula';
+
+export const homeScreenDeps: HomeScreenDeps = {
+  confirmBackgroundLocation,
+  promptToCheckSettings,
+  promptToAcceptEula: (context) => TarvixEula.promptToAcceptEula(context),
+  promptToAcceptCloud: (context) => TarvixCloudPrompt.promptToAcceptCloud(context),
+  openSignIn: (context, callback) => void openTarvixAuthScreen(context, { callback }),
+  configureCloud: async () => configureCloudClient(),
+  chooseSurvey,
+  chooseDelete,
+  confirmDeleteAll,
+  handleEmail: (state) => homeExportActions.handleEmail(state),
+  handleShare: (state) => homeExportActions.handleShare(state),
+  handleUpload: (state, type) => homeExportActions.handleUpload(state, type),
+};
+
+/** The home screen's state and its two device components, made once per app run. */
+interface Home {
+  state: HomeScreenState;
+  devices: Record<DeviceType, _TarvixDeviceState>;
+}
+
+function makeHome(context: BuildContext): Home {
+  const state = new HomeScreenState(context, homeScreenDeps);
+  // The intake of shared files waits for the first frame.
+  state.create((step) => requestAnimationFrame(() => step()));
+  const settings = (deviceType: DeviceType) => ({
+    homeCallback: state.homeCallback,
+    permissionsGranted: state.permissionsGranted,
+    cloudEnabled: state.tarvixCloudEnabled,
+    onScreenDeviceType: state.onScreenDeviceType,
+    deviceType,
+    waypoint: state.waypointName,
+    bluetooth: state.bluetooth,
+    locator: state.locator,
+    transmitter: state.transmitter,
+  });
+  return {
+    state,
+    devices: {
+      [DeviceType.transmitter]: createTarvixDevice(context, settings(DeviceType.transmitter)),
+      [DeviceType.locator]: createTarvixDevice(context, settings(DeviceType.locator)),
+    } as Record<DeviceType, _TarvixDeviceState>,
+  };
+}
+
+// One home per page: the root view may be drawn twice while it settles, the state is not.
+let home: Home | undefined;
+
+function ReportPage({ context, state }: { context: BuildContext; state: HomeScreenState }) {
+  const type = state.onScreenDeviceType;
+  const report = state.shownReport;
+  const session = state.currentSession[type];
+  const selected = session !== undefined && state.sessionIndex[type] !== undefined;
+  const page = () => {
+    if (!selected || !session) return null;
+    switch (report) {
+      case Report.summary:
+        return TarvixPieChart.withSessionData(context, session);
+      case Report.timeline:
+        return TarvixColumnChart.withSessionData(context, session);
+      case Report.depth:
+        return TarvixScatterChart.withSessionData(context, session);
+      case Report.map:
+        return <TarvixMapChart context={context} session={session} onRendered={state.runPendingSend} captureMapImage={state.captureMapImage} />;
+      default:
+        return null;
+    }
+  };
+  return (
+    <Box
+      data-capture-key={state.captureKeys[type]}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        overflow: 'auto',
+        bgcolor: report === Report.device ? 'transparent' : '#FFFFFF',
+        pointerEvents: report === Report.device ? 'none' : 'auto',
+      }}
+    >
+      {report === Report.device ? null : page()}
+    </Box>
+  );
+}
 
 export function HomeScreen() {
   const context = useBuildContext();
-  const l10n = AppLocalizations.of(context);
-  const hosts = useMemo(() => temporaryHosts(), []);
-  const [open, setOpen] = useState<TemporaryHost | undefined>(undefined);
-  useEffect(() => {
-    TarvixToast.toast(context, l10n?.frameReady ?? '');
-  }, [context, l10n]);
-  if (open) return <>{open.render(context, () => setOpen(undefined))}</>;
+  const [{ state, devices }] = useState(() => (home ??= makeHome(context)));
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const waypointDraft = { text: state.waypointText };
+  const actions = {
+    waypoint: () =>
+      void waypointDialog(context, waypointDraft).then((name) => {
+        state.waypointText = waypointDraft.text;
+        if (name !== undefined) state.setWaypoint(name);
+      }),
+    settings: () =>
+      void openPreferencesScreen(context, {
+        preferencesCallback: state.preferencesCallback,
+        transmitter: state.transmitter,
+        showTransmitter: state.showTransmitter,
+      }),
+    help: () => void showHelpDialog(context, state.tarvixCloudEnabled),
+    menu: (item: number) => {
+      if (item === 1) void state.handleChooseSurvey();
+      else if (item === 2) void state.handleDelete();
+      else if (item === 3) void homeExportActions.handleEmail(state);
+      else if (item === 4) void homeExportActions.handleShare(state);
+      else if (item === 5) void homeExportActions.handleUpload(state, state.onScreenDeviceType);
+    },
+  };
+  // The on-screen type's component lies above the other, which draws nothing.
+  const device = (deviceType: DeviceType) => (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto', zIndex: state.onScreenDeviceType === deviceType ? 1 : 0 }}>
+      <TarvixDevice
+        state={devices[deviceType]}
+        homeCallback={state.homeCallback}
+        permissionsGranted={state.permissionsGranted}
+        cloudEnabled={state.tarvixCloudEnabled}
+        onScreenDeviceType={state.onScreenDeviceType}
+        deviceType={deviceType}
+        waypoint={state.waypointName}
+        bluetooth={state.bluetooth}
+        locator={state.locator}
+        transmitter={state.transmitter}
+      />
+    </Box>
+  );
   return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
-      <Typography variant="h5" component="h1">
-        Tarvix Vemor
-      </Typography>
-      <Typography data-testid="active-language">{l10n?.languageActive ?? ''}</Typography>
-      <Button variant="outlined" sx={TarvixStyles.button} onClick={() => TarvixToast.toast(context, l10n?.frameReady ?? '')}>
-        {l10n?.ok ?? ''}
-      </Button>
-      {hosts.map((host) => (
-        <Button key={host.order} variant="contained" sx={TarvixStyles.button} onClick={() => setOpen(host)}>
-          {host.label(context)}
-        </Button>
-      ))}
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <HomeAppBar context={context} state={state} actions={actions} />
+      <Box component="main" sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        {device(DeviceType.transmitter)}
+        {device(DeviceType.locator)}
+        <ReportPage context={context} state={state} />
+      </Box>
     </Box>
   );
 }

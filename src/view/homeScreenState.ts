@@ -103,6 +103,8 @@ export class HomeScreenState extends ChangeNotifier {
   waypointText = '';
   captureMapImage = false;
   pendingSend: (() => void) | undefined;
+  /** The map report's step after its picture: the pending send, or nothing. */
+  readonly runPendingSend = (): void => this.pendingSend?.();
   tarvixCloudEnabled = false;
   location: TarvixLocation | undefined;
   storage!: TarvixStorage;
