@@ -1,0 +1,145 @@
+// A crew's day through the home screen: surveys recorded earlier are
+// listed, their reports opened, one e-mailed through the local mail server
+// and shared, one deleted, and a survey shared in by a colleague appears.
+
+import { test as base, expect, type Page } from '@playwright/test';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInstrumentWorld, type InstrumentWorld } from '../instruments/world';
+import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
+import { MailPage } from '../phone/mailPage';
+import type { LocalMailServer } from '../phone/mailServer';
+import { startPhoneServer, type PhoneServer } from '../phone/server';
+import { readMessage, startTestMailServer, testAuthority } from '../test/mailTestSupport';
+import { recordSurvey } from '../test/recordSurvey';
+
+interface Fixtures {
+  world: InstrumentWorld;
+  mail: LocalMailServer;
+  dataDir: string;
+  phone: PhoneServer;
+}
+
+const test = base.extend<Fixtures>({
+  world: async ({}, use) => {
+    const world = createInstrumentWorld({ seed: 11 });
+    await use(world);
+    world.close();
+  },
+  mail: async ({}, use) => {
+    const mail = await startTestMailServer();
+    await use(mail);
+    await mail.close();
+  },
+  dataDir: async ({}, use) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-journey-'));
+    await use(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  phone: async ({ world, mail, dataDir }, use) => {
+    writeFileSync(
+      path.join(dataDir, 'contacts.json'),
+      JSON.stringify([
+        { id: '1', displayName: 'No Address', emails: [] },
+        { id: '2', displayName: 'Crew Lead', emails: ['crew.lead@site.example'] },
+      ]),
+    );
+    const phone = await startPhoneServer({
+      dataDir,
+      distDir: 'dist',
+      port: 0,
+      plugins: [new TarvixBluetoothNative(world.radio)],
+      mounts: [world.bench, new MailPage(mail.messagesDir)],
+      smtpCa: (await testAuthority()).ca,
+    });
+    for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.set(key, true);
+    // The built-in account's server is this test's.
+    phone.phone.preferences.set('port', String(mail.port));
+    await use(phone);
+    await phone.close();
+  },
+});
+
+async function open(page: Page, phone: PhoneServer): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 51.5072, longitude: -0.1276, accuracy: 5 });
+  await page.goto(phone.url);
+}
+
+const menu = async (page: Page, item: string) => {
+  await page.getByRole('button', { name: 'Report menu' }).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+};
+
+async function surveysOnOffer(page: Page): Promise<string[]> {
+  await menu(page, 'Choose Survey');
+  const dialog = page.getByRole('dialog', { name: 'Choose a Survey' });
+  await expect(dialog).toBeVisible();
+  const names = await dialog.getByRole('button').allInnerTexts();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  return names;
+}
+
+test('earlier surveys: reports, e-mail, share, deletion and a survey shared in', async ({ page, phone, mail, dataDir }) => {
+  test.setTimeout(90_000);
+  const first = await recordSurvey(dataDir, { start: new Date(2026, 11, 21, 9, 30, 0) });
+  const second = await recordSurvey(dataDir, { start: new Date(2026, 11, 22, 14, 5, 0) });
+  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  await open(page, phone);
+
+  // The newest locator session is selected: its reports are on offer.
+  await page.getByRole('button', { name: 'Summary' }).click();
+  await expect(page.getByRole('button', { name: 'Timeline' })).toBeVisible();
+  await shot('summary');
+  await page.getByRole('button', { name: 'Timeline' }).click();
+  await shot('timeline');
+  await page.getByRole('button', { name: 'Depth' }).click();
+  await shot('depth');
+  await page.getByRole('button', { name: 'Map' }).click();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await shot('map');
+  expect(await surveysOnOffer(page)).toHaveLength(2);
+
+  // E-mail from the map: no recipient yet, so the dialog asks and the contacts give one.
+  await menu(page, 'Email');
+  await expect(page.getByRole('dialog', { name: 'Email address to send surveys to' })).toBeVisible();
+  await page.getByRole('button', { name: 'CONTACTS' }).click();
+  await expect(page.getByText('No Address')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Crew Lead' }).click();
+  await expect(page.getByRole('status')).toContainText('Email sent', { timeout: 20_000 });
+  await shot('emailed');
+  expect(mail.messages()).toHaveLength(1);
+  const message = await readMessage(mail.messages()[0]!);
+  const stem = second.replace(/\.csv$/, '');
+  expect(message.attachments.map((a) => a.filename)).toEqual([expect.stringMatching(/\.png$/), `${stem}.tvx`, `${stem}.kml`]);
+  expect(message.attachments[0]!.content.subarray(1, 4).toString()).toBe('PNG');
+  await expect(async () => {
+    const mailPage = await page.context().newPage();
+    await mailPage.goto(`${phone.url}mail/`);
+    await expect(mailPage.locator('.to')).toHaveText('crew.lead@site.example');
+    await mailPage.close();
+  }).toPass();
+
+  // Share the current report's picture: the browser offers it as a download.
+  await page.getByRole('button', { name: 'Summary' }).click();
+  const download = page.waitForEvent('download');
+  await menu(page, 'Share');
+  expect((await download).suggestedFilename()).toMatch(/\.png$/);
+
+  // Delete the current (newest) survey: the older one is left and selected.
+  await menu(page, 'Delete');
+  await page.getByRole('button', { name: 'CURRENT' }).click();
+  await expect.poll(async () => (await surveysOnOffer(page)).length).toBe(1);
+  const documents = path.join(dataDir, 'app', 'Documents');
+  expect(readdirSync(documents)).toContain(first);
+  expect(readdirSync(documents)).not.toContain(second);
+
+  // A colleague's survey shared into the app appears as a session of its own.
+  copyFileSync(path.join(documents, first), path.join(dataDir, 'Inbox', 'colleague.tvx'));
+  await expect(page.getByRole('status')).toContainText('File loaded', { timeout: 15_000 });
+  await expect(page.getByRole('status')).toContainText('colleague.tvx');
+  await expect.poll(async () => (await surveysOnOffer(page)).length, { timeout: 10_000 }).toBe(2);
+  await shot('shared-in');
+});
