@@ -149,8 +149,14 @@ export class PhoneFiles {
   }
   appendTexts(appends: { path: string; text: TextData }[]): void {
     if (!Array.isArray(appends)) throw new Error('appends are not a list');
-    // Checked before the first: a malformed entry leaves every file as it was.
-    const checked = appends.map((a) => ({ p: (a as { path?: unknown } | null)?.path as string, text: textData((a as { text?: unknown } | null)?.text) }));
+    // All checked before the first: a malformed entry or a path outside the
+    // app's folders leaves every file as it was.
+    const checked = appends.map((a) => {
+      const p = (a as { path?: unknown } | null)?.path;
+      if (typeof p !== 'string') throw new Error('bad path');
+      if (!this.appending.has(p)) this.folder.toReal(p);
+      return { p, text: textData((a as { text?: unknown } | null)?.text) };
+    });
     for (const { p, text } of checked) this.append(p, text, false);
   }
   copy(from: string, to: string): void {
