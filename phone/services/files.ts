@@ -113,9 +113,14 @@ export class PhoneFiles {
     this.forget(target);
   }
 
-  /** A file's contents as they lie, for the bridge to carry as bytes. */
+  /**
+   * A file's contents as they lie, for the bridge to carry as bytes: a plain
+   * view of the buffer, since a Buffer would first make itself a JSON list of
+   * numbers when the frame is encoded.
+   */
   readContents(p: string): Uint8Array {
-    return readFileSync(this.folder.toReal(p));
+    const buffer = readFileSync(this.folder.toReal(p));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
   }
 
   documentsPath(): string {

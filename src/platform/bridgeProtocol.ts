@@ -130,7 +130,8 @@ export function encodeFrame(frame: AppToPhone | PhoneToApp): BridgeMessage[] {
   };
   // The walk is JSON.stringify's own. The holder's member is looked at rather
   // than the value handed over, which a Buffer's toJSON has already turned into
-  // a list of numbers.
+  // a list of numbers: a Buffer still crosses as bytes, but a large one should
+  // be handed over as a plain Uint8Array view, which has no toJSON to run.
   const replacer = function (this: Record<string, unknown>, key: string, value: unknown): unknown {
     const raw = this[key];
     if (typeof raw !== 'object' || raw === null) return value;
