@@ -113,7 +113,7 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
     if (pathname === '/bridge') {
       const origin = req.headers.origin;
       if (origin === undefined || !allowed.has(origin)) {
-        log(`bridge refused to a page from ${origin ?? 'no origin'}`);
+        log(`bridge refused to a page from ${origin === undefined ? 'no origin' : JSON.stringify(origin)}`);
         refuse(socket, '403 Forbidden');
         return;
       }

@@ -37,6 +37,7 @@ describe('frames there and back', () => {
     ['exactly one piece', new Uint8Array(chunkBytes).map((_, i) => i)],
     ['one byte more than a piece', new Uint8Array(chunkBytes + 1).map((_, i) => i * 7)],
     ['several pieces', new Uint8Array(3 * chunkBytes + 5).map((_, i) => i * 13)],
+    ['a Buffer, which would make itself a list of numbers in JSON', Buffer.from('buffer bytes')],
   ])('bytes: %s', (_case, bytes) => {
     const { value, messages } = through(call('/phone/app/a', bytes, { nested: [bytes] }));
     const args = (value as { args: [string, Uint8Array, { nested: Uint8Array[] }] }).args;

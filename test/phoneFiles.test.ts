@@ -84,10 +84,14 @@ describe('appends', () => {
     expect(readFileSync(real(t, log), 'utf8')).toBe(text + text);
   });
 
-  it('a malformed entry fails the call before any append is made', async () => {
+  it.each([
+    ['a text that is no text', { path: log, text: 5 }, /neither a string nor bytes/],
+    ['no path', { text: 'b' }, /bad path/],
+    ['a path outside the app folders', { path: '/phone/app/../preferences.json', text: 'b' }, /outside/],
+  ])('an entry with %s fails the call before any append is made', async (_case, entry, error) => {
     t = await createTestPlatform();
-    const bad = [{ path: log, text: 'a' }, { path: log, text: 5 }] as unknown as { path: string; text: string }[];
-    expect(() => t.phone.files.appendTexts(bad)).toThrow(/neither a string nor bytes/);
+    const bad = [{ path: log, text: 'a' }, entry] as unknown as { path: string; text: string }[];
+    expect(() => t.phone.files.appendTexts(bad)).toThrow(error);
     expect(await t.platform.files.exists(log)).toBe(false);
   });
 

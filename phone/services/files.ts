@@ -123,9 +123,14 @@ export class PhoneFiles {
     this.forget(target);
   }
 
-  /** A file's contents as they lie, for the bridge to carry as bytes. */
+  /**
+   * A file's contents as they lie, for the bridge to carry as bytes: a plain
+   * view of the buffer, since a Buffer would first make itself a JSON list of
+   * numbers when the frame is encoded.
+   */
   readContents(p: string): Uint8Array {
-    return readFileSync(this.folder.toReal(p));
+    const buffer = readFileSync(this.folder.toReal(p));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
   }
 
   documentsPath(): string {
@@ -159,8 +164,14 @@ export class PhoneFiles {
   }
   appendTexts(appends: { path: string; text: TextData }[]): void {
     if (!Array.isArray(appends)) throw new Error('appends are not a list');
-    // Checked before the first: a malformed entry leaves every file as it was.
-    const checked = appends.map((a) => ({ p: (a as { path?: unknown } | null)?.path as string, text: textData((a as { text?: unknown } | null)?.text) }));
+    // All checked before the first: a malformed entry or a path outside the
+    // app's folders leaves every file as it was.
+    const checked = appends.map((a) => {
+      const p = (a as { path?: unknown } | null)?.path;
+      if (typeof p !== 'string') throw new Error('bad path');
+      if (!this.appending.has(p)) this.folder.toReal(p);
+      return { p, text: textData((a as { text?: unknown } | null)?.text) };
+    });
     for (const { p, text } of checked) this.append(p, text, false);
   }
   copy(from: string, to: string): void {

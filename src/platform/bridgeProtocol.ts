@@ -128,32 +128,22 @@ export function encodeFrame(frame: AppToPhone | PhoneToApp): BridgeMessage[] {
     pieces(id, bytes, out);
     return id;
   };
-  const pack = (value: unknown): unknown => {
-    if (value instanceof Uint8Array) return { [BYTES]: blob(value) };
-    if (value instanceof Utf8Text) {
-      const text = value.value;
+  // The walk is JSON.stringify's own. The holder's member is looked at rather
+  // than the value handed over, which a Buffer's toJSON has already turned into
+  // a list of numbers: a Buffer still crosses as bytes, but a large one should
+  // be handed over as a plain Uint8Array view, which has no toJSON to run.
+  const replacer = function (this: Record<string, unknown>, key: string, value: unknown): unknown {
+    const raw = this[key];
+    if (typeof raw !== 'object' || raw === null) return value;
+    if (raw instanceof Uint8Array) return { [BYTES]: blob(raw) };
+    if (raw instanceof Utf8Text) {
+      const text = raw.value;
       if (text.length <= bridgeLimits.inlineText) return typeof text === 'string' ? text : decoder.decode(text);
       return { [TEXT]: blob(typeof text === 'string' ? encoder.encode(text) : text) };
     }
-    if (Array.isArray(value)) {
-      let copy: unknown[] | undefined;
-      for (let i = 0; i < value.length; i++) {
-        const packed = pack(value[i]);
-        if (packed !== value[i]) (copy ??= [...value])[i] = packed;
-      }
-      return copy ?? value;
-    }
-    if (value && typeof value === 'object') {
-      let copy: Record<string, unknown> | undefined;
-      for (const [key, item] of Object.entries(value)) {
-        const packed = pack(item);
-        if (packed !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = packed;
-      }
-      return copy ?? value;
-    }
     return value;
   };
-  const json = JSON.stringify(pack(frame));
+  const json = JSON.stringify(frame, replacer);
   if (json.length <= bridgeLimits.inlineJson) {
     out.push(json);
   } else {
