@@ -411,6 +411,16 @@ describe('incremental rereads', () => {
     expect(view(list)).toEqual(view(await indexed(replacement)));
   });
 
+  it('takes bytes appended once even when rereads overlap', async () => {
+    const list = await indexed(grownLog);
+    const added = startLine('1', liveName) + locationLine('12:00:00');
+    await phone().platform.files.appendText(logPath(), added);
+    const counts = await Promise.all([list.readSessions(false), list.readSessions(false), list.readSessions(false)]);
+    expect(counts).toEqual([5, 5, 5]);
+    expect(list.phoneLogText).toBe(grownLog + added);
+    expect(list.getSessionLines(4)).toEqual([locationLine('12:00:00').trimEnd()]);
+  });
+
   it('keeps the index and its text when a ranged read fails', async () => {
     const text = startLine('1', liveName) + locationLine('09:30:01');
     const list = await indexed(text);
