@@ -389,11 +389,15 @@ describe('incremental rereads', () => {
     const list = await indexed(grownLog);
     const files = phone().platform.files;
     const ranges = vi.spyOn(files, 'readRange');
+    const wholeReads = [vi.spyOn(files, 'readText'), vi.spyOn(files, 'readBytes')];
     const added = startLine('1', liveName) + locationLine('12:00:00');
     await files.appendText(logPath(), added);
     expect(await list.readSessions(false)).toBe(5);
     const bytesRead = ranges.mock.calls.reduce((sum, [, start, end]) => sum + end - start, 0);
-    expect(bytesRead).toBeLessThanOrEqual(new TextEncoder().encode(added).length + 128);
+    const addedBytes = new TextEncoder().encode(added).length;
+    expect(bytesRead).toBeGreaterThanOrEqual(addedBytes);
+    expect(bytesRead).toBeLessThanOrEqual(addedBytes + 128);
+    for (const read of wholeReads) expect(read).not.toHaveBeenCalled();
     expect(list.getSessionLines(4)).toEqual([locationLine('12:00:00').trimEnd()]);
     ranges.mockRestore();
   });
