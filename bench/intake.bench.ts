@@ -1,77 +1,78 @@
-// Download intake: each record through TarvixDataFiles.writeDownloadRecord
-// onto a real phone data folder (the session file and the phone log), next
-// to the floor: the same bytes appended by a plain loop through the same
-// file interface, and the parse and format work alone. The link delivers
-// about 3,400 lines/s at most.
+// Record intake in-process: each stored record through the grammar into
+// a reading, and through TarvixDataFiles.writeDownloadRecord into the
+// session file and the phone log, for 1k, 10k and 100k records; next to it
+// the floor, two appendFileSync per record of the very bytes the intake
+// wrote. Every record's appends are done before the next record is taken.
+// Then the import of a shared file of 100k records (two passes over the
+// file, read in pieces) with its peak memory.
 
-import { createTestPlatform } from '../test/testPlatform';
-import { makeTestContext } from '../test/testContext';
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { TarvixDataFiles } from '../src/model/tarvixDataFiles';
-import { TarvixDeviceState } from '../src/model/tarvixDeviceState';
 import { DeviceType } from '../src/model/tarvixEnums';
 import { setDebugSink } from '../src/platform/debug';
+import { context, directPhone, downloadRecords, growth, locatorDetails, measured, median } from './benchSupport';
 
-const lineCount = 20000;
-const details = { model: 'TVR', generation: '4', serial: '123456', text: 'Tarvix Locator' };
-
-/** Download records one second apart, with positions drifting east. */
-function records(n: number): string[] {
-  const start = new Date(2026, 11, 1, 8, 0, 0).getTime();
-  const two = (v: number) => String(v).padStart(2, '0');
-  return Array.from({ length: n }, (_, i) => {
-    const t = new Date(start + i * 1000);
-    const stamp = `${two(t.getDate())}${two(t.getMonth() + 1)}${two(t.getFullYear() % 100)}${two(t.getHours())}${two(t.getMinutes())}${two(t.getSeconds())}`;
-    const minutes = (7 + (i % 5000) / 1000).toFixed(5).padStart(8, '0');
-    return `${stamp}2315128112300+05-07P5130.00000N000${minutes}W50`;
-  });
-}
-
-function rate(lines: number, ms: number): string {
-  return `${Math.round((lines * 1000) / ms).toLocaleString('en-GB')} lines/s`;
-}
+const rate = (lines: number, ms: number) => `${Math.round((lines * 1000) / ms).toLocaleString('en-GB')} lines/s`;
 
 export default async function intakeBench(): Promise<void> {
   const restoreSink = setDebugSink(() => {});
-  const tp = await createTestPlatform();
+  const tp = await directPhone();
   try {
-    const context = makeTestContext();
-    const lines = records(lineCount);
-    const files = tp.platform.files;
+    const docs = path.join(tp.dataDir, 'app', 'Documents');
+    const counts = [1000, 10000, 100000];
+    const intakeMs: number[] = [];
+    console.log('records | intake (median of 3)  | two appendFileSync (floor) | intake/floor');
+    for (const count of counts) {
+      const lines = downloadRecords(count);
+      const intake: number[] = [];
+      const floor: number[] = [];
+      for (let run = 0; run < 3; run++) {
+        writeFileSync(path.join(docs, 'TarvixLog.csv'), '');
+        const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+        files.setupFiles(false, locatorDetails, new Date(2026, 5, 1), new Date(2026, 5, 3), { deviceType: DeviceType.locator });
+        await files.writeHeaders(false, DeviceType.locator, locatorDetails);
+        const { ms } = await measured(async () => {
+          for (const line of lines) await files.writeDownloadRecord(context, line);
+        });
+        intake.push(ms);
 
-    const dataFiles = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
-    dataFiles.setupFiles(false, details, new Date(2026, 11, 1), new Date(2026, 11, 2), { deviceType: DeviceType.locator });
-    await dataFiles.writeHeaders(false, DeviceType.locator, details);
-    let started = performance.now();
-    for (const line of lines) await dataFiles.writeDownloadRecord(context, line);
-    const intakeMs = performance.now() - started;
-
-    // The floor: the very texts the intake wrote, appended one record at a time.
-    const sessionLines = (await files.readText(dataFiles.sessionFile!)).split('\r\n').slice(3, -1);
-    const logLines = (await files.readText(dataFiles.logFile!)).split('\n').slice(1, -1);
-    const floorSession = `${tp.documentsPath}/floor.csv`;
-    const floorLog = `${tp.documentsPath}/floor.log`;
-    await files.writeText(floorSession, '');
-    await files.writeText(floorLog, '');
-    started = performance.now();
-    for (let i = 0; i < lineCount; i++) {
-      await files.appendText(floorSession, `${sessionLines[i]}\r\n`);
-      await files.appendText(floorLog, `${logLines[i]}\n`);
+        // The sample check, and the floor's bytes: the lines the intake wrote.
+        const real = (phonePath: string) => path.join(docs, path.basename(phonePath));
+        const sessionLines = readFileSync(real(files.sessionFile!), 'utf8').split('\r\n').slice(3, -1);
+        const logLines = readFileSync(real(files.logFile!), 'utf8').split('\n').slice(1, -1);
+        if (sessionLines.length !== count || logLines.length !== count || !logLines.at(-1)!.startsWith('Location, ')) {
+          throw new Error(`the intake of ${count} records wrote ${sessionLines.length} and ${logLines.length} lines`);
+        }
+        const floorSession = path.join(docs, 'floor.csv');
+        const floorLog = path.join(docs, 'floor.log');
+        writeFileSync(floorSession, '');
+        writeFileSync(floorLog, '');
+        const started = performance.now();
+        for (let i = 0; i < count; i++) {
+          appendFileSync(floorSession, `${sessionLines[i]}\r\n`);
+          appendFileSync(floorLog, `${logLines[i]}\n`);
+        }
+        floor.push(performance.now() - started);
+        await TarvixDataFiles.deleteSessionFiles({ logFileName: path.basename(files.sessionFile!) });
+      }
+      const ms = median(intake);
+      intakeMs.push(ms);
+      console.log(`${String(count).padStart(7)} | ${rate(count, ms).padStart(21)} | ${rate(count, median(floor)).padStart(26)} | ${(median(floor) / ms).toFixed(2)}`);
     }
-    const floorMs = performance.now() - started;
+    console.log(`intake time grows ${growth(intakeMs, counts)}`);
 
-    started = performance.now();
-    let bytes = 0;
-    for (const line of lines) {
-      const reading = new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: line });
-      bytes += reading.toSessionLogRecord().length + reading.toPhoneLogRecord(false, details).length;
-    }
-    const parseMs = performance.now() - started;
-
-    console.log(`records: ${lineCount} (${sessionLines.length} session lines, ${logLines.length} log lines)`);
-    console.log(`intake through writeDownloadRecord: ${rate(lineCount, intakeMs)}`);
-    console.log(`plain append loop, same bytes:      ${rate(lineCount, floorMs)}`);
-    console.log(`parse and format alone:             ${rate(lineCount, parseMs)} (${bytes} bytes)`);
-    console.log(`intake / floor: ${(floorMs / intakeMs).toFixed(2)}; link ceiling ~3,400 lines/s`);
+    // The import of a shared file: memory stays within pieces, not the records.
+    const count = 100000;
+    const shared = path.join(docs, 'bench.sharetvx');
+    writeFileSync(shared, `Tarvix Locator,TVR4,123456\r\n${downloadRecords(count).join('\r\n')}\r\n`);
+    writeFileSync(path.join(docs, 'TarvixLog.csv'), '');
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    const load = await measured(() => files.loadTvx(context, `${tp.documentsPath}/bench.sharetvx`));
+    if (load.value !== count) throw new Error(`the import took ${load.value} of ${count} records`);
+    console.log(
+      `import of a shared file of ${count.toLocaleString('en-GB')} records (${(readFileSync(shared).length / 1e6).toFixed(1)} MB): ${rate(count, load.ms)}, peak +${load.peakMiB.toFixed(0)} MiB`,
+    );
   } finally {
     tp.cleanup();
     setDebugSink(restoreSink);

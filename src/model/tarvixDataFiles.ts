@@ -36,8 +36,8 @@ const maxUnrecognisedLines = 100;
 
 /** The longest file name (in UTF-8 bytes) the phone's file system takes. */
 const maxNameBytes = 255;
-/** Bytes a session file name keeps free for a clash suffix and the longest extension. */
-const nameReserve = ' (9999)'.length + '.csv'.length;
+/** Bytes a file name keeps free for a clash suffix, the longest extension and the import's temporary ".part". */
+const nameReserve = ' (9999)'.length + '.csv'.length + '.part'.length;
 /** Bytes of a shared file read per ranged read. */
 const sharedPiece = 1024 * 1024;
 /** A shared file's line longer than this (in characters) is cut there: it is no record and no header anyone wrote. */

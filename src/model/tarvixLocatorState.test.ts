@@ -476,3 +476,37 @@ describe('texts', () => {
     expect(texts.every((text) => text === '')).toBe(true);
   });
 });
+
+describe('date, time and title texts made when first asked for', () => {
+  const phoneLogLine = downloaded().toPhoneLogRecord(false, details).trimEnd();
+  const eager = (ms: number) => {
+    const date = TarvixTimeDate.getPinDate(ms);
+    const time = TarvixTimeDate.getPinTime(makeTestContext(), ms);
+    return { date, time, title: `${date} ${time}` };
+  };
+
+  it.each([
+    ['a stored record', () => downloaded()],
+    ['a phone-log line', () => new TarvixLocatorState(makeTestContext(), { phoneLogRecord: phoneLogLine })],
+    ['a copy made before any text was asked for', () => downloaded().clone()],
+  ])('%s gives the texts of its moment', (_, make) => {
+    const reading = make();
+    expect(reading.datetime).toBe(recorded);
+    expect({ date: reading.date, time: reading.time, title: reading.title }).toEqual(eager(recorded));
+  });
+
+  it('keeps a text set by hand, and a copy keeps its own texts apart from the original', () => {
+    const reading = downloaded();
+    reading.date = 'set by hand';
+    const copy = reading.clone();
+    copy.title = 'copy title';
+    expect([reading.date, reading.time, reading.title]).toEqual(['set by hand', eager(recorded).time, eager(recorded).title]);
+    expect([copy.date, copy.title]).toEqual(['set by hand', 'copy title']);
+  });
+
+  it('a waypoint made on a reading takes its own date and time and keeps the reading\'s title', () => {
+    const reading = downloaded();
+    reading.createWaypoint('Pit');
+    expect({ date: reading.date, time: reading.time, title: reading.title }).toEqual({ ...eager(fixedNow), title: eager(recorded).title });
+  });
+});

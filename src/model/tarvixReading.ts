@@ -25,8 +25,39 @@ interface MomentTexts {
   title: string | undefined;
 }
 
-function holdTexts(reading: TarvixReading, texts: MomentTexts): void {
-  Object.defineProperty(reading, 'texts', { value: texts, writable: true, enumerable: false, configurable: true });
+/** Two-digit or four-digit decimal at `at`; -1 when a character is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * "dd/MM/yyyy" and "HH:mm:ss" (blanks around them allowed), as the phone
+ * logs write them, read straight from the characters: the moment the full
+ * reader gives for them. Undefined for any other text, which the full
+ * reader then takes.
+ */
+function phoneLogMoment(dateText: string, timeText: string): number | undefined {
+  const date = dateText.trim();
+  const time = timeText.trim();
+  if (date.length !== 10 || time.length !== 8 || date[2] !== '/' || date[5] !== '/' || time[2] !== ':' || time[5] !== ':') {
+    return undefined;
+  }
+  const day = digits(date, 0, 2);
+  const month = digits(date, 3, 2);
+  const year = digits(date, 6, 4);
+  const hour = digits(time, 0, 2);
+  const minute = digits(time, 3, 2);
+  const second = digits(time, 6, 2);
+  if (day < 0 || year < 100 || month < 1 || month > 12 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
+  if (second < 0 || second > 59) return undefined;
+  const moment = new Date(year, month - 1, day, hour, minute, second).getTime();
+  return new Date(moment).getDate() === day ? moment : undefined;
 }
 
 export abstract class TarvixReading {
@@ -44,14 +75,13 @@ export abstract class TarvixReading {
   speed: number | undefined;
   waypointName: string | undefined;
   /** The locale texts of `datetime`, made when first asked for; kept out of the reading's own enumerable values. */
-  declare private texts: MomentTexts;
+  #texts: MomentTexts = { due: 0, date: undefined, time: undefined, title: undefined };
 
   /** The type of a reading ("Location", "StateTx") and of a waypoint ("Waypoint", "WaypointTx"). */
   protected abstract readonly readingType: string;
   protected abstract readonly waypointType: string;
 
   constructor(context: BuildContext) {
-    holdTexts(this, { due: 0, date: undefined, time: undefined, title: undefined });
     this.context = context;
     void TarvixTimeDate.init();
   }
@@ -84,7 +114,7 @@ export abstract class TarvixReading {
   }
 
   private madeTexts(): MomentTexts {
-    const texts = this.texts;
+    const texts = this.#texts;
     if (texts.due === 0) return texts;
     const ms = this.datetime ?? 0;
     texts.date = TarvixTimeDate.getPinDate(ms);
@@ -97,9 +127,9 @@ export abstract class TarvixReading {
   /** `datetime`; its locale texts, and a reading's title, follow when first asked for. */
   protected setMoment(ms: number, withTitle: boolean): void {
     // A waypoint keeps the title of the reading before it.
-    if (!withTitle && this.texts.due === 2) this.madeTexts();
+    if (!withTitle && this.#texts.due === 2) this.madeTexts();
     this.datetime = ms;
-    this.texts.due = withTitle ? 2 : 1;
+    this.#texts.due = withTitle ? 2 : 1;
   }
 
   /** Makes this a waypoint stamped now. */
@@ -116,9 +146,9 @@ export abstract class TarvixReading {
 
   /** A copy holding the same value in every field. */
   clone(): this {
-    const copy = Object.create(Object.getPrototypeOf(this) as object) as this;
+    const copy = new (this.constructor as new (context: BuildContext) => this)(this.context);
     Object.assign(copy, this);
-    holdTexts(copy, { ...this.texts });
+    copy.#texts = { ...this.#texts };
     return copy;
   }
 
@@ -204,7 +234,7 @@ export abstract class TarvixReading {
       this.type = undefined;
       return true;
     }
-    const moment = TarvixTimeDate.parseTimeStamp(fields[1] ?? '', fields[2] ?? '');
+    const moment = phoneLogMoment(fields[1] ?? '', fields[2] ?? '') ?? TarvixTimeDate.parseTimeStamp(fields[1] ?? '', fields[2] ?? '');
     const position = fields.slice(3, 9).map(readNumber);
     if (moment === undefined || position.length !== 6 || position.includes(undefined)) return false;
     this.type = this.readingType;

@@ -29,8 +29,22 @@ export function numberText(value: number | undefined): string {
 
 /** A decimal or exponent number text (blanks around it allowed); undefined for anything else. */
 export function readNumber(text: string | undefined): number | undefined {
+  if (text !== undefined && isPlainDecimal(text)) return Number(text);
   const trimmed = text?.trim() ?? '';
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** Digits with at most one "." and a sign in front: the number texts the logs hold, read without a pattern. */
+function isPlainDecimal(text: string): boolean {
+  let digitsSeen = false;
+  let dotSeen = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) digitsSeen = true;
+    else if (code === 46 && !dotSeen) dotSeen = true;
+    else if (!((code === 43 || code === 45) && i === 0)) return false;
+  }
+  return digitsSeen;
 }
 
 /** A whole decimal number text (blanks around it allowed); undefined for anything else. */

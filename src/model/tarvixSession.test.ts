@@ -146,6 +146,17 @@ describe('loading a session', () => {
     expect(session.records.map((r) => r.deviceType)).toEqual([DeviceType.transmitter, DeviceType.transmitter]);
   });
 
+  it.each([
+    ['locator', live + locationLine('09:30:01') + 'a line of no kind\n' + locationLine('09:30:02'), DeviceType.locator],
+    ['transmitter', tx + stateLine('09:30:01') + stateLine('09:30:02'), DeviceType.transmitter],
+  ])('gives every %s record a reading of its own: a change to one never shows in another', async (_, text, type) => {
+    const session = await loaded(text, type);
+    const readings = session.records.map((r) => (type === DeviceType.locator ? r.locatorState! : r.transmitterState!));
+    expect(readings.map((r) => r.time)).toEqual(['09:30:01', '09:30:02']);
+    readings[0]!.latitude = 1.25;
+    expect(readings.map((r) => r.latitude)).toEqual([1.25, type === DeviceType.locator ? 51.5 : 0]);
+  });
+
   it('clears position and depth at each load but keeps a warning once seen', async () => {
     const warned = live + locationLine('09:30:01', { overload: '1', depth: '120' });
     const list = await listOver(warned + startLine('1', liveName) + locationLine('09:40:00', { latitude: '0.0' }));

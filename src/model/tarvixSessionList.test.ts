@@ -389,11 +389,15 @@ describe('incremental rereads', () => {
     const list = await indexed(grownLog);
     const files = phone().platform.files;
     const ranges = vi.spyOn(files, 'readRange');
+    const wholeReads = [vi.spyOn(files, 'readText'), vi.spyOn(files, 'readBytes')];
     const added = startLine('1', liveName) + locationLine('12:00:00');
     await files.appendText(logPath(), added);
     expect(await list.readSessions(false)).toBe(5);
     const bytesRead = ranges.mock.calls.reduce((sum, [, start, end]) => sum + end - start, 0);
-    expect(bytesRead).toBeLessThanOrEqual(new TextEncoder().encode(added).length + 128);
+    const addedBytes = new TextEncoder().encode(added).length;
+    expect(bytesRead).toBeGreaterThanOrEqual(addedBytes);
+    expect(bytesRead).toBeLessThanOrEqual(addedBytes + 128);
+    for (const read of wholeReads) expect(read).not.toHaveBeenCalled();
     expect(list.getSessionLines(4)).toEqual([locationLine('12:00:00').trimEnd()]);
     ranges.mockRestore();
   });
@@ -409,6 +413,16 @@ describe('incremental rereads', () => {
     expect(list.phoneLogText).toBe(replacement);
     await list.readSessions(true);
     expect(view(list)).toEqual(view(await indexed(replacement)));
+  });
+
+  it('takes bytes appended once even when rereads overlap', async () => {
+    const list = await indexed(grownLog);
+    const added = startLine('1', liveName) + locationLine('12:00:00');
+    await phone().platform.files.appendText(logPath(), added);
+    const counts = await Promise.all([list.readSessions(false), list.readSessions(false), list.readSessions(false)]);
+    expect(counts).toEqual([5, 5, 5]);
+    expect(list.phoneLogText).toBe(grownLog + added);
+    expect(list.getSessionLines(4)).toEqual([locationLine('12:00:00').trimEnd()]);
   });
 
   it('keeps the index and its text when a ranged read fails', async () => {

@@ -93,6 +93,8 @@ export class TarvixSessionList {
   private trailerLines: number[] = [];
   /** The start of the first line not yet complete: the next scan of the bytes begins there. */
   private scannedTo = 0;
+  /** The reads and deletions asked for, one after another. */
+  private turns: Promise<void> = Promise.resolve();
 
   private constructor(deviceType: DeviceType) {
     this.deviceType = deviceType;
@@ -226,7 +228,25 @@ export class TarvixSessionList {
    * that cannot be read leaves the index and the text it was built on as
    * they were, so that a later deletion still cuts the right text.
    */
-  async readSessions(reset: boolean): Promise<number> {
+  readSessions(reset: boolean): Promise<number> {
+    return this.inTurn(() => this.indexSessions(reset));
+  }
+
+  /**
+   * Runs `work` after every read and deletion asked for before it: a load
+   * starts a reread without waiting, and two rereads at once would take
+   * the same appended bytes twice.
+   */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.turns.then(work);
+    this.turns = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  }
+
+  private async indexSessions(reset: boolean): Promise<number> {
     if (!(await this.refreshBytes())) return this.sessionCount;
     const bytes = this.logBytes!;
     this.scanLines(bytes);
@@ -376,7 +396,11 @@ export class TarvixSessionList {
    * session's start, or to the end) and deletes the files named after it.
    * The text cut is that of the last read.
    */
-  async deleteSession(index: number): Promise<void> {
+  deleteSession(index: number): Promise<void> {
+    return this.inTurn(() => this.cutSession(index));
+  }
+
+  private async cutSession(index: number): Promise<void> {
     const dataFiles = await TarvixDataFiles.create({ deviceType: this.deviceType });
     const logFile = dataFiles.logFile;
     const bytes = this.logBytes;
