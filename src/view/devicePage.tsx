@@ -11,7 +11,7 @@
 import Cancel from '@mui/icons-material/Cancel';
 import Edit from '@mui/icons-material/Edit';
 import { Box, Button, IconButton, LinearProgress, Typography, useMediaQuery } from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { AppLocalizations, type AppLocalizations as Texts } from '../l10n/app_localizations';
 import { deviceImageUrl } from '../model/deviceImages';
 import { ConnectionStatus, DeviceType, DownloadState, TransferType } from '../model/tarvixEnums';
@@ -379,7 +379,8 @@ function DescriptionRow({
   );
 }
 
-function DeviceImage({ src, angles }: { src: string; angles: ImageAngles }) {
+const DeviceImage = memo(function DeviceImage({ src, z, x }: { src: string; z: number; x: number }) {
+  const angles = { z, x };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', p: '20px' }}>
       <Box
@@ -395,7 +396,7 @@ function DeviceImage({ src, angles }: { src: string; angles: ImageAngles }) {
       />
     </Box>
   );
-}
+});
 
 const upright: ImageAngles = { z: 0, x: 0 };
 
@@ -430,9 +431,33 @@ function LocatorStatus({ context, reading, hold }: { context: BuildContext; read
 function LocatorIcons({ context, reading }: { context: BuildContext; reading: TarvixLocatorState }) {
   const l10n = AppLocalizations.of(context);
   const warnings = locatorWarnings(reading, l10n);
-  const passed = locatorSelfTestPassed(reading, l10n);
   const alarm = locatorAlarm(reading, l10n);
-  const warned = [l10n?.readingNotVertical, l10n?.readingSwing, l10n?.readingOverload].some(
+  return (
+    <LocatorIconRow
+      texts={l10n}
+      passed={locatorSelfTestPassed(reading, l10n)}
+      alarmText={alarm.text}
+      alarmState={alarm.state}
+      warnings={warnings}
+    />
+  );
+}
+
+/** Drawn again only when one of its texts or states changes, not with every reading. */
+const LocatorIconRow = memo(function LocatorIconRow({
+  texts,
+  passed,
+  alarmText,
+  alarmState,
+  warnings,
+}: {
+  texts: Texts | undefined;
+  passed: boolean;
+  alarmText: string;
+  alarmState: boolean | undefined;
+  warnings: string;
+}) {
+  const warned = [texts?.readingNotVertical, texts?.readingSwing, texts?.readingOverload].some(
     (w) => w !== undefined && warnings.includes(w),
   );
   const group = { display: 'flex', alignItems: 'center', gap: 0.5 } as const;
@@ -442,12 +467,12 @@ function LocatorIcons({ context, reading }: { context: BuildContext; reading: Ta
       sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', minHeight: 48 }}
     >
       <Box sx={group}>
-        {alarmIconText(passed ? (l10n?.selfTestPass ?? '') : (l10n?.selfTestFail ?? ''))}
+        {alarmIconText(passed ? (texts?.selfTestPass ?? '') : (texts?.selfTestFail ?? ''))}
         {selfTestIcon(passed)}
       </Box>
       <Box sx={group}>
-        {alarmIconText(alarm.text)}
-        {warningIcon(alarm.state)}
+        {alarmIconText(alarmText)}
+        {warningIcon(alarmState)}
       </Box>
       {warned && (
         <Box sx={group}>
@@ -457,7 +482,7 @@ function LocatorIcons({ context, reading }: { context: BuildContext; reading: Ta
       )}
     </Box>
   );
-}
+});
 
 function ProgressBar({ progress }: { progress: number | undefined }) {
   return (
@@ -505,7 +530,7 @@ function LocatorSection(
   const image = (
     <DeviceImage
       src={locator.getImage(props.connectionStatus, transferType, props.downloadState)}
-      angles={shown ? locatorImageAngles(locator.state) : upright}
+      {...(shown ? locatorImageAngles(locator.state) : upright)}
     />
   );
   if (props.imageOnly) return image;
@@ -540,7 +565,7 @@ function TransmitterSection(
   const image = (
     <DeviceImage
       src={transmitter.getImage(props.connectionStatus, transferType)}
-      angles={shown ? transmitterImageAngles(transmitter.state.orientation) : upright}
+      {...(shown ? transmitterImageAngles(transmitter.state.orientation) : upright)}
     />
   );
   if (props.imageOnly) return image;

@@ -3,9 +3,11 @@
 // grey label.
 
 import { Box, LinearProgress, Typography } from '@mui/material';
+import { memo } from 'react';
 import { TarvixStyles } from '../model/tarvixStyles';
 
-export function TarvixGuage({ value, label }: { value: number; label: string }) {
+/** Drawn again only when its value or label changes. */
+export const TarvixGuage = memo(function TarvixGuage({ value, label }: { value: number; label: string }) {
   const c = TarvixStyles.colorScheme;
   const known = value >= 0;
   return (
@@ -31,4 +33,4 @@ export function TarvixGuage({ value, label }: { value: number; label: string }) 
       </Box>
     </Box>
   );
-}
+});
