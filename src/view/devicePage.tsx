@@ -502,15 +502,27 @@ function ProgressBar({ progress }: { progress: number | undefined }) {
   );
 }
 
-/** Weighted parts of a column: each part's share of the height. */
-function Part({ weight, children, testId }: { weight: number; children?: ReactNode; testId?: string }) {
+/** Weighted parts of a column: each part's share of the height; only the image (`fill`) shrinks below its content. */
+function Part({ weight, children, fill = false }: { weight: number; children?: ReactNode; fill?: boolean }) {
   return (
     <Box
-      data-testid={testId}
-      sx={{ flex: `${weight} 1 0`, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      sx={{
+        flex: `${weight} 1 0`,
+        minHeight: fill ? 120 : 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
     >
       {children}
     </Box>
+  );
+}
+
+/** The landscape middle column, there only while readings are shown. */
+function ReadingsColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 7, display: 'flex', flexDirection: 'column', justifyContent: 'center', overflow: 'auto' }}>{children}</Box>
   );
 }
 
@@ -540,11 +552,13 @@ function LocatorSection(
       <LocatorIcons context={context} reading={locator.state} />
     </>
   );
-  if (props.readingsOnly) return <>{readings}</>;
+  if (props.readingsOnly) return shown ? <ReadingsColumn>{readings}</ReadingsColumn> : null;
   return (
     <>
       {shown && <Part weight={14}>{readings}</Part>}
-      <Part weight={14}>{image}</Part>
+      <Part weight={14} fill>
+        {image}
+      </Part>
     </>
   );
 }
@@ -571,7 +585,11 @@ function TransmitterSection(
   if (props.imageOnly) return image;
   if (props.iconsOnly) return shown ? <TransmitterIcons context={context} transmitter={transmitter} landscape /> : null;
   if (props.readingsOnly)
-    return shown ? <TransmitterControls context={context} transmitter={transmitter} callback={props.callback} /> : null;
+    return shown ? (
+      <ReadingsColumn>
+        <TransmitterControls context={context} transmitter={transmitter} callback={props.callback} />
+      </ReadingsColumn>
+    ) : null;
   return (
     <>
       {shown && (
@@ -580,7 +598,9 @@ function TransmitterSection(
           <TransmitterIcons context={context} transmitter={transmitter} landscape={false} />
         </Part>
       )}
-      <Part weight={10}>{image}</Part>
+      <Part weight={10} fill>
+        {image}
+      </Part>
     </>
   );
 }
@@ -603,16 +623,16 @@ export function DevicePage(props: DevicePageProps) {
         <Box sx={{ flex: 4, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
           <TransferButtons {...section} />
         </Box>
-        <Box sx={{ flex: 7, display: 'flex', flexDirection: 'column', justifyContent: 'center', overflow: 'auto' }}>
-          {deviceSection({ readingsOnly: true })}
-        </Box>
+        {deviceSection({ readingsOnly: true })}
         <Box sx={{ flex: 4, display: 'flex', flexDirection: 'column' }}>
           {!isLocator && (
             <Part weight={4}>
               <TransmitterSection {...section} iconsOnly />
             </Part>
           )}
-          <Part weight={24}>{deviceSection({ imageOnly: true })}</Part>
+          <Part weight={24} fill>
+            {deviceSection({ imageOnly: true })}
+          </Part>
           <Part weight={4}>
             <SerialRow {...section} />
           </Part>
