@@ -101,6 +101,23 @@ export interface AppLocalizations {
   pickerNone: string;
   pickerPulse: string;
   pickerContinuous: string;
+  transferStoredData: string;
+  transferLiveData: string;
+  stopTransfer: string;
+  selectDevice: string;
+  setUpDescription: string;
+  gaugeSignal: string;
+  gaugeSensitivity: string;
+  heldDepth: string;
+  selfTestPass: string;
+  selfTestFail: string;
+  frequencyLabel: string;
+  followLocator: string;
+  followInduced: string;
+  pulseSwitch: string;
+  devicePageEntry: string;
+  devicePageLocator: string;
+  devicePageTransmitter: string;
   // (end of device page and value pickers)
 
   // Reports

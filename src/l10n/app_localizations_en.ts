@@ -90,6 +90,23 @@ export class AppLocalizationsEn implements AppLocalizations {
   pickerNone = 'None';
   pickerPulse = 'Pulse';
   pickerContinuous = 'Continuous';
+  transferStoredData = 'Transfer Stored Data';
+  transferLiveData = 'Transfer Live Data';
+  stopTransfer = 'Stop Transfer';
+  selectDevice = 'Select device';
+  setUpDescription = 'Set up description';
+  gaugeSignal = 'Signal';
+  gaugeSensitivity = 'Sensitivity';
+  heldDepth = 'Depth';
+  selfTestPass = 'Self Test Pass';
+  selfTestFail = 'Self Test Fail';
+  frequencyLabel = 'Frequency';
+  followLocator = 'Follow\nlocator';
+  followInduced = 'Follow Induced';
+  pulseSwitch = 'Pulse';
+  devicePageEntry = 'Device page';
+  devicePageLocator = 'Locator';
+  devicePageTransmitter = 'Transmitter';
   // (end of device page and value pickers)
 
   // Reports

@@ -90,6 +90,23 @@ export class AppLocalizationsFr implements AppLocalizations {
   pickerNone = 'Aucun';
   pickerPulse = 'Impulsion';
   pickerContinuous = 'Continu';
+  transferStoredData = 'Transférer les données stockées';
+  transferLiveData = 'Transférer les données en direct';
+  stopTransfer = 'Arrêter le transfert';
+  selectDevice = 'Sélectionner un appareil';
+  setUpDescription = 'Saisir une description';
+  gaugeSignal = 'Signal';
+  gaugeSensitivity = 'Sensibilité';
+  heldDepth = 'Profondeur';
+  selfTestPass = 'Autotest réussi';
+  selfTestFail = "Échec de l'autotest";
+  frequencyLabel = 'Fréquence';
+  followLocator = 'Suivre le\nrécepteur';
+  followInduced = 'Suivre induit';
+  pulseSwitch = 'Impulsion';
+  devicePageEntry = "Page de l'appareil";
+  devicePageLocator = 'Récepteur';
+  devicePageTransmitter = 'Émetteur';
   // (end of device page and value pickers)
 
   // Reports

@@ -1,0 +1,71 @@
+// The toolkit's day picker as the device page opens it for a download: a
+// help text, the field label with the picked day, a calendar limited to the
+// first and last day, and CANCEL / OK. Resolves with the picked day at local
+// midnight, or undefined when cancelled or closed.
+
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enGB, fr } from 'date-fns/locale';
+import { useState } from 'react';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { TarvixStyles } from '../model/tarvixStyles';
+import type { BuildContext } from '../platform/buildContext';
+
+export interface DayPickerOptions {
+  helpText: string;
+  fieldLabel: string;
+  initial: Date;
+  first: Date;
+  last: Date;
+}
+
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function DayPicker({ context, options }: { context: BuildContext; options: DayPickerOptions }) {
+  const [day, setDay] = useState(() => startOfDay(options.initial));
+  const l10n = AppLocalizations.of(context);
+  const locale = context.locale.languageCode === 'fr' ? fr : enGB;
+  return (
+    <>
+      <DialogTitle sx={{ fontSize: 12, letterSpacing: 1, pb: 0 }}>{options.helpText}</DialogTitle>
+      <DialogContent>
+        <Typography component="label" sx={{ display: 'block', mt: 1, fontSize: 12, color: TarvixStyles.colorScheme.secondary }}>
+          {options.fieldLabel}
+        </Typography>
+        <Typography data-testid="picked-day" sx={{ fontSize: 20 }}>
+          {day.toLocaleDateString(context.locale.languageCode)}
+        </Typography>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
+          <DateCalendar
+            value={day}
+            minDate={startOfDay(options.first)}
+            maxDate={startOfDay(options.last)}
+            onChange={(value: Date | null) => {
+              if (value) setDay(startOfDay(value));
+            }}
+          />
+        </LocalizationProvider>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => context.navigator.pop(undefined)} sx={TarvixStyles.altButton} variant="outlined">
+          {l10n?.cancel ?? ''}
+        </Button>
+        <Button onClick={() => context.navigator.pop(day)} sx={TarvixStyles.button} variant="outlined">
+          {l10n?.ok ?? ''}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function showDayPicker(context: BuildContext, options: DayPickerOptions): Promise<Date | undefined> {
+  return context.navigator.showDialog<Date>((dialogContext) => (
+    <Dialog open aria-label={options.helpText} onClose={() => dialogContext.closeRoute?.()}>
+      {TarvixStyles.datePickerTheme(<DayPicker context={dialogContext} options={options} />)}
+    </Dialog>
+  ));
+}
