@@ -499,14 +499,16 @@ export class TarvixKml {
     const files = platform().files;
     const kmlFile = this.kmlFile;
     const name = this.session?.kmlFileName ?? '';
-    const texts = folderOrder.map((folder) => this.parts[folder].chunks.join(''));
+    const chunks = folderOrder.map((folder) => this.parts[folder].chunks);
     try {
       if (kmlFile === undefined) throw new Error('no kmlFile');
       const missing = folderOrder.find((folder) => this.parts[folder].file === undefined);
       if (missing !== undefined) throw new Error(`no ${partPrefix[missing]} part file`);
-      const empty = texts[1] === '' && texts[2] === '';
+      const empty = chunks[1]!.length === 0 && chunks[2]!.length === 0;
+      // One join of every piece: the document is built once, not folder by folder.
+      const document = empty ? '' : [this.kmlHeaderTemplate(name, this.description), ...chunks.flat(), this.footer].join('');
       // A document without markers and waypoints stays an empty file.
-      await files.writeText(kmlFile, empty ? '' : this.kmlHeaderTemplate(name, this.description) + texts.join('') + this.footer);
+      await files.writeText(kmlFile, document);
     } catch (error) {
       debugPrint('error caught, deleting kml file');
       if (kmlFile !== undefined) await files.delete(kmlFile).catch(() => undefined);
@@ -515,7 +517,7 @@ export class TarvixKml {
           ? `error caught could not write to null kmlFile${String(error)}`
           : `error caught could not write to ${String(error)} ${kmlFile}`,
       );
-      await this.keepParts(texts);
+      await this.keepParts(chunks.map((part) => part.join('')));
       return;
     }
     for (const folder of folderOrder) {
