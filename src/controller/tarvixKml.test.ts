@@ -395,6 +395,8 @@ describe('a KML that cannot be written', () => {
       setPlatform(real);
     }
     expect(await real.files.exists(kmlPath)).toBe(false);
+    // The parts stay, with what was gathered for them.
+    expect(await real.files.readText(await docsFile('Markercsv.kml'))).toContain('<name>Markers</name>');
     expect(lines).toContain('error caught, deleting kml file');
     expect(lines.some((l) => l.startsWith('error caught could not write to ') && l.endsWith(kmlPath))).toBe(true);
   });

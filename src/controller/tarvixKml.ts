@@ -8,7 +8,6 @@
 // functions here, taking the session, so that the session stays a plain
 // record of its readings.
 
-import { format } from 'date-fns';
 import { buildSettings } from '../buildSettings';
 import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import type { TarvixDeviceState } from '../model/tarvixDeviceState';
@@ -26,13 +25,14 @@ import { platform } from '../platform/platform';
 
 /** Escapes a text for an XML element or a double-quoted attribute. */
 export function xmlText(text: string): string {
+  if (!/[&<>"]/.test(text)) return text;
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
 }
 
 /** The shortest decimal that reads back as the same number, with at least one digit after the point. */
 export function shortestDecimal(value: number): string {
-  const text = String(value);
-  return /[.e]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
+  // Whole numbers below 1e21 print without a point or an exponent.
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
 }
 
 /** "AABBGGRR" of an ARGB colour with the given alpha text. */
@@ -270,26 +270,26 @@ export class TarvixKml {
   /** 0 written or skipped; -1 when a part file is missing (the later folders are skipped for this reading). */
   pinToKmlRecords(r: TarvixDeviceState | undefined): number {
     if (r && atZero(readingOf(r))) return 0;
-    const writers: [Folder, () => string | undefined][] = [
-      ['lines', () => this.pinToPolylineRecord(r)],
-      ['markers', () => this.pinToMarkerRecord(r)],
-      ['waypoints', () => this.pinToWaypointRecord(r)],
-      ['warnings', () => this.pinToWarningRecord(r, this.prevRecord)],
-      ['depth', () => this.pinToDepthRecord(r, this.prevRecord)],
-    ];
-    for (const [folder, writer] of writers) {
-      const text = writer();
-      if (text === undefined) continue;
-      const part = this.parts[folder];
-      if (part.file === undefined) {
-        debugPrint(missingPartLine[folder]);
-        return -1;
-      }
-      if (text !== '') part.chunks.push(text);
-      if (folder === 'depth') this.prevRecord = r;
-    }
+    if (!this.gather('lines', this.pinToPolylineRecord(r))) return -1;
+    if (!this.gather('markers', this.pinToMarkerRecord(r))) return -1;
+    if (!this.gather('waypoints', this.pinToWaypointRecord(r))) return -1;
+    if (!this.gather('warnings', this.pinToWarningRecord(r, this.prevRecord))) return -1;
+    const depth = this.gather('depth', this.pinToDepthRecord(r, this.prevRecord));
     // The Depth writer always gives a text, so the previous reading moves on with it.
-    return 0;
+    this.prevRecord = r;
+    return depth ? 0 : -1;
+  }
+
+  /** Adds a writer's text to its part; false when the part has no file. */
+  private gather(folder: Folder, text: string | undefined): boolean {
+    if (text === undefined) return true;
+    const part = this.parts[folder];
+    if (part.file === undefined) {
+      debugPrint(missingPartLine[folder]);
+      return false;
+    }
+    if (text !== '') part.chunks.push(text);
+    return true;
   }
 
   lineCoordinate(pin: TarvixDeviceState): string {
@@ -442,7 +442,7 @@ export class TarvixKml {
     let text = `<Placemark>\n<styleUrl>#${style}</styleUrl>\n<name>${xmlText(r.getKmlTitleString())}</name>\n`;
     text += `<description>${xmlText(r.getKmlSubtitleString())}</description>\n`;
     if (reading.datetime !== undefined) {
-      text += `<TimeStamp>\n<when>\n${format(new Date(reading.datetime), "yyyy-MM-dd'T'HH:mm:ss.SSS")}</when>\n</TimeStamp>\n`;
+      text += `<TimeStamp>\n<when>\n${TarvixTimeDate.isoLocalString(reading.datetime)}</when>\n</TimeStamp>\n`;
     }
     const longitude = (reading.longitude ?? 0).toFixed(6);
     const latitude = (reading.latitude ?? 0).toFixed(6);
@@ -488,26 +488,27 @@ export class TarvixKml {
   }
 
   /**
-   * Flushes every folder, then writes each part file once and the KML file
-   * once (head, parts, footer), and deletes the parts. A failure deletes the
-   * KML file, so that no half-written document is taken for a finished one.
+   * Flushes every folder and writes the KML file once: head, parts,
+   * footer. The part files, made empty at the start, are deleted after it;
+   * only when the KML cannot be written do they get what was gathered, and
+   * stay. A failure deletes the KML file, so that no half-written document
+   * is taken for a finished one.
    */
   async finaliseKmlFile(): Promise<void> {
     this.pinToKmlRecords(undefined);
     const files = platform().files;
     const kmlFile = this.kmlFile;
     const name = this.session?.kmlFileName ?? '';
+    const chunks = folderOrder.map((folder) => this.parts[folder].chunks);
     try {
       if (kmlFile === undefined) throw new Error('no kmlFile');
-      const texts = folderOrder.map((folder) => this.parts[folder].chunks.join(''));
-      for (const [index, folder] of folderOrder.entries()) {
-        const part = this.parts[folder];
-        if (part.file === undefined) throw new Error(`no ${partPrefix[folder]} part file`);
-        if (texts[index] !== '') await files.writeText(part.file, texts[index]);
-      }
-      const empty = texts[1] === '' && texts[2] === '';
+      const missing = folderOrder.find((folder) => this.parts[folder].file === undefined);
+      if (missing !== undefined) throw new Error(`no ${partPrefix[missing]} part file`);
+      const empty = chunks[1]!.length === 0 && chunks[2]!.length === 0;
+      // One join of every piece: the document is built once, not folder by folder.
+      const document = empty ? '' : [this.kmlHeaderTemplate(name, this.description), ...chunks.flat(), this.footer].join('');
       // A document without markers and waypoints stays an empty file.
-      await files.writeText(kmlFile, empty ? '' : this.kmlHeaderTemplate(name, this.description) + texts.join('') + this.footer);
+      await files.writeText(kmlFile, document);
     } catch (error) {
       debugPrint('error caught, deleting kml file');
       if (kmlFile !== undefined) await files.delete(kmlFile).catch(() => undefined);
@@ -516,6 +517,7 @@ export class TarvixKml {
           ? `error caught could not write to null kmlFile${String(error)}`
           : `error caught could not write to ${String(error)} ${kmlFile}`,
       );
+      await this.keepParts(chunks.map((part) => part.join('')));
       return;
     }
     for (const folder of folderOrder) {
@@ -525,6 +527,19 @@ export class TarvixKml {
         await files.delete(file);
       } catch {
         break;
+      }
+    }
+  }
+
+  /** After a failed join: each part file that exists gets its placemarks, once. */
+  private async keepParts(texts: string[]): Promise<void> {
+    for (const [index, folder] of folderOrder.entries()) {
+      const file = this.parts[folder].file;
+      if (file === undefined || texts[index] === '') continue;
+      try {
+        await platform().files.writeText(file, texts[index]!);
+      } catch {
+        debugPrint(`error caught could not write to ${file}`);
       }
     }
   }
