@@ -2,7 +2,7 @@
 // (tarvixAuthScreenLogic). Openers push it with `openTarvixAuthScreen`.
 
 import { Box, Button, Link, TextField, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { productionEnvironment, TarvixAmplifyConfig } from '../model/tarvixAmplifyConfig';
 import { AuthState } from '../model/tarvixEnums';
 import { TarvixStyles } from '../model/tarvixStyles';
@@ -62,7 +62,10 @@ export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
   const context = useBuildContext();
   const [state] = useState(() => new TarvixAuthScreenClass(screen, context, makeEffects(context)));
   useNotifier(state);
-  void state.loadPrefs();
+  // No dependency list: every drawing tries the settings load again until it is there.
+  useEffect(() => {
+    void state.loadPrefs();
+  });
   state.beforeDraw();
   const l10n = context.l10n;
   return (
