@@ -179,8 +179,10 @@ test('English: terms, the offer, and the whole account life', async ({ openApp }
 test.describe('French', () => {
   test.use({ locale: 'fr-FR' });
 
-  test('French: the terms, the offer and the account pages', async ({ openApp }, testInfo) => {
+  test('French: the terms, the offer and an account from sign-up to deletion', async ({ openApp }, testInfo) => {
+    test.setTimeout(120_000);
     const page = await openApp();
+    const email = `bea${Date.now()}@crew.example`;
     await openEntries(page, /TarvixCloud \/ Paramètres/);
     await page.getByRole('button', { name: "Conditions d'utilisation" }).click();
     const terms = page.getByRole('dialog', { name: "Conditions d'utilisation" });
@@ -193,20 +195,49 @@ test.describe('French', () => {
     await shot(page, testInfo, 'offer-fr');
     await offer.getByRole('button', { name: 'CRÉER UN COMPTE' }).click();
     await expect(heading(page, "S'INSCRIRE")).toBeVisible();
+    await field(page, 'nom@exemple.fr').fill(email);
+    await field(page, 'mot de passe').fill('Crew-pass-1');
+    await field(page, 'confirmer le mot de passe').fill('Crew-pass-1');
     await shot(page, testInfo, 'sign-up-fr');
-    await button(page, 'VERIFIER').click();
-    await field(page, 'nom@exemple.fr').fill('crew@site.example');
+    await button(page, "S'INSCRIRE").first().click();
+    await expect(heading(page, 'VERIFIER')).toBeVisible();
     await field(page, 'code de vérification').fill('12a4');
     await button(page, 'VERIFIER').click();
     await expectToast(page, 'Veuillez entrer un code numérique valide');
     await shot(page, testInfo, 'verify-fr');
-    await button(page, "S'INSCRIRE").click();
-    await button(page, "S'IDENTIFIER").last().click();
+    await field(page, 'code de vérification').fill(standIn().confirmationCode(email) ?? '');
+    await button(page, 'VERIFIER').click();
+    await expect(heading(page, 'BIENVENUE')).toBeVisible();
+    await shot(page, testInfo, 'welcome-fr');
+    await button(page, "S'IDENTIFIER").click();
     await expect(heading(page, "S'IDENTIFIER")).toBeVisible();
     await shot(page, testInfo, 'sign-in-fr');
     await button(page, 'OUBLIE').click();
     await expect(heading(page, 'RÉINITIALISATION DU MOT DE PASSE')).toBeVisible();
     await shot(page, testInfo, 'forgot-fr');
+    await button(page, 'back').click();
+
+    await page.getByRole('button', { name: "S'IDENTIFIER" }).click();
+    await expect(field(page, 'nom@exemple.fr')).toHaveValue(email);
+    await field(page, 'mot de passe').fill('Crew-pass-1');
+    await button(page, "S'IDENTIFIER").click();
+    await expect(heading(page, "S'IDENTIFIER")).toBeHidden();
+    await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+    await expect(top(page).getByRole('switch', { name: 'Activer TarvixCloud' })).toBeChecked();
+    await button(page, /Changer le mot de passe/).click();
+    await expect(heading(page, 'CHANGER LE MOT DE PASSE')).toBeVisible();
+    await shot(page, testInfo, 'change-password-fr');
+    await button(page, 'back').click();
+    await button(page, /Supprimer Compte/).click();
+    // The English phrase does nothing in French.
+    await field(page, 'supprimer définitivement').fill('permanently delete');
+    await button(page, "D'ACCORD").click();
+    await expect(heading(page, 'SUPPRIMER COMPTE')).toBeVisible();
+    await field(page, 'supprimer définitivement').fill('supprimer définitivement');
+    await shot(page, testInfo, 'delete-fr');
+    await button(page, "D'ACCORD").click();
+    await expect(toast(page)).toContainText("Merci d'avoir utilisé TarvixCloud.");
+    await expect(top(page).getByRole('switch', { name: 'Activer TarvixCloud' })).not.toBeChecked();
   });
 });
 

@@ -50,12 +50,22 @@ test('the e-mail settings are kept after a reload; the password never in the set
   await editRow(page, 'Sending email account username', 'Enter username', 'me@crew.example');
   await editRow(page, 'Sending email account password', 'Enter password', 'Pa55-word');
   await top(page).getByRole('switch', { name: 'Email KML files' }).click();
+  // The recipient dialog, offered here without "DO NOT ASK AGAIN".
+  await row(page, 'Email address').click();
+  const recipient = page.getByRole('dialog');
+  await expect(recipient.getByRole('button', { name: 'CONTACTS' })).toBeVisible();
+  await expect(recipient.getByRole('button', { name: 'DO NOT ASK AGAIN' })).toHaveCount(0);
+  await recipient.getByRole('textbox').fill('office@crew.example');
+  await recipient.getByRole('button', { name: 'SAVE' }).click();
+  await expect(recipient).toBeHidden();
+  await expect(row(page, 'Email address')).toContainText('office@crew.example');
   await expect(row(page, 'Sending email account password')).toContainText('•••••••••');
   await shot(page, testInfo, 'settings-en');
 
   await page.reload();
   await openSettings(page, /TarvixCloud \/ Settings/, 'Settings');
   await expect(row(page, 'SMTP server')).toContainText('mail.crew.example');
+  await expect(row(page, 'Email address')).toContainText('office@crew.example');
   await expect(row(page, 'SMTP port')).toContainText('2525');
   await expect(row(page, 'Sending email account username')).toContainText('me@crew.example');
   await expect(row(page, 'Sending email account password').getByTestId('setting-value')).toHaveText('•••••••••');

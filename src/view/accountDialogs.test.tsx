@@ -149,7 +149,16 @@ describe('the account screen as drawn', () => {
     await act(async () => {
       void openTarvixAuthScreen(context, { callback: () => {} });
     });
-    expect((screen.getByLabelText('name@example.com') as HTMLInputElement).value).toBe('ann@crew.example');
+    const email = () => screen.getByLabelText('name@example.com') as HTMLInputElement;
+    expect(email().value).toBe('ann@crew.example');
+    // Clearing the field while typing leaves it empty; the next drawing of the page fills it again.
+    await act(async () => fireEvent.change(email(), { target: { value: '' } }));
+    expect(email().value).toBe('');
+    await click('SIGN UP');
+    expect(email().value).toBe('');
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'SIGN IN' })[0]));
+    expect(screen.getByRole('heading', { name: 'SIGN IN' })).toBeTruthy();
+    expect(email().value).toBe('ann@crew.example');
   });
 
   it('a failed check shows its toast', async () => {

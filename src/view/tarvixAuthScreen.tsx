@@ -2,7 +2,7 @@
 // (tarvixAuthScreenLogic). Openers push it with `openTarvixAuthScreen`.
 
 import { Box, Button, Link, TextField, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { productionEnvironment, TarvixAmplifyConfig } from '../model/tarvixAmplifyConfig';
 import { AuthState } from '../model/tarvixEnums';
 import { TarvixStyles } from '../model/tarvixStyles';
@@ -62,7 +62,10 @@ export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
   const context = useBuildContext();
   const [state] = useState(() => new TarvixAuthScreenClass(screen, context, makeEffects(context)));
   useNotifier(state);
-  void state.loadPrefs();
+  // No dependency list: every drawing tries the settings load again until it is there.
+  useEffect(() => {
+    void state.loadPrefs();
+  });
   state.beforeDraw();
   const l10n = context.l10n;
   return (
@@ -86,17 +89,8 @@ export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
 
 type FieldKind = 'email' | 'password' | 'code' | 'phrase';
 
-function Field({
-  state,
-  controller,
-  hint,
-  kind,
-}: {
-  state: TarvixAuthScreenClass;
-  controller: TextController;
-  hint: string;
-  kind: FieldKind;
-}) {
+function Field({ controller, hint, kind }: { controller: TextController; hint: string; kind: FieldKind }) {
+  const [, redrawField] = useReducer((n: number) => n + 1, 0);
   const decoration = TarvixStyles.inputDecoration(hint);
   const type = kind === 'password' ? 'password' : kind === 'email' ? 'email' : 'text';
   return (
@@ -106,8 +100,9 @@ function Field({
       type={type}
       value={controller.text}
       onChange={(event) => {
+        // Typing redraws the field alone, as a text field does: the page is not drawn again.
         controller.text = event.target.value;
-        state.notifyListeners();
+        redrawField();
       }}
       slotProps={{
         htmlInput: {
@@ -164,8 +159,8 @@ function Text({ children, center = true }: { children: ReactNode; center?: boole
 function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
   const l10n = state.context.l10n;
   if (!l10n) return null;
-  const email = <Field state={state} controller={state.emailController} hint={l10n.authEmailHint} kind="email" />;
-  const code = <Field state={state} controller={state.codeController} hint={l10n.authCodeHint} kind="code" />;
+  const email = <Field controller={state.emailController} hint={l10n.authEmailHint} kind="email" />;
+  const code = <Field controller={state.codeController} hint={l10n.authCodeHint} kind="code" />;
   const contacts = <Outlined label={l10n.authContacts} onClick={() => state.pickContact()} />;
   const go = (page: AuthState) => () => state.setPage(page);
   switch (state.authState) {
@@ -174,7 +169,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
         <>
           <Title>{l10n.authSignIn}</Title>
           {email}
-          <Field state={state} controller={state.passwordController} hint={l10n.authPasswordHint} kind="password" />
+          <Field controller={state.passwordController} hint={l10n.authPasswordHint} kind="password" />
           <Primary label={l10n.authSignIn} onClick={() => void state.signIn()} />
           {contacts}
           <Text>{l10n.authNeedAccount}</Text>
@@ -188,8 +183,8 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
         <>
           <Title>{l10n.authSignUp}</Title>
           {email}
-          <Field state={state} controller={state.passwordController} hint={l10n.authPasswordHint} kind="password" />
-          <Field state={state} controller={state.confirmPasswordController} hint={l10n.authConfirmPasswordHint} kind="password" />
+          <Field controller={state.passwordController} hint={l10n.authPasswordHint} kind="password" />
+          <Field controller={state.confirmPasswordController} hint={l10n.authConfirmPasswordHint} kind="password" />
           <Primary label={l10n.authSignUp} onClick={() => void state.signUp()} />
           {contacts}
           <Typography sx={{ fontSize: 12, textAlign: 'center' }}>{l10n.authPasswordRule}</Typography>
@@ -241,13 +236,8 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           <Text center={false}>{l10n.authResetText}</Text>
           {email}
           {code}
-          <Field state={state} controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
-          <Field
-            state={state}
-            controller={state.confirmPasswordController}
-            hint={l10n.authConfirmNewPasswordHint}
-            kind="password"
-          />
+          <Field controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
+          <Field controller={state.confirmPasswordController} hint={l10n.authConfirmNewPasswordHint} kind="password" />
           <Primary label={l10n.ok} onClick={() => void state.confirmReset()} />
         </>
       );
@@ -255,14 +245,9 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
       return (
         <>
           <Title>{l10n.authChangePassword}</Title>
-          <Field state={state} controller={state.oldPasswordController} hint={l10n.authCurrentPasswordHint} kind="password" />
-          <Field state={state} controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
-          <Field
-            state={state}
-            controller={state.confirmPasswordController}
-            hint={l10n.authConfirmNewPasswordHint}
-            kind="password"
-          />
+          <Field controller={state.oldPasswordController} hint={l10n.authCurrentPasswordHint} kind="password" />
+          <Field controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
+          <Field controller={state.confirmPasswordController} hint={l10n.authConfirmNewPasswordHint} kind="password" />
           <Primary label={l10n.ok} onClick={() => void state.changePassword()} />
         </>
       );
@@ -273,7 +258,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           <Typography sx={{ color: TarvixStyles.colorScheme.error, whiteSpace: 'pre-line', textAlign: 'center' }}>
             {l10n.authDeleteWarning}
           </Typography>
-          <Field state={state} controller={state.deletePhraseController} hint={l10n.authDeletePhrase} kind="phrase" />
+          <Field controller={state.deletePhraseController} hint={l10n.authDeletePhrase} kind="phrase" />
           <Primary label={l10n.ok} onClick={() => void state.deleteAccount()} />
         </>
       );

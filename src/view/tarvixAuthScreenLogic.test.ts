@@ -3,7 +3,9 @@ import { useTestPlatform } from '../../test/scriptedLink';
 import { makeTestContext } from '../../test/testContext';
 import { TarvixAuthenticator } from '../controller/tarvixAuthenticator';
 import { AuthState } from '../model/tarvixEnums';
+import { buildSettings, overrideBuildSettings } from '../buildSettings';
 import { platform } from '../platform/platform';
+import { openCloudSite } from './tarvixAuthScreen';
 import {
   firstAuthPage,
   TarvixAuthScreenClass,
@@ -12,7 +14,7 @@ import {
   type TarvixAuthScreen,
 } from './tarvixAuthScreenLogic';
 
-useTestPlatform();
+const phone = useTestPlatform();
 
 type OperationName = Exclude<keyof AuthOperations, 'isValidEmail' | 'isValidCode'>;
 
@@ -325,5 +327,27 @@ describe('fields shared between pages', () => {
     state.pickContact();
     chooseContact(undefined);
     expect(state.emailController.text).toBe('');
+  });
+});
+
+describe('the welcome page link', () => {
+  it('opens the cloud site in the external browser', async () => {
+    await openCloudSite();
+    expect(phone().openedUrls).toEqual(['https://localhost']);
+  });
+
+  it.each([
+    ['an address that does not parse', 'bad host', undefined],
+    ['a launch that fails', 'localhost', new Error('no browser')],
+  ])('ignores %s', async (_name, siteHost, failure) => {
+    const cloud = buildSettings().cloud;
+    overrideBuildSettings({ cloud: { ...cloud, prod: { ...cloud.prod, siteHost } } });
+    try {
+      if (failure) vi.spyOn(platform().urls, 'open').mockRejectedValue(failure);
+      await expect(openCloudSite()).resolves.toBeUndefined();
+      expect(phone().openedUrls).toEqual([]);
+    } finally {
+      overrideBuildSettings({ cloud });
+    }
   });
 });
