@@ -6,7 +6,7 @@ import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { BuildContext } from '../platform/buildContext';
 import { useNotifier } from './buildContextScope';
-import { DeviceMinimalPanel } from './deviceMinimalPanel';
+import { DevicePage } from './devicePage';
 import { _TarvixDeviceState, type TarvixDeviceSettings } from './tarvixDeviceState';
 
 /** Makes the state of one device component; it starts up at once and lives as long as its owner keeps it. */
@@ -41,7 +41,7 @@ export function TarvixDevice({ state, ...settings }: TarvixDeviceProps) {
   });
   if (settings.onScreenDeviceType !== settings.deviceType) return <Box sx={{ width: 0, height: 0 }} />;
   return (
-    <DeviceMinimalPanel
+    <DevicePage
       callback={(list) => void state.bluetoothCallback(list)}
       sessionCount={state.sessionCount}
       transferType={state.transferType}
