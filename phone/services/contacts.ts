@@ -5,6 +5,11 @@ import type { Contact } from '../../src/platform/platform';
 import type { DataFolder } from '../dataFolder';
 import type { PhonePermissions } from './permissions';
 
+function picture(field: 'photo' | 'thumbnail', value: unknown): Partial<Contact> {
+  if (typeof value !== 'string' || value === '') return {};
+  return { [field]: new Uint8Array(Buffer.from(value, 'base64')) };
+}
+
 export class PhoneContacts {
   constructor(
     private readonly folder: DataFolder,
@@ -29,6 +34,9 @@ export class PhoneContacts {
       id: String(c.id ?? index + 1),
       displayName: String(c.displayName ?? ''),
       emails: Array.isArray(c.emails) ? c.emails.map(String) : [],
+      // Pictures are kept in the file as base64 text.
+      ...picture('photo', (c as Record<string, unknown>).photo),
+      ...picture('thumbnail', (c as Record<string, unknown>).thumbnail),
     }));
   }
 

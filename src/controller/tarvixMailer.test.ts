@@ -327,6 +327,21 @@ describe('the phone side of the mail client', () => {
   });
 });
 
+describe('the picture', () => {
+  it.each([
+    [DeviceType.locator, Report.map, 'lastMapScreenImage.png'],
+    [DeviceType.locator, Report.device, 'lastMapScreenImage.png'],
+    [DeviceType.transmitter, Report.map, 'lastMapScreenImageTransmitter.png'],
+    [DeviceType.transmitter, Report.device, 'lastMapScreenImageTransmitter.png'],
+    [DeviceType.locator, Report.summary, 'locatorCurrentReportScreenImage.png'],
+    [DeviceType.transmitter, Report.timeline, 'transmitterCurrentReportScreenImage.png'],
+  ])('of a %s session on report %s is %s', async (deviceType, report, name) => {
+    const session = { deviceType } as TarvixSession;
+    phone.capturePng = png;
+    expect(await new TarvixMailer(english, 0, session, 'capture', report).getImageFile()).toBe(await docs(name));
+  });
+});
+
 describe('sharing', () => {
   it('hands the map picture to the share sheet with the text "Tarvix", and nothing without one', async () => {
     const session = await surveySession();
