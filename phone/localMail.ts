@@ -12,6 +12,8 @@ export interface LocalMail {
   ca: string;
   page: MailPage;
   server: LocalMailServer | undefined;
+  /** Where the phone's mail client reaches the server when it is not on the usual port. */
+  routes: Record<string, number>;
   close(): Promise<void>;
 }
 
@@ -29,14 +31,21 @@ export async function startLocalMail(options: {
   const user = process.env.VITE_BUILTIN_EMAIL_FROM || settings.builtInEmailFrom;
   const password = process.env.VITE_BUILTIN_EMAIL_PASSWORD || settings.builtInEmailPassword;
   let server: LocalMailServer | undefined;
+  const routes: Record<string, number> = {};
   try {
     server = await startMailServer({ messagesDir, authority, user, password, port: options.port });
-    log(`local mail server on 127.0.0.1:${server.port} (STARTTLS), messages kept in ${messagesDir}`);
   } catch (error) {
+    // A port below 1024 is the system's: a user's run takes a free port, and
+    // the phone's network leads the app's usual one there.
     const code = (error as NodeJS.ErrnoException).code ?? String(error);
-    log(
-      `local mail server not started on port ${options.port} (${code}); start with --smtp-port N and set the app's port setting to N`,
-    );
+    try {
+      server = await startMailServer({ messagesDir, authority, user, password, port: 0 });
+      routes[`${settings.builtInSmtpServer}:${options.port}`] = server.port;
+      log(`port ${options.port} not available (${code}): the phone reaches port ${options.port} on port ${server.port}`);
+    } catch (second) {
+      log(`local mail server not started (${String(second)})`);
+    }
   }
-  return { ca: authority.ca, page: new MailPage(messagesDir), server, close: async () => server?.close() };
+  if (server) log(`local mail server on 127.0.0.1:${server.port} (STARTTLS), messages kept in ${messagesDir}`);
+  return { ca: authority.ca, page: new MailPage(messagesDir), server, routes, close: async () => server?.close() };
 }

@@ -31,6 +31,8 @@ export interface PhoneOptions {
   plugins?: NativePlugin[];
   /** Extra CA certificate (PEM) the SMTP client trusts. */
   smtpCa?: string;
+  /** "host:port" → the local port the phone's mail client reaches instead. */
+  smtpRoutes?: Record<string, number>;
   /** Poll the inbox for shares (off in unit tests that call poll themselves). */
   watchInbox?: boolean;
 }
@@ -78,7 +80,7 @@ export class PhoneServices {
     this.permissions = new PhonePermissions(this.folder);
     this.contacts = new PhoneContacts(this.folder, this.permissions, () => this.emit('contacts', 'changed', null));
     this.inbox = new PhoneSharedInbox(this.folder, (files: SharedFile[]) => this.emit('shared', 'files', files));
-    this.smtp = new PhoneSmtp(this.folder, options.smtpCa);
+    this.smtp = new PhoneSmtp(this.folder, options.smtpCa, options.smtpRoutes);
     for (const plugin of options.plugins ?? []) this.addPlugin(plugin);
     if (options.watchInbox !== false) this.inbox.start();
     const bind = <T extends object>(target: T, names: (keyof T)[]): ServiceTable =>

@@ -55,6 +55,7 @@ const phone = await startPhoneServer({
   mounts: [world.bench, mail.page],
   allowedOrigins,
   smtpCa: mail.ca,
+  smtpRoutes: mail.routes,
   log: (line) => console.log(`phone: ${line}`),
 });
 

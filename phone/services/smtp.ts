@@ -60,6 +60,12 @@ export class PhoneSmtp {
     private readonly folder: DataFolder,
     /** The local mail server's test authority (PEM), trusted beside the usual ones. */
     private readonly ca?: string,
+    /**
+     * The phone's network: "host:port" the app names → the port it reaches.
+     * The local mail server listens where a user may bind, while the app keeps
+     * its usual submission port.
+     */
+    private readonly routes: Readonly<Record<string, number>> = {},
   ) {}
 
   async send(server: SmtpServerSettings, message: MailMessage): Promise<SendReport> {
@@ -75,7 +81,7 @@ export class PhoneSmtp {
     }
     const transport = nodemailer.createTransport({
       host: server.host,
-      port: server.port,
+      port: this.routes[`${server.host}:${server.port}`] ?? server.port,
       secure: server.ssl,
       requireTLS: !server.ssl && !server.allowInsecure,
       auth: server.username ? { user: server.username, pass: server.password ?? '' } : undefined,
