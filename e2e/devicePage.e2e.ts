@@ -15,9 +15,9 @@ const languages = [
     locator: 'Locator',
     select: 'Select device',
     frequency: 'Frequency',
-    power: 'Power',
     mode: 'Radio',
     stored: 'Transfer Stored Data',
+    follow: 'Follow locator',
   },
   {
     locale: 'fr-FR',
@@ -26,9 +26,9 @@ const languages = [
     locator: 'Récepteur',
     select: 'Sélectionner un appareil',
     frequency: 'Fréquence',
-    power: 'Puissance',
     mode: 'Radio',
     stored: 'Transférer les données stockées',
+    follow: 'Suivre le récepteur',
   },
 ] as const;
 
@@ -66,6 +66,7 @@ for (const texts of languages) {
       expect(simulated.powerLevel).toBeLessThanOrEqual(80);
       await expect(power).toHaveAttribute('aria-valuenow', String(simulated.powerLevel));
 
+      await expect(page.getByRole('switch', { name: texts.follow })).toBeChecked();
       await page.getByRole('button', { name: texts.frequency }).click();
       const dialog = page.getByRole('dialog', { name: 'Select Frequency' });
       await expect(dialog.getByRole('option', { selected: true })).toHaveText('33 kHz');
@@ -73,7 +74,7 @@ for (const texts of languages) {
       await expect(dialog).toBeHidden();
       await expect.poll(() => simulated.frequencyKey).toBe(21);
       await expect(page.getByTestId('frequency-name')).toHaveText('131 kHz');
-      await expect(page.getByRole('switch', { name: /./ }).first()).not.toBeChecked();
+      await expect(page.getByRole('switch', { name: texts.follow })).not.toBeChecked();
       await page.screenshot({ path: testInfo.outputPath(`transmitter-${texts.locale}.png`) });
     });
 

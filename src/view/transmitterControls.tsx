@@ -186,10 +186,11 @@ function LabelledSwitch({
     />
   );
   return (
-    <>
+    // A label and its switch stay together; on a narrow screen a pair that does not fit goes to the next line.
+    <Box sx={{ flex: '1 1 0', minWidth: 140, display: 'flex', alignItems: 'center', gap: 1 }}>
       <Typography sx={labelSx(known, '12pt')}>{label}</Typography>
       <Box sx={{ flex: 1 }}>{TarvixStyles.switchTheme(control, enabled)}</Box>
-    </>
+    </Box>
   );
 }
 
@@ -203,7 +204,7 @@ export function TransmitterSwitches({ context, transmitter }: { context: BuildCo
   const enabled = state.volume !== undefined;
   const redraw = () => transmitter.changes.notifyListeners();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: 1, minHeight: 48 }}>
       <LabelledSwitch
         label={l10n?.followLocator ?? ''}
         known={frequencyKnown}
