@@ -2,7 +2,7 @@
 // local mail server (STARTTLS, the built-in login) and seen at /mail/,
 // and its picture shared.
 
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -49,12 +49,25 @@ const test = base.extend<Fixtures>({
       smtpCa: (await testAuthority()).ca,
       mounts: [new MailPage(mail.messagesDir)],
     });
-    // The built-in account's host, on this test's port.
+    // A phone used before: the start-up asks nothing; the built-in account's host on this test's port.
+    for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.set(key, true);
     phone.phone.preferences.set('port', String(mail.port));
     await use(phone);
     await phone.close();
   },
 });
+
+/** The home screen selects the newest survey; its summary is the report the picture is taken of. */
+async function openSummary(page: Page, phone: PhoneServer): Promise<void> {
+  await page.goto(phone.url);
+  await page.getByRole('button', { name: 'Summary' }).click();
+  await expect(page.getByRole('button', { name: 'Timeline' })).toBeVisible();
+}
+
+async function menu(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'Report menu' }).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+}
 
 test('a survey e-mailed to a contact arrives with its three attachments and is listed at /mail/', async ({
   page,
@@ -62,10 +75,8 @@ test('a survey e-mailed to a contact arrives with its three attachments and is l
   mail,
   sessionFile,
 }) => {
-  await page.goto(phone.url);
-  await page.getByRole('button', { name: 'Send a survey' }).click();
-  await page.getByRole('button', { name: /Live/ }).first().click();
-  await page.getByRole('button', { name: 'Email', exact: true }).click();
+  await openSummary(page, phone);
+  await menu(page, 'Email');
 
   // No recipient yet: the dialog asks, and the contact picker gives one.
   await expect(page.getByRole('dialog', { name: 'Email address to send surveys to' })).toBeVisible();
@@ -99,10 +110,8 @@ test('a survey e-mailed to a contact arrives with its three attachments and is l
 });
 
 test('the survey picture is shared', async ({ page, phone }) => {
-  await page.goto(phone.url);
-  await page.getByRole('button', { name: 'Send a survey' }).click();
-  await page.getByRole('button', { name: /Live/ }).first().click();
+  await openSummary(page, phone);
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await menu(page, 'Share');
   expect((await download).suggestedFilename()).toBe('locatorCurrentReportScreenImage.png');
 });
