@@ -110,13 +110,14 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
       refuse(socket, '400 Bad Request');
       return;
     }
+    // The bench's socket drives the instruments: the same pages only.
+    const origin = req.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) {
+      log(`${pathname} refused to a page from ${origin === undefined ? 'no origin' : JSON.stringify(origin)}`);
+      refuse(socket, '403 Forbidden');
+      return;
+    }
     if (pathname === '/bridge') {
-      const origin = req.headers.origin;
-      if (origin === undefined || !allowed.has(origin)) {
-        log(`bridge refused to a page from ${origin === undefined ? 'no origin' : JSON.stringify(origin)}`);
-        refuse(socket, '403 Forbidden');
-        return;
-      }
       bridge.handleUpgrade(req, socket, head, (ws) => attach(ws));
       return;
     }
