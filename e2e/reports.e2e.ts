@@ -246,7 +246,7 @@ test.describe('in fr-FR', () => {
     await bar(page, 'Tarvix Vemor').click();
     await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Transmitter', 'Settings', 'Help', 'Summary', 'Map']);
     await bar(page, 'Transmitter').click();
-    await expect(bar(page, 'Locator')).toBeVisible();
+    await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Locator', 'Settings', 'Help', 'Summary', 'Map']);
     await bar(page, 'Summary').click();
     await expect(page.getByTestId('summary-table')).toContainText('Directe');
     expect((await tableRows(page, 'summary-table')).map((row) => row[0])).toEqual(['Directe', 'Induit Debout', 'Induit Sur Le Côté', 'Total']);
