@@ -1,11 +1,12 @@
-// The reports of a recorded survey at phone size: each tab's chart and
-// table, hiding and showing markers on the map, and the map picture that
-// the e-mail and share take. The survey is written into the phone's data
-// folder through the app's own writers before the app opens.
+// The reports of a recorded survey at phone size, reached through the home
+// screen's app bar as a user does: each tab's chart and table, hiding and
+// showing markers on the map, and the pictures that the share hands over.
+// The surveys are written into the phone's data folder through the app's own
+// writers before the app opens, so the home screen lists them at start-up.
 
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import { writeReportSurveys } from '../test/reportSurvey';
 import { expect, test } from './fixtures';
 
@@ -27,17 +28,55 @@ async function tableColumns(page: Page, testId: string): Promise<string[]> {
 /** The number of marker pins drawn on the map. */
 const pins = (page: Page) => page.locator('.tarvix-map-pin');
 
+/** A button of the home screen's app bar, by its spoken label. */
+const bar = (page: Page, label: string) => page.getByRole('banner').getByRole('button', { name: label, exact: true });
+
+/** The spoken labels of the app bar's buttons, in their order. */
+const barLabels = (page: Page) =>
+  page
+    .getByRole('banner')
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+
+/** Picks an item of the "Report menu". */
+async function reportMenu(page: Page, item: string): Promise<void> {
+  await bar(page, 'Report menu').click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+}
+
+/** "Share" from the report menu; the browser hands the shared picture over as a download. */
+async function share(page: Page, item = 'Share'): Promise<Download> {
+  const download = page.waitForEvent('download', { timeout: 20_000 });
+  await reportMenu(page, item);
+  return download;
+}
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The width and height of a PNG as the browser decodes it. */
+async function pictureSize(page: Page, bytes: Buffer): Promise<{ width: number; height: number }> {
+  expect([...bytes.subarray(0, 8)]).toEqual(pngSignature);
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  }, bytes.toString('base64'));
+}
+
 test.describe('in en-GB', () => {
   test.use({ locale: 'en-GB', timezoneId: 'Europe/London' });
 
   test('a recorded locator survey: summary, timeline, depth and map with its picture', async ({ openApp, phone }, testInfo) => {
     await writeReportSurveys(phone.phone.folder.root);
     const page = await openApp();
-    await page.getByRole('button', { name: 'Reports' }).click();
-    await page.getByTestId('session-locator-0').click();
+    // The device view: with a session with positions on the phone, both report icons are offered.
+    await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Settings', 'Help', 'Summary', 'Map']);
+    await bar(page, 'Summary').click();
 
-    // 12 Power, 12 Radio and 16 Generator records, one second each.
+    // The newest locator session: 12 Power, 12 Radio and 16 Generator records, one second each.
     await expect(page.getByRole('img', { name: 'Summary' })).toBeVisible();
+    expect(await barLabels(page)).toEqual(['Tarvix Vemor', 'Locator', 'Timeline', 'Depth', 'Map', 'Report menu']);
     expect(await tableColumns(page, 'summary-table')).toEqual(['Mode', 'Time']);
     expect(await tableRows(page, 'summary-table')).toEqual([
       ['Power', '12s'],
@@ -48,8 +87,18 @@ test.describe('in en-GB', () => {
     await expect(page.getByTestId('report-legend')).toContainText('All Scan');
     await page.screenshot({ path: testInfo.outputPath('summary.png') });
 
-    await page.getByTestId('tab-timeline').click();
+    // Shared from the summary, the picture is the summary's own, taken at once: the map is not shown first.
+    const summaryShare = await share(page);
+    expect(summaryShare.suggestedFilename()).toBe('locatorCurrentReportScreenImage.png');
+    await expect(page.getByRole('img', { name: 'Summary' })).toBeVisible();
+    await expect(page.getByTestId('map-report')).toHaveCount(0);
+    await summaryShare.saveAs(testInfo.outputPath('shared-summary.png'));
+    const summaryPicture = await pictureSize(page, await readFile(testInfo.outputPath('shared-summary.png')));
+    expect(summaryPicture.height).toBeGreaterThan(summaryPicture.width);
+
+    await bar(page, 'Timeline').click();
     await expect(page.getByRole('img', { name: 'Timeline' })).toBeVisible();
+    expect(await barLabels(page)).toEqual(['Tarvix Vemor', 'Locator', 'Summary', 'Depth', 'Map', 'Report menu']);
     expect(await tableColumns(page, 'timeline-table')).toEqual(['Time', 'Power', 'Radio', 'Gen.', 'All Scan']);
     const timeline = await tableRows(page, 'timeline-table');
     // The second trip starts ten minutes after the first.
@@ -61,7 +110,7 @@ test.describe('in en-GB', () => {
     expect(timeline.at(-1)).toEqual(['Total', '12s', '12s', '16s', '']);
     await page.screenshot({ path: testInfo.outputPath('timeline.png') });
 
-    await page.getByTestId('tab-depth').click();
+    await bar(page, 'Depth').click();
     await expect(page.getByRole('img', { name: 'Depth Measurements' })).toBeVisible();
     expect(await tableColumns(page, 'depth-table')).toEqual(['Date', 'Distance (m)', 'Depth (m)', 'Sonde Depth (m)']);
     const depths = await tableRows(page, 'depth-table');
@@ -79,8 +128,9 @@ test.describe('in en-GB', () => {
     expect(distances.every((d, i) => i === 0 || d > distances[i - 1]!)).toBe(true);
     await page.screenshot({ path: testInfo.outputPath('depth.png') });
 
-    await page.getByTestId('tab-map').click();
+    await bar(page, 'Map').click();
     await expect(page.getByTestId('map-title')).toContainText('TVR4 123456');
+    expect(await barLabels(page)).toEqual(['Tarvix Vemor', 'Locator', 'Summary', 'Timeline', 'Depth', 'Report menu']);
     // Start and end of two trips, two warnings, six depths, one record both warning and depth, one waypoint.
     const all = 4 + 2 + 6 + 1 + 1;
     await expect(pins(page)).toHaveCount(all);
@@ -102,48 +152,69 @@ test.describe('in en-GB', () => {
     await expect(page.getByTestId('map-report')).toHaveAttribute('data-map-type', 'normal');
     await page.screenshot({ path: testInfo.outputPath('map-road.png') });
 
-    // The picture is written 2 s after the camera stops.
+    // Nobody has asked for the map's picture yet.
     const picture = path.join(phone.phone.folder.documentsDir, 'lastMapScreenImage.png');
-    await expect
-      .poll(async () => (await stat(picture).catch(() => undefined))?.size ?? 0, { timeout: 15_000 })
-      .toBeGreaterThan(1000);
+    expect(await stat(picture).catch(() => undefined)).toBeUndefined();
+    // Shared from the map, the picture is written 2 s after the camera stops, and only then handed over.
+    const mapShare = await share(page);
+    expect(mapShare.suggestedFilename()).toBe('lastMapScreenImage.png');
     const bytes = await readFile(picture);
-    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    const size = await page.evaluate(async (data) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      return { width: image.naturalWidth, height: image.naturalHeight };
-    }, bytes.toString('base64'));
+    await mapShare.saveAs(testInfo.outputPath('shared-map.png'));
+    expect(await readFile(testInfo.outputPath('shared-map.png'))).toEqual(bytes);
+    const size = await pictureSize(page, bytes);
     const map = (await page.locator('.tarvix-map-view').boundingBox())!;
     expect(size.width).toBeGreaterThan(100);
     expect(size.width / size.height).toBeCloseTo(map.width / map.height, 1);
+    await expect(page.getByTestId('map-title')).toContainText('TVR4 123456');
+
+    // The device icon leads back to the device view.
+    await bar(page, 'Locator').click();
+    await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Settings', 'Help', 'Summary', 'Map']);
+    await expect(page.getByTestId('map-report')).toHaveCount(0);
   });
 
-  test('a recorded transmitter survey: seconds per mode and its warning on the map', async ({ openApp, phone }, testInfo) => {
+  test('a recorded transmitter survey chosen from the report menu: seconds per mode and its warning on the map', async ({
+    openApp,
+    phone,
+  }, testInfo) => {
     await writeReportSurveys(phone.phone.folder.root);
     const page = await openApp();
-    await page.getByRole('button', { name: 'Reports' }).click();
-    await page.getByTestId('session-transmitter-0').click();
+    await bar(page, 'Summary').click();
+    await expect(page.getByTestId('summary-table')).toContainText('Generator');
+
+    await reportMenu(page, 'Choose Survey');
+    const dialog = page.getByRole('dialog', { name: 'Choose a Survey' });
+    // Both types' sessions are offered, the transmitter's first.
+    await expect(dialog.getByRole('button')).toHaveText([/Live\s*PLT410 654321$/, /Live\s*TVR4 123456$/]);
+    await dialog.getByRole('button', { name: /PLT410 654321/ }).click();
+    await expect(dialog).toHaveCount(0);
+
     // 10 Direct records, then Induced Upright from 50 s and On Side from 90 s to 115 s.
+    await expect(page.getByTestId('summary-table')).toContainText('Induced Upright');
     expect(await tableRows(page, 'summary-table')).toEqual([
       ['Connected', '50s'],
       ['Induced Upright', '40s'],
       ['Induced On Side', '25s'],
       ['Total', '1m 55s'],
     ]);
-    await expect(page.getByTestId('tab-depth')).toHaveCount(0);
-    await page.getByTestId('tab-map').click();
+    // The summary stays shown; a transmitter survey has no depth tab.
+    expect(await barLabels(page)).toEqual(['Tarvix Vemor', 'Locator', 'Timeline', 'Map', 'Report menu']);
+    await page.screenshot({ path: testInfo.outputPath('transmitter-summary.png') });
+
+    await bar(page, 'Map').click();
+    await expect(page.getByTestId('map-title')).toContainText('PLT410 654321');
     await expect(page.getByTestId('depthButton')).toHaveCount(0);
     // Trip start and end, the mains alert, the waypoint.
     await expect(pins(page)).toHaveCount(4);
     await page.getByTestId('warningButton').click();
     await expect(pins(page)).toHaveCount(3);
     await page.screenshot({ path: testInfo.outputPath('transmitter-map.png') });
+    const mapShare = await share(page);
+    expect(mapShare.suggestedFilename()).toBe('lastMapScreenImageTransmitter.png');
     const picture = path.join(phone.phone.folder.documentsDir, 'lastMapScreenImageTransmitter.png');
-    await expect
-      .poll(async () => (await stat(picture).catch(() => undefined))?.size ?? 0, { timeout: 15_000 })
-      .toBeGreaterThan(1000);
+    await mapShare.saveAs(testInfo.outputPath('shared-transmitter-map.png'));
+    expect(await readFile(testInfo.outputPath('shared-transmitter-map.png'))).toEqual(await readFile(picture));
+    expect((await pictureSize(page, await readFile(picture))).width).toBeGreaterThan(100);
   });
 });
 
@@ -153,18 +224,34 @@ test.describe('in fr-FR', () => {
   test('the reports speak French', async ({ openApp, phone }, testInfo) => {
     await writeReportSurveys(phone.phone.folder.root);
     const page = await openApp();
-    await page.getByRole('button', { name: 'Rapports' }).click();
-    await page.getByTestId('session-locator-0').click();
+    await bar(page, 'Summary').click();
     await expect(page.getByRole('img', { name: 'Résumé' })).toBeVisible();
     expect(await tableColumns(page, 'summary-table')).toEqual(['Mode', 'Durée']);
     expect((await tableRows(page, 'summary-table')).map((row) => row[0])).toEqual(['Puissance', 'Radio', 'Générateur', 'Total']);
     await page.screenshot({ path: testInfo.outputPath('summary-fr.png') });
-    await page.getByTestId('tab-timeline').click();
+    await bar(page, 'Timeline').click();
     await expect(page.getByRole('img', { name: 'Chronologie' })).toBeVisible();
     expect(await tableColumns(page, 'timeline-table')).toEqual(['Time', 'Puis.', 'Radio', 'Gen.', 'Bal. int.']);
     await page.screenshot({ path: testInfo.outputPath('timeline-fr.png') });
-    await page.getByTestId('tab-depth').click();
+    await bar(page, 'Depth').click();
     expect(await tableColumns(page, 'depth-table')).toEqual(['Date', 'Distance (m)', 'Profondeur (m)', 'Sonde Profondeur (m)']);
     await page.screenshot({ path: testInfo.outputPath('depth-fr.png') });
+    await bar(page, 'Report menu').click();
+    await expect(page.getByRole('menuitem')).toHaveText(['Choisir un session', 'Effacer', 'E-mail', 'Partager']);
+    await page.keyboard.press('Escape');
+
+    // The tenth tap on the logo brings the device view with the transmitter's icon, which leads to its survey.
+    for (let tap = 0; tap < 9; tap++) await bar(page, 'Tarvix Vemor').click();
+    await expect(bar(page, 'Transmitter')).toHaveCount(0);
+    await bar(page, 'Tarvix Vemor').click();
+    await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Transmitter', 'Settings', 'Help', 'Summary', 'Map']);
+    await bar(page, 'Transmitter').click();
+    await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Locator', 'Settings', 'Help', 'Summary', 'Map']);
+    await bar(page, 'Summary').click();
+    await expect(page.getByTestId('summary-table')).toContainText('Directe');
+    expect((await tableRows(page, 'summary-table')).map((row) => row[0])).toEqual(['Directe', 'Induit Debout', 'Induit Sur Le Côté', 'Total']);
+    await bar(page, 'Timeline').click();
+    expect(await tableColumns(page, 'timeline-table')).toEqual(['Time', 'Directe', 'Debout', 'Côté']);
+    await page.screenshot({ path: testInfo.outputPath('transmitter-timeline-fr.png') });
   });
 });
