@@ -69,32 +69,6 @@ export interface AppLocalizations {
   deviceTransferCancelled: string;
   deviceReleaseSwitch: string;
   deviceLiveUploadFailed: string;
-  panelDevicesEntry: string;
-  panelLocator: string;
-  panelTransmitter: string;
-  panelConnection: string;
-  panelTransfer: string;
-  panelRecords: string;
-  panelSessions: string;
-  panelProgress: string;
-  panelDevice: string;
-  panelStartLive: string;
-  panelStopLive: string;
-  panelStartDownload: string;
-  panelStopDownload: string;
-  panelForgetDevice: string;
-  panelEditDescription: string;
-  panelFrom: string;
-  panelTo: string;
-  panelBack: string;
-  panelStatusDisconnected: string;
-  panelStatusConnecting: string;
-  panelStatusConnected: string;
-  panelStatusReading: string;
-  panelTransferNone: string;
-  panelTransferStatus: string;
-  panelTransferLive: string;
-  panelTransferDownload: string;
   // (end of device components)
 
   // Device page and value pickers
@@ -115,9 +89,6 @@ export interface AppLocalizations {
   followLocator: string;
   followInduced: string;
   pulseSwitch: string;
-  devicePageEntry: string;
-  devicePageLocator: string;
-  devicePageTransmitter: string;
   // (end of device page and value pickers)
 
   // Reports
@@ -147,10 +118,6 @@ export interface AppLocalizations {
   reportDistance: string;
   reportDateColumn: string;
   reportSonde: string;
-  reportMapHeading: string;
-  reportsHostTitle: string;
-  reportsNoSessions: string;
-  reportsBack: string;
   // (end of reports)
 
   // KML, e-mail and share
@@ -191,12 +158,6 @@ export interface AppLocalizations {
   exportUploadFailedNetwork: string;
   exportUploadFailedSettings: string;
   exportUploadComplete: string;
-  exportHostTitle: string;
-  exportHostNoSessions: string;
-  exportEmail: string;
-  exportShare: string;
-  exportUpload: string;
-  exportRecipient: string;
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer

@@ -58,32 +58,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   deviceTransferCancelled = 'Data transfer cancelled. No data was saved.';
   deviceReleaseSwitch = 'Release locator on/off switch';
   deviceLiveUploadFailed = 'Live upload failed. Check network.';
-  panelDevicesEntry = 'Devices';
-  panelLocator = 'Locator';
-  panelTransmitter = 'Transmitter';
-  panelConnection = 'Connection';
-  panelTransfer = 'Transfer';
-  panelRecords = 'Records';
-  panelSessions = 'Sessions';
-  panelProgress = 'Progress';
-  panelDevice = 'Device';
-  panelStartLive = 'Start live survey';
-  panelStopLive = 'Stop live survey';
-  panelStartDownload = 'Start download';
-  panelStopDownload = 'Stop download';
-  panelForgetDevice = 'Forget device';
-  panelEditDescription = 'Edit description';
-  panelFrom = 'From';
-  panelTo = 'To';
-  panelBack = 'Back';
-  panelStatusDisconnected = 'Disconnected';
-  panelStatusConnecting = 'Connecting';
-  panelStatusConnected = 'Connected';
-  panelStatusReading = 'Reading';
-  panelTransferNone = 'None';
-  panelTransferStatus = 'Status';
-  panelTransferLive = 'Live';
-  panelTransferDownload = 'Download';
   // (end of device components)
 
   // Device page and value pickers
@@ -104,9 +78,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   followLocator = 'Follow\nlocator';
   followInduced = 'Follow Induced';
   pulseSwitch = 'Pulse';
-  devicePageEntry = 'Device page';
-  devicePageLocator = 'Locator';
-  devicePageTransmitter = 'Transmitter';
   // (end of device page and value pickers)
 
   // Reports
@@ -136,10 +107,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   reportDistance = 'Distance';
   reportDateColumn = 'Date';
   reportSonde = 'Sonde';
-  reportMapHeading = 'Map';
-  reportsHostTitle = 'Reports';
-  reportsNoSessions = 'No sessions';
-  reportsBack = 'Back';
   // (end of reports)
 
   // KML, e-mail and share
@@ -182,12 +149,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   exportUploadFailedNetwork = 'Upload failed.\r\nNo network connection.';
   exportUploadFailedSettings = 'Upload failed.\r\nPlease check TarvixCloud settings.';
   exportUploadComplete = 'Upload complete';
-  exportHostTitle = 'Send a survey';
-  exportHostNoSessions = 'No surveys recorded yet.';
-  exportEmail = 'Email';
-  exportShare = 'Share';
-  exportUpload = 'Upload';
-  exportRecipient = 'Recipient';
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer

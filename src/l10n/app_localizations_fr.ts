@@ -58,32 +58,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   deviceTransferCancelled = 'Transfert des données annulé. Aucune donnée enregistrée.';
   deviceReleaseSwitch = 'Relâchez l\'interrupteur marche/arrêt du détecteur';
   deviceLiveUploadFailed = 'L\'envoi en direct a échoué. Vérifiez le réseau.';
-  panelDevicesEntry = 'Appareils';
-  panelLocator = 'Détecteur';
-  panelTransmitter = 'Émetteur';
-  panelConnection = 'Connexion';
-  panelTransfer = 'Transfert';
-  panelRecords = 'Enregistrements';
-  panelSessions = 'Sessions';
-  panelProgress = 'Progression';
-  panelDevice = 'Appareil';
-  panelStartLive = 'Démarrer le relevé en direct';
-  panelStopLive = 'Arrêter le relevé en direct';
-  panelStartDownload = 'Démarrer le téléchargement';
-  panelStopDownload = 'Arrêter le téléchargement';
-  panelForgetDevice = 'Oublier l\'appareil';
-  panelEditDescription = 'Modifier la description';
-  panelFrom = 'Du';
-  panelTo = 'Au';
-  panelBack = 'Retour';
-  panelStatusDisconnected = 'Déconnecté';
-  panelStatusConnecting = 'Connexion en cours';
-  panelStatusConnected = 'Connecté';
-  panelStatusReading = 'Lecture';
-  panelTransferNone = 'Aucun';
-  panelTransferStatus = 'État';
-  panelTransferLive = 'Direct';
-  panelTransferDownload = 'Téléchargement';
   // (end of device components)
 
   // Device page and value pickers
@@ -104,9 +78,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   followLocator = 'Suivre le\nrécepteur';
   followInduced = 'Suivre induit';
   pulseSwitch = 'Impulsion';
-  devicePageEntry = "Page de l'appareil";
-  devicePageLocator = 'Récepteur';
-  devicePageTransmitter = 'Émetteur';
   // (end of device page and value pickers)
 
   // Reports
@@ -136,10 +107,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   reportDistance = 'Distance';
   reportDateColumn = 'Date';
   reportSonde = 'Sonde';
-  reportMapHeading = 'Carte';
-  reportsHostTitle = 'Rapports';
-  reportsNoSessions = 'Aucune session';
-  reportsBack = 'Retour';
   // (end of reports)
 
   // KML, e-mail and share
@@ -183,12 +150,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   exportUploadFailedNetwork = 'Le téléchargement a échoué.\r\nPas de connexion au réseau.';
   exportUploadFailedSettings = 'Le téléchargement a échoué.\r\nVeuillez vérifier les paramètres de TarvixCloud.';
   exportUploadComplete = 'Transfert de données terminé';
-  exportHostTitle = 'Envoyer une session';
-  exportHostNoSessions = 'Aucune session enregistrée.';
-  exportEmail = 'E-mail';
-  exportShare = 'Partager';
-  exportUpload = 'Télécharger';
-  exportRecipient = 'Destinataire';
   // (end of kml, e-mail and share)
 
   // Account, terms and cloud offer
