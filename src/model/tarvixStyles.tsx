@@ -107,7 +107,11 @@ export class TarvixStyles {
         sx={{
           '& .MuiSwitch-thumb': { color: enabled ? c.tertiary : c.surface },
           '& .MuiSwitch-track': { backgroundColor: c.secondary, opacity: 1 },
-          '& .Mui-checked + .MuiSwitch-track': { backgroundColor: enabled ? c.primary : c.secondary, opacity: 1 },
+          // As specific as the toolkit's own checked-track rule and one more, so it wins.
+          '& .MuiSwitch-root .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+            backgroundColor: enabled ? c.primary : c.secondary,
+            opacity: 1,
+          },
         }}
       >
         {control}
