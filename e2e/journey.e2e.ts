@@ -3,9 +3,10 @@
 // and shared, one deleted, and a survey shared in by a colleague appears.
 
 import { test as base, expect, type Page } from '@playwright/test';
-import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Locator as SimulatedLocator } from '../instruments/locator';
 import { createInstrumentWorld, type InstrumentWorld } from '../instruments/world';
 import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
 import { MailPage } from '../phone/mailPage';
@@ -23,7 +24,7 @@ interface Fixtures {
 
 const test = base.extend<Fixtures>({
   world: async ({}, use) => {
-    const world = createInstrumentWorld({ seed: 11 });
+    const world = createInstrumentWorld({ seed: 7 });
     await use(world);
     world.close();
   },
@@ -142,4 +143,74 @@ test('earlier surveys: reports, e-mail, share, deletion and a survey shared in',
   await expect(page.getByRole('status')).toContainText('colleague.tvx');
   await expect.poll(async () => (await surveysOnOffer(page)).length, { timeout: 10_000 }).toBe(2);
   await shot('shared-in');
+});
+
+test('a live survey with a moving phone, a warning and a waypoint, e-mailed when stopped, then its reports', async ({
+  page,
+  phone,
+  world,
+  mail,
+}) => {
+  test.setTimeout(120_000);
+  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  const locator = world.find('locator-1') as SimulatedLocator;
+  await open(page, phone);
+
+  // Find the bench's locator and choose it: its readings show.
+  await page.getByRole('button', { name: 'Select device' }).click();
+  const choice = page.getByRole('dialog', { name: 'Select device' });
+  await choice.getByRole('button', { name: /^TVR4 / }).first().click();
+  await expect(page.getByText('Signal')).toBeVisible({ timeout: 20_000 });
+  await shot('watching');
+
+  // A live survey while the crew walks north.
+  await page.getByRole('button', { name: 'Transfer Live Data' }).click();
+  await expect(page.getByRole('button', { name: 'Stop Transfer' })).toBeVisible({ timeout: 20_000 });
+  for (let step = 1; step <= 4; step++) {
+    await page.context().setGeolocation({ latitude: 51.5072 + step / 2000, longitude: -0.1276, accuracy: 5 });
+    await page.waitForTimeout(700);
+  }
+  locator.change({ overload: true });
+  await page.waitForTimeout(1500);
+  locator.change({ overload: false });
+
+  // The waypoint icon is offered once the live session with positions is listed.
+  const waypoint = page.getByRole('button', { name: 'Waypoint' });
+  await expect(waypoint).toBeVisible({ timeout: 20_000 });
+  await waypoint.click();
+  const named = page.getByRole('dialog', { name: 'Waypoint name' });
+  await named.getByRole('textbox').fill('Valve 3');
+  await named.getByRole('button', { name: 'OK' }).click();
+  const log = () => readFileSync(path.join(phone.phone.folder.documentsDir, 'TarvixLog.csv'), 'utf8');
+  await expect.poll(() => log().includes('Valve 3'), { timeout: 15_000 }).toBe(true);
+  await shot('live');
+
+  // The user's stop ends the survey and e-mails it: the recipient is asked for once.
+  await page.getByRole('button', { name: 'Stop Transfer' }).click();
+  await expect(page.getByRole('dialog', { name: 'Email address to send surveys to' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'CONTACTS' }).click();
+  await page.getByRole('button', { name: 'Crew Lead' }).click();
+  await expect(page.getByRole('status')).toContainText('Email sent', { timeout: 20_000 });
+  await page.mouse.click(5, 300);
+  await expect(page.getByRole('button', { name: 'Transfer Live Data' })).toBeVisible({ timeout: 20_000 });
+  expect(mail.messages()).toHaveLength(1);
+  const message = await readMessage(mail.messages()[0]!);
+  expect(message.attachments.map((a) => a.filename)).toEqual([
+    expect.stringMatching(/\.png$/),
+    expect.stringMatching(/\.tvx$/),
+    expect.stringMatching(/\.kml$/),
+  ]);
+  expect(message.attachments[2]!.content.toString()).toContain('Valve 3');
+  const records = log()
+    .split('\n')
+    .filter((line) => line.startsWith('Location, '));
+  expect(records.length).toBeGreaterThan(4);
+  expect(records.some((line) => line.split(',')[17] === '1')).toBe(true);
+
+  // Its map holds the track, its warning and its waypoint.
+  await page.getByRole('button', { name: 'Map' }).click();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await shot('live-map');
+  await page.getByRole('button', { name: 'Summary' }).click();
+  await expect(page.getByRole('cell', { name: 'Total' })).toBeVisible();
 });
