@@ -8,6 +8,7 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createTestPlatform } from '../test/testPlatform';
 import { TarvixDataFiles } from '../src/model/tarvixDataFiles';
 import { TarvixDeviceState } from '../src/model/tarvixDeviceState';
 import { DeviceType } from '../src/model/tarvixEnums';
@@ -30,6 +31,11 @@ async function runs<T>(count: number, work: () => Promise<T>) {
 export default async function sessionIndexBench(): Promise<void> {
   const restoreSink = setDebugSink(() => {});
   const tp = await directPhone();
+  let closed = false;
+  const closeDirect = () => {
+    if (!closed) tp.cleanup();
+    closed = true;
+  };
   try {
     const logPath = path.join(tp.dataDir, 'app', 'Documents', 'TarvixLog.csv');
     const block = await writtenBlock(tp, blockRecords);
@@ -97,8 +103,42 @@ export default async function sessionIndexBench(): Promise<void> {
     console.log(
       `live reload cycle on ${(readFileSync(logPath).length / MiB).toFixed(0)} MiB (append a record, reread, load the newest session): median ${fmt(median(cycles))} ms, worst ${fmt(Math.max(...cycles))} ms over ${cycles.length} cycles`,
     );
+    const largest = readFileSync(logPath);
+    // One phone at a time: the bridged one below is the app's only phone.
+    closeDirect();
+
+    // The same through the bridge client and codec in-process, as the app reaches the phone.
+    const bridged = await createTestPlatform();
+    try {
+      writeFileSync(path.join(bridged.dataDir, 'app', 'Documents', 'TarvixLog.csv'), largest);
+      const index = await runs(3, async () => {
+        const fresh = await TarvixSessionList.create(context, DeviceType.locator);
+        await fresh.readSessions(true);
+        return fresh;
+      });
+      const overBridge = await TarvixSessionList.create(context, DeviceType.locator);
+      await overBridge.readSessions(true);
+      const bridgedWriter = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+      bridgedWriter.setupFiles(true, locatorDetails, undefined, undefined, { deviceType: DeviceType.locator });
+      await bridgedWriter.writeHeaders(true, DeviceType.locator, locatorDetails);
+      const bridgedCycles: number[] = [];
+      for (const record of records.slice(0, 50)) {
+        const started = performance.now();
+        await bridgedWriter.writeLiveRecord(undefined, new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }));
+        const count = await overBridge.readSessions(false);
+        const reread = overBridge.readSessions(false);
+        overBridge.sessions[count - 1]!.loadSession(count - 1);
+        await reread;
+        bridgedCycles.push(performance.now() - started);
+      }
+      console.log(
+        `over the in-process bridge: index of ${(largest.length / MiB).toFixed(0)} MiB ${fmt(index.ms)} ms (peak +${index.peakMiB.toFixed(0)} MiB, held ${index.heldMiB.toFixed(0)} MiB); live reload cycle median ${fmt(median(bridgedCycles))} ms, worst ${fmt(Math.max(...bridgedCycles))} ms`,
+      );
+    } finally {
+      bridged.cleanup();
+    }
   } finally {
-    tp.cleanup();
+    closeDirect();
     setDebugSink(restoreSink);
   }
 }

@@ -536,6 +536,26 @@ describe('importing shared files the app did not write', () => {
     expect(debug.some((line) => line.startsWith(`import of ${shared} not taken`))).toBe(true);
   });
 
+  it('puts two imports that end at once and a record written meanwhile all into the log', async () => {
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    files.setupFiles(true, locatorDetails, undefined, undefined, { deviceType: DeviceType.locator });
+    await files.writeHeaders(true, DeviceType.locator, locatorDetails);
+    const importer = await TarvixDataFiles.create();
+    const other = await TarvixDataFiles.create();
+    const shared = (name: string, record: string) => sharedFile(text(['Tarvix Locator,TVR4,123456', recordA, record]), name);
+    const live = new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: recordB });
+    const results = await Promise.all([
+      importer.loadTvx(context, shared('a.sharetvx', recordB)),
+      other.loadTvx(context, shared('b.sharetvx', recordNoFix)),
+      files.writeLiveRecord(undefined, live),
+    ]);
+    expect(debug.filter((line) => line.includes('not taken'))).toEqual([]);
+    expect(results.slice(0, 2)).toEqual([2, 2]);
+    const log = logLines();
+    expect(log.filter((line) => line.startsWith('Start of session'))).toHaveLength(3);
+    expect(log.filter((line) => line.startsWith('Location, '))).toHaveLength(5);
+  });
+
   it('sends a record\'s two appends to the phone in one call', async () => {
     const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
     files.setupFiles(false, locatorDetails, new Date(2026, 11, 18), new Date(2026, 11, 20), { deviceType: DeviceType.locator });

@@ -157,6 +157,8 @@ export class TarvixDataFiles {
   private static legacyMove: Promise<void> | undefined;
   /** Session file paths handed out whose files are not written yet: a name is never given twice. */
   private static readonly claimedFiles = new Set<string>();
+  /** Imports started in this run, to name their temporary files. */
+  private static imports = 0;
   /** A phone log being rewritten by an import: appends to it wait until the import is in. */
   private static readonly logsInUse = new Map<string, Promise<void>>();
 
@@ -169,20 +171,19 @@ export class TarvixDataFiles {
     }
   }
 
-  /** Runs `work` while no other write reaches `logFile`. */
-  private static async withLog<T>(logFile: string, work: () => Promise<T>): Promise<T> {
-    await TarvixDataFiles.logFree(logFile);
-    const done = work();
+  /** Runs `work` while no other write reaches `logFile`: after the imports before it, and with appends waiting. */
+  private static withLog<T>(logFile: string, work: () => Promise<T>): Promise<T> {
+    const before = TarvixDataFiles.logsInUse.get(logFile) ?? Promise.resolve();
+    const done = before.then(work);
     const settled = done.then(
       () => undefined,
       () => undefined,
     );
     TarvixDataFiles.logsInUse.set(logFile, settled);
-    try {
-      return await done;
-    } finally {
+    void settled.then(() => {
       if (TarvixDataFiles.logsInUse.get(logFile) === settled) TarvixDataFiles.logsInUse.delete(logFile);
-    }
+    });
+    return done;
   }
 
   /**
@@ -523,7 +524,9 @@ export class TarvixDataFiles {
     this.sessionFile = sessionFile;
     const files = platform().files;
     const partSession = `${sessionFile}.part`;
-    const partLog = `${TarvixDataFiles.docsPath}/.import ${withoutExtension(lastPart(logFile, '/'))}.part`;
+    // Temporary names of this import alone, so imports at the same time never share one.
+    const importId = (TarvixDataFiles.imports += 1);
+    const partLog = `${TarvixDataFiles.docsPath}/.import ${importId} ${withoutExtension(lastPart(logFile, '/'))}.part`;
     const header = TarvixDataFiles.headerText(type, details);
     try {
       await files.writeText(partSession, header);
@@ -556,7 +559,7 @@ export class TarvixDataFiles {
       if (written !== survey.count) throw new Error(`shared file changed while read (${written} of ${survey.count} records)`);
       // The log gets the whole session at once: a copy of it with the session added takes its place.
       await TarvixDataFiles.withLog(logFile, async () => {
-        const newLog = `${TarvixDataFiles.docsPath}/.import ${lastPart(logFile, '/')}.part`;
+        const newLog = `${TarvixDataFiles.docsPath}/.import ${importId} ${lastPart(logFile, '/')}.part`;
         try {
           if (await files.exists(logFile)) await files.copy(logFile, newLog);
           else await files.writeText(newLog, '');

@@ -286,19 +286,20 @@ export class TarvixSessionList {
     const index = this.sessionCount;
     const lineEnd = bytes.indexOfLineFeed(lineStart);
     this.sessionBytes[index] = at;
-    this.sessionOffsets.set(index, this.textOffsets(bytes, at));
+    this.sessionOffsets.set(index, this.textOffsets(at));
     const session = this.parseSessionHeaderOrTrailerRecord(bytes.text(lineStart, lineEnd < 0 ? bytes.size : lineEnd), 0);
     this.sessions.push(session);
     this.sessionFileNames.set(index, session.logFileName);
     this.sessionCount += 1;
   }
 
-  /** The text positions of a session, counted only when asked for. */
-  private textOffsets(bytes: PhoneLogBytes, at: SessionBytes): SessionOffsets {
+  /** The text positions of a session in the log as held now, counted only when asked for. */
+  private textOffsets(at: SessionBytes): SessionOffsets {
+    const position = (offset: number) => this.logBytes?.textPosition(offset) ?? offset;
     const offsets = {};
     Object.defineProperties(offsets, {
-      headerStart: { enumerable: true, get: () => (at.header === -1 ? -1 : bytes.textPosition(at.header)) },
-      dataStart: { enumerable: true, get: () => bytes.textPosition(at.data) },
+      headerStart: { enumerable: true, get: () => (at.header === -1 ? -1 : position(at.header)) },
+      dataStart: { enumerable: true, get: () => position(at.data) },
     });
     return offsets as SessionOffsets;
   }
