@@ -7,6 +7,7 @@ import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFile
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator as SimulatedLocator } from '../instruments/locator';
+import type { Transmitter as SimulatedTransmitter } from '../instruments/transmitter';
 import { createInstrumentWorld, type InstrumentWorld } from '../instruments/world';
 import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
 import { MailPage } from '../phone/mailPage';
@@ -213,4 +214,37 @@ test('a live survey with a moving phone, a warning and a waypoint, e-mailed when
   await shot('live-map');
   await page.getByRole('button', { name: 'Summary' }).click();
   await expect(page.getByRole('cell', { name: 'Total' })).toBeVisible();
+});
+
+test("the transmitter's memory downloaded from its own view", async ({ page, phone, world, mail }) => {
+  test.setTimeout(120_000);
+  const transmitter = world.find('transmitter-1') as SimulatedTransmitter;
+  transmitter.fillMemory(2, 30);
+  // No automatic e-mail after the download: the recipient is "do not ask" here.
+  phone.phone.preferences.set('emailTo', 'crew.lead@site.example');
+  await open(page, phone);
+
+  // The transmitter's icon shows after ten taps on the logo.
+  const logo = page.getByRole('button', { name: 'Tarvix Vemor' });
+  for (let tap = 0; tap < 10; tap++) await logo.click();
+  await page.getByRole('button', { name: 'Transmitter' }).click();
+  await page.getByRole('button', { name: 'Select device' }).click();
+  await page.getByRole('dialog', { name: 'Select device' }).getByRole('button').first().click();
+  await expect(page.getByRole('slider', { name: 'Power' })).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('transmitter.png') });
+
+  await page.getByRole('button', { name: 'Transfer Stored Data' }).click();
+  await page.getByRole('dialog', { name: 'SELECT START DATE' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'SELECT END DATE' }).getByRole('button', { name: 'OK' }).click();
+  const done = page.getByRole('dialog', { name: 'Tarvix Vemor' });
+  await expect(done).toBeVisible({ timeout: 60_000 });
+  await page.screenshot({ path: test.info().outputPath('transmitter-downloaded.png') });
+  await page.mouse.click(5, 300);
+
+  const log = readFileSync(path.join(phone.phone.folder.documentsDir, 'TarvixLogTransmitter.csv'), 'utf8');
+  expect(log.split('\n').filter((line) => line.startsWith('StateTx, ')).length).toBeGreaterThan(10);
+  await expect.poll(() => mail.messages().length, { timeout: 20_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Summary' }).click();
+  await expect(page.getByRole('cell', { name: 'Total' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('transmitter-summary.png') });
 });

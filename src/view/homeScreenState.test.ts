@@ -308,13 +308,34 @@ describe('homeCallback', () => {
   it('the action messages reach their handlers with their device type', async () => {
     const { state, asked } = await homeWithSessions([]);
     state.homeCallback([
-      { key: 'uploadFile', deviceType: DeviceType.transmitter },
-      { key: 'sendEmail' },
       { key: 'setOnScreenDeviceType', deviceType: DeviceType.transmitter },
+      { key: 'uploadFile', deviceType: DeviceType.transmitter },
+      { key: 'sendEmail', deviceType: DeviceType.transmitter },
       { key: 'someOtherKey' },
     ]);
-    expect(asked).toEqual(['upload:transmitter', 'email']);
     expect(state.onScreenDeviceType).toBe(DeviceType.transmitter);
+    await vi.waitFor(() => expect(asked).toEqual(['upload:transmitter', 'email']));
+  });
+
+  it('the e-mail and upload at the end of a transfer take the session just recorded, not the one listed before', async () => {
+    const { deps } = fakeDeps();
+    const sent: (number | undefined)[] = [];
+    deps.handleEmail = async (s) => void sent.push(s.sessionIndex[DeviceType.transmitter]);
+    deps.handleUpload = async (s, type) => void sent.push(s.sessionIndex[type]);
+    await writeLog(startLine('1', transmitterName) + stateLine('10:00:01'), 'TarvixLogTransmitter.csv');
+    const state = new HomeScreenState(makeTestContext(), deps);
+    await state.reloadAllSessions(true);
+    // The download's session lands in the log after the last reload.
+    await platform().files.appendText(
+      `${await platform().files.documentsPath()}/TarvixLogTransmitter.csv`,
+      startLine('2', transmitterName) + stateLine('11:00:01'),
+    );
+    state.homeCallback([
+      { key: 'setOnScreenDeviceType', deviceType: DeviceType.transmitter },
+      { key: 'sendEmail', deviceType: DeviceType.transmitter },
+      { key: 'uploadFile', deviceType: DeviceType.transmitter },
+    ]);
+    await vi.waitFor(() => expect(sent).toEqual([1, 1]));
   });
 
   it('waypointDone clears the pending name; deleteLastSession deletes the newest', async () => {

@@ -408,14 +408,14 @@ export class HomeScreenState extends ChangeNotifier {
           void this.reloadAllSessions().catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
           break;
         case 'uploadFile':
-          void this.deps.handleUpload(this, type);
+          void this.afterReload(() => this.deps.handleUpload(this, type));
           break;
         case 'setOnScreenDeviceType':
           this.onScreenDeviceType = type;
           this.rebuild();
           break;
         case 'sendEmail':
-          void this.deps.handleEmail(this);
+          void this.afterReload(() => this.deps.handleEmail(this));
           break;
         case 'liveRead': {
           const count = this.sessionCount[type] ?? 0;
@@ -440,6 +440,20 @@ export class HomeScreenState extends ChangeNotifier {
       }
     }
   };
+
+  /**
+   * A component asks for the e-mail or upload as its transfer ends, before
+   * the session it just recorded is listed: without a reload first, the
+   * previous session (or none) would go out. The reload selects the newest.
+   */
+  private async afterReload(action: () => Promise<void>): Promise<void> {
+    try {
+      await this.reloadAllSessions();
+    } catch (error) {
+      debugPrint(`reload failed ${String(error)}`);
+    }
+    await action();
+  }
 
   preferencesCallback = (messages: PreferencesMessage[]): void => {
     for (const message of messages) {
