@@ -69,14 +69,43 @@ async function open(page: Page, phone: PhoneServer): Promise<void> {
   await page.goto(phone.url);
 }
 
+const languages = [
+  {
+    locale: 'en-GB',
+    choose: 'Choose Survey',
+    chooseTitle: 'Choose a Survey',
+    email: 'Email',
+    share: 'Share',
+    remove: 'Delete',
+    current: 'CURRENT',
+    recipient: 'Email address to send surveys to',
+    sent: 'Email sent',
+    loaded: 'File loaded',
+  },
+  {
+    locale: 'fr-FR',
+    choose: 'Choisir un session',
+    chooseTitle: 'Choisissez une session',
+    email: 'E-mail',
+    share: 'Partager',
+    remove: 'Effacer',
+    current: 'ACTUEL',
+    recipient: 'Adresse électronique destinataire des sessions',
+    sent: 'E-mail envoyé',
+    loaded: 'Fichier téléchargé',
+  },
+] as const;
+
+type Texts = (typeof languages)[number];
+
 const menu = async (page: Page, item: string) => {
   await page.getByRole('button', { name: 'Report menu' }).click();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
 };
 
-async function surveysOnOffer(page: Page): Promise<string[]> {
-  await menu(page, 'Choose Survey');
-  const dialog = page.getByRole('dialog', { name: 'Choose a Survey' });
+async function surveysOnOffer(page: Page, texts: Texts): Promise<string[]> {
+  await menu(page, texts.choose);
+  const dialog = page.getByRole('dialog', { name: texts.chooseTitle });
   await expect(dialog).toBeVisible();
   const names = await dialog.getByRole('button').allInnerTexts();
   await page.keyboard.press('Escape');
@@ -84,67 +113,73 @@ async function surveysOnOffer(page: Page): Promise<string[]> {
   return names;
 }
 
-test('earlier surveys: reports, e-mail, share, deletion and a survey shared in', async ({ page, phone, mail, dataDir }) => {
-  test.setTimeout(90_000);
-  const first = await recordSurvey(dataDir, { start: new Date(2026, 11, 21, 9, 30, 0) });
-  const second = await recordSurvey(dataDir, { start: new Date(2026, 11, 22, 14, 5, 0) });
-  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  await open(page, phone);
+for (const texts of languages) {
+  test.describe(`in ${texts.locale}`, () => {
+    test.use({ locale: texts.locale });
 
-  // The newest locator session is selected: its reports are on offer.
-  await page.getByRole('button', { name: 'Summary' }).click();
-  await expect(page.getByRole('button', { name: 'Timeline' })).toBeVisible();
-  await shot('summary');
-  await page.getByRole('button', { name: 'Timeline' }).click();
-  await shot('timeline');
-  await page.getByRole('button', { name: 'Depth' }).click();
-  await shot('depth');
-  await page.getByRole('button', { name: 'Map' }).click();
-  await expect(page.locator('.leaflet-container')).toBeVisible();
-  await shot('map');
-  expect(await surveysOnOffer(page)).toHaveLength(2);
+    test('earlier surveys: reports, e-mail, share, deletion and a survey shared in', async ({ page, phone, mail, dataDir }) => {
+      test.setTimeout(90_000);
+      const first = await recordSurvey(dataDir, { start: new Date(2026, 11, 21, 9, 30, 0) });
+      const second = await recordSurvey(dataDir, { start: new Date(2026, 11, 22, 14, 5, 0) });
+      const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}-${texts.locale}.png`) });
+      await open(page, phone);
 
-  // E-mail from the map: no recipient yet, so the dialog asks and the contacts give one.
-  await menu(page, 'Email');
-  await expect(page.getByRole('dialog', { name: 'Email address to send surveys to' })).toBeVisible();
-  await page.getByRole('button', { name: 'CONTACTS' }).click();
-  await expect(page.getByText('No Address')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Crew Lead' }).click();
-  await expect(page.getByRole('status')).toContainText('Email sent', { timeout: 20_000 });
-  await shot('emailed');
-  expect(mail.messages()).toHaveLength(1);
-  const message = await readMessage(mail.messages()[0]!);
-  const stem = second.replace(/\.csv$/, '');
-  expect(message.attachments.map((a) => a.filename)).toEqual([expect.stringMatching(/\.png$/), `${stem}.tvx`, `${stem}.kml`]);
-  expect(message.attachments[0]!.content.subarray(1, 4).toString()).toBe('PNG');
-  await expect(async () => {
-    const mailPage = await page.context().newPage();
-    await mailPage.goto(`${phone.url}mail/`);
-    await expect(mailPage.locator('.to')).toHaveText('crew.lead@site.example');
-    await mailPage.close();
-  }).toPass();
+      // The newest locator session is selected: its reports are on offer.
+      await page.getByRole('button', { name: 'Summary' }).click();
+      await expect(page.getByRole('button', { name: 'Timeline' })).toBeVisible();
+      await shot('summary');
+      await page.getByRole('button', { name: 'Timeline' }).click();
+      await shot('timeline');
+      await page.getByRole('button', { name: 'Depth' }).click();
+      await shot('depth');
+      await page.getByRole('button', { name: 'Map' }).click();
+      await expect(page.locator('.leaflet-container')).toBeVisible();
+      await shot('map');
+      expect(await surveysOnOffer(page, texts)).toHaveLength(2);
 
-  // Share the current report's picture: the browser offers it as a download.
-  await page.getByRole('button', { name: 'Summary' }).click();
-  const download = page.waitForEvent('download');
-  await menu(page, 'Share');
-  expect((await download).suggestedFilename()).toMatch(/\.png$/);
+      // E-mail from the map: no recipient yet, so the dialog asks and the contacts give one.
+      await menu(page, texts.email);
+      await expect(page.getByRole('dialog', { name: texts.recipient })).toBeVisible();
+      await page.getByRole('button', { name: 'CONTACTS' }).click();
+      await expect(page.getByText('No Address')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Crew Lead' }).click();
+      await expect(page.getByRole('status')).toContainText(texts.sent, { timeout: 20_000 });
+      await shot('emailed');
+      expect(mail.messages()).toHaveLength(1);
+      const message = await readMessage(mail.messages()[0]!);
+      const stem = second.replace(/\.csv$/, '');
+      expect(message.attachments.map((a) => a.filename)).toEqual([expect.stringMatching(/\.png$/), `${stem}.tvx`, `${stem}.kml`]);
+      expect(message.attachments[0]!.content.subarray(1, 4).toString()).toBe('PNG');
+      await expect(async () => {
+        const mailPage = await page.context().newPage();
+        await mailPage.goto(`${phone.url}mail/`);
+        await expect(mailPage.locator('.to')).toHaveText('crew.lead@site.example');
+        await mailPage.close();
+      }).toPass();
 
-  // Delete the current (newest) survey: the older one is left and selected.
-  await menu(page, 'Delete');
-  await page.getByRole('button', { name: 'CURRENT' }).click();
-  await expect.poll(async () => (await surveysOnOffer(page)).length).toBe(1);
-  const documents = path.join(dataDir, 'app', 'Documents');
-  expect(readdirSync(documents)).toContain(first);
-  expect(readdirSync(documents)).not.toContain(second);
+      // Share the current report's picture: the browser offers it as a download.
+      await page.getByRole('button', { name: 'Summary' }).click();
+      const download = page.waitForEvent('download');
+      await menu(page, texts.share);
+      expect((await download).suggestedFilename()).toMatch(/\.png$/);
 
-  // A colleague's survey shared into the app appears as a session of its own.
-  copyFileSync(path.join(documents, first), path.join(dataDir, 'Inbox', 'colleague.tvx'));
-  await expect(page.getByRole('status')).toContainText('File loaded', { timeout: 15_000 });
-  await expect(page.getByRole('status')).toContainText('colleague.tvx');
-  await expect.poll(async () => (await surveysOnOffer(page)).length, { timeout: 10_000 }).toBe(2);
-  await shot('shared-in');
-});
+      // Delete the current (newest) survey: the older one is left and selected.
+      await menu(page, texts.remove);
+      await page.getByRole('button', { name: texts.current }).click();
+      await expect.poll(async () => (await surveysOnOffer(page, texts)).length).toBe(1);
+      const documents = path.join(dataDir, 'app', 'Documents');
+      expect(readdirSync(documents)).toContain(first);
+      expect(readdirSync(documents)).not.toContain(second);
+
+      // A colleague's survey shared into the app appears as a session of its own.
+      copyFileSync(path.join(documents, first), path.join(dataDir, 'Inbox', 'colleague.tvx'));
+      await expect(page.getByRole('status')).toContainText(texts.loaded, { timeout: 15_000 });
+      await expect(page.getByRole('status')).toContainText('colleague.tvx');
+      await expect.poll(async () => (await surveysOnOffer(page, texts)).length, { timeout: 10_000 }).toBe(2);
+      await shot('shared-in');
+    });
+  });
+}
 
 test('a live survey with a moving phone, a warning and a waypoint, e-mailed when stopped, then its reports', async ({
   page,
@@ -160,7 +195,10 @@ test('a live survey with a moving phone, a warning and a waypoint, e-mailed when
   // Find the bench's locator and choose it: its readings show.
   await page.getByRole('button', { name: 'Select device' }).click();
   const choice = page.getByRole('dialog', { name: 'Select device' });
-  await choice.getByRole('button', { name: /^TVR4 / }).first().click();
+  await choice
+    .getByRole('button', { name: /^TVR4 / })
+    .first()
+    .click();
   await expect(page.getByText('Signal')).toBeVisible({ timeout: 20_000 });
   await shot('watching');
 
