@@ -1,7 +1,7 @@
 // The report views drawn in the browser for a session of 100,000 records:
-// the longest task of each step (choosing the session, which loads it and
-// draws the summary; then the timeline, depth and map tabs), as the
-// browser's long-task entries report them. Needs the built app (dist/).
+// the longest task of each step (the home screen's start, which loads the
+// newest session; its summary; then the timeline, depth and map tabs), as
+// the browser's long-task entries report them. Needs the built app (dist/).
 
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -25,6 +25,8 @@ export default async function reportViewsBench(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-reports-'));
   const phone = await startPhoneServer({ dataDir, distDir: 'dist', port: 0 });
   writeFileSync(path.join(phone.phone.folder.documentsDir, 'TarvixLog.csv'), phoneLog(records));
+  // A phone used before: the app opens on its home screen.
+  for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.set(key, true);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
     const page = await browser.newPage({ ...devices['Pixel 7'], locale: 'en-GB' });
@@ -41,17 +43,20 @@ export default async function reportViewsBench(): Promise<void> {
         tasks.length = 0;
         return worst;
       });
-    await page.getByRole('button', { name: 'Reports' }).click();
-    await page.getByTestId('session-locator-0').click({ timeout: 120_000 });
+    // The start loads the newest session; the summary icon shows once it is listed.
+    await page.getByRole('button', { name: 'Summary' }).waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(500);
+    const figures = [`start (the session loaded): longest task ${(await longest()).toFixed(0)} ms`];
+    await page.getByRole('button', { name: 'Summary' }).click();
     await page.getByTestId('summary-table').waitFor({ timeout: 120_000 });
     await page.waitForTimeout(500);
-    const figures = [`choose the session (load and summary): longest task ${(await longest()).toFixed(0)} ms`];
-    for (const [tab, shown] of [
-      ['timeline', 'timeline-table'],
-      ['depth', 'depth-table'],
-      ['map', 'map-report'],
+    figures.push(`summary tab: longest task ${(await longest()).toFixed(0)} ms`);
+    for (const [tab, label, shown] of [
+      ['timeline', 'Timeline', 'timeline-table'],
+      ['depth', 'Depth', 'depth-table'],
+      ['map', 'Map', 'map-report'],
     ] as const) {
-      await page.getByTestId(`tab-${tab}`).click();
+      await page.getByRole('button', { name: label }).click();
       await page.getByTestId(shown).waitFor({ timeout: 60_000 });
       await page.waitForTimeout(tab === 'map' ? 3000 : 500);
       figures.push(`${tab} tab: longest task ${(await longest()).toFixed(0)} ms`);
