@@ -18,6 +18,8 @@ const languages = [
     frequency: 'Frequency',
     mode: 'Radio',
     stored: 'Transfer Stored Data',
+    live: 'Transfer Live Data',
+    stop: 'Stop Transfer',
     follow: 'Follow locator',
   },
   {
@@ -27,6 +29,8 @@ const languages = [
     frequency: 'Fréquence',
     mode: 'Radio',
     stored: 'Transférer les données stockées',
+    live: 'Transférer les données en direct',
+    stop: 'Arrêter le transfert',
     follow: 'Suivre le récepteur',
   },
 ] as const;
@@ -117,6 +121,34 @@ for (const texts of languages) {
       await expect(page.getByTestId('locator-icons')).toContainText(/Overload|Surcharge/);
       await expect(page.getByTestId('device-image')).toHaveAttribute('data-angle-z', '1.570');
       await page.screenshot({ path: testInfo.outputPath(`locator-${texts.locale}.png`) });
+    });
+
+    test('a locator on a classic link shows its readings in a live transfer and is not watched after it', async ({
+      openApp,
+      world,
+      phone,
+    }, testInfo) => {
+      phone.phone.preferences.set('emailEnabled', false);
+      world.remove('locator-2');
+      const simulated = world.find('locator-1') as SimulatedLocator;
+      simulated.wander = false;
+      expect(simulated.change({ linkType: '0' })).toBeUndefined();
+      const page = await openPage(openApp, 'locator');
+      const signal = page.getByRole('progressbar', { name: 'Signal' });
+      await expect(page.getByTestId('serial')).toHaveText('104217');
+      await page.getByRole('button', { name: texts.live }).click();
+      await expect(signal).toHaveAttribute('aria-valuenow', String(Math.round((18 / 30) * 100)));
+      expect(simulated.connected).toBe(true);
+      expect(simulated.change({ mode: '1', bargraph: 15 })).toBeUndefined();
+      await expect(page.getByTestId('locator-mode')).toHaveText(texts.mode);
+      await expect(signal).toHaveAttribute('aria-valuenow', '50');
+      await page.screenshot({ path: testInfo.outputPath(`locator-classic-${texts.locale}.png`) });
+
+      // After the stop the link is closed, not watched as a low energy link would be, and the readings go.
+      await page.getByRole('button', { name: texts.stop }).click();
+      await expect(signal).toBeHidden();
+      await expect.poll(() => simulated.connected).toBe(false);
+      await expect(page.getByRole('button', { name: texts.stored })).toBeVisible();
     });
 
     test('a download fills the progress bar', async ({ openApp, world, phone }, testInfo) => {
