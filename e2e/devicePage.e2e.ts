@@ -94,7 +94,7 @@ for (const texts of languages) {
       await page.screenshot({ path: testInfo.outputPath(`transmitter-${texts.locale}.png`) });
     });
 
-    test("the locator's live readings follow the bench", async ({ openApp, world }, testInfo) => {
+    test("the watched locator's readings follow the bench until it is forgotten", async ({ openApp, world }, testInfo) => {
       world.remove('locator-2');
       const simulated = world.find('locator-1') as SimulatedLocator;
       simulated.wander = false;
@@ -121,6 +121,27 @@ for (const texts of languages) {
       await expect(page.getByTestId('locator-icons')).toContainText(/Overload|Surcharge/);
       await expect(page.getByTestId('device-image')).toHaveAttribute('data-angle-z', '1.570');
       await page.screenshot({ path: testInfo.outputPath(`locator-${texts.locale}.png`) });
+
+      // Forgetting the locator ends the watching: the link closes and the page offers the choice again.
+      await page.getByRole('button', { name: 'Forget device' }).click();
+      await expect(page.getByRole('button', { name: texts.select })).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Signal' })).toBeHidden();
+      await expect.poll(() => simulated.connected).toBe(false);
+    });
+
+    test('a remembered locator is watched from the start, without a choice', async ({ openApp, world, phone }) => {
+      const simulated = world.find('locator-1') as SimulatedLocator;
+      simulated.wander = false;
+      const remembered = { preferredDeviceId: simulated.address, lastLocator: simulated.name, lastLocatorType: 1 };
+      for (const [key, value] of Object.entries(remembered)) phone.phone.preferences.set(key, value);
+      const page = await openApp();
+      await expect(page.getByTestId('serial')).toHaveText('104217');
+      await expect(page.getByRole('progressbar', { name: 'Signal' })).toHaveAttribute(
+        'aria-valuenow',
+        String(Math.round((18 / 30) * 100)),
+      );
+      await expect(page.getByRole('button', { name: texts.select })).toBeHidden();
+      expect(simulated.connected).toBe(true);
     });
 
     test('a locator on a classic link shows its readings in a live transfer and is not watched after it', async ({
