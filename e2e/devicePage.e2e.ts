@@ -1,6 +1,9 @@
 // The device page against the simulated instruments, at phone size, in both
-// languages: the transmitter's controls reach the transmitter, the locator's
-// readings follow the bench, and a download fills the progress bar.
+// languages, reached as a user reaches it: the home screen opens on the
+// locator's device view, the transmitter's view is shown from the app bar, and
+// each device is chosen in the selection dialog. The transmitter's controls
+// reach the transmitter, the locator's readings follow the bench while it is
+// watched, and a download fills the progress bar.
 
 import type { Page } from '@playwright/test';
 import type { Locator as SimulatedLocator } from '../instruments/locator';
@@ -10,24 +13,24 @@ import { expect, test } from './fixtures';
 const languages = [
   {
     locale: 'en-GB',
-    entry: 'Device page',
-    transmitter: 'Transmitter',
-    locator: 'Locator',
     select: 'Select device',
+    choose: 'Select device',
     frequency: 'Frequency',
     mode: 'Radio',
     stored: 'Transfer Stored Data',
+    live: 'Transfer Live Data',
+    stop: 'Stop Transfer',
     follow: 'Follow locator',
   },
   {
     locale: 'fr-FR',
-    entry: "Page de l'appareil",
-    transmitter: 'Émetteur',
-    locator: 'Récepteur',
     select: 'Sélectionner un appareil',
+    choose: "Sélectionner l'appareil",
     frequency: 'Fréquence',
     mode: 'Radio',
     stored: 'Transférer les données stockées',
+    live: 'Transférer les données en direct',
+    stop: 'Arrêter le transfert',
     follow: 'Suivre le récepteur',
   },
 ] as const;
@@ -36,11 +39,24 @@ for (const texts of languages) {
   test.describe(`in ${texts.locale}`, () => {
     test.use({ locale: texts.locale });
 
+    const labels = { transmitter: 'PLT410 300417', locator: 'TVR4 104217' } as const;
+
+    /** Opens the app on the device view of a kind and chooses the simulated instrument of that kind. */
     async function openPage(openApp: () => Promise<Page>, kind: 'transmitter' | 'locator'): Promise<Page> {
       const page = await openApp();
-      await page.getByRole('button', { name: texts.entry }).click();
-      await page.getByRole('button', { name: texts[kind] }).click();
+      if (kind === 'transmitter') {
+        // The transmitter's view is offered once the logo has been tapped ten times.
+        const logo = page.getByRole('button', { name: 'Tarvix Vemor', exact: true });
+        const icon = page.getByRole('button', { name: 'Transmitter', exact: true });
+        for (let tap = 1; tap < 10; tap++) await logo.click();
+        await expect(icon).toBeHidden();
+        await logo.click();
+        await icon.click();
+        await expect(page.getByRole('button', { name: 'Locator', exact: true })).toBeVisible();
+      }
       await page.getByRole('button', { name: texts.select }).click();
+      await page.getByRole('dialog', { name: texts.choose }).getByRole('button', { name: labels[kind] }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
       return page;
     }
 
@@ -78,7 +94,7 @@ for (const texts of languages) {
       await page.screenshot({ path: testInfo.outputPath(`transmitter-${texts.locale}.png`) });
     });
 
-    test("the locator's live readings follow the bench", async ({ openApp, world }, testInfo) => {
+    test("the watched locator's readings follow the bench until it is forgotten", async ({ openApp, world }, testInfo) => {
       world.remove('locator-2');
       const simulated = world.find('locator-1') as SimulatedLocator;
       simulated.wander = false;
@@ -105,9 +121,60 @@ for (const texts of languages) {
       await expect(page.getByTestId('locator-icons')).toContainText(/Overload|Surcharge/);
       await expect(page.getByTestId('device-image')).toHaveAttribute('data-angle-z', '1.570');
       await page.screenshot({ path: testInfo.outputPath(`locator-${texts.locale}.png`) });
+
+      // Forgetting the locator ends the watching: the link closes and the page offers the choice again.
+      await page.getByRole('button', { name: 'Forget device' }).click();
+      await expect(page.getByRole('button', { name: texts.select })).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Signal' })).toBeHidden();
+      await expect.poll(() => simulated.connected).toBe(false);
     });
 
-    test('a download fills the progress bar', async ({ openApp, world }, testInfo) => {
+    test('a remembered locator is watched from the start, without a choice', async ({ openApp, world, phone }) => {
+      const simulated = world.find('locator-1') as SimulatedLocator;
+      simulated.wander = false;
+      const remembered = { preferredDeviceId: simulated.address, lastLocator: simulated.name, lastLocatorType: 1 };
+      for (const [key, value] of Object.entries(remembered)) phone.phone.preferences.set(key, value);
+      const page = await openApp();
+      await expect(page.getByTestId('serial')).toHaveText('104217');
+      await expect(page.getByRole('progressbar', { name: 'Signal' })).toHaveAttribute(
+        'aria-valuenow',
+        String(Math.round((18 / 30) * 100)),
+      );
+      await expect(page.getByRole('button', { name: texts.select })).toBeHidden();
+      expect(simulated.connected).toBe(true);
+    });
+
+    test('a locator on a classic link shows its readings in a live transfer and is not watched after it', async ({
+      openApp,
+      world,
+      phone,
+    }, testInfo) => {
+      phone.phone.preferences.set('emailEnabled', false);
+      world.remove('locator-2');
+      const simulated = world.find('locator-1') as SimulatedLocator;
+      simulated.wander = false;
+      expect(simulated.change({ linkType: '0' })).toBeUndefined();
+      const page = await openPage(openApp, 'locator');
+      const signal = page.getByRole('progressbar', { name: 'Signal' });
+      await expect(page.getByTestId('serial')).toHaveText('104217');
+      await page.getByRole('button', { name: texts.live }).click();
+      await expect(signal).toHaveAttribute('aria-valuenow', String(Math.round((18 / 30) * 100)));
+      expect(simulated.connected).toBe(true);
+      expect(simulated.change({ mode: '1', bargraph: 15 })).toBeUndefined();
+      await expect(page.getByTestId('locator-mode')).toHaveText(texts.mode);
+      await expect(signal).toHaveAttribute('aria-valuenow', '50');
+      await page.screenshot({ path: testInfo.outputPath(`locator-classic-${texts.locale}.png`) });
+
+      // After the stop the link is closed, not watched as a low energy link would be, and the readings go.
+      await page.getByRole('button', { name: texts.stop }).click();
+      await expect(signal).toBeHidden();
+      await expect.poll(() => simulated.connected).toBe(false);
+      await expect(page.getByRole('button', { name: texts.stored })).toBeVisible();
+    });
+
+    test('a download fills the progress bar', async ({ openApp, world, phone }, testInfo) => {
+      // This phone sends no survey by e-mail, so the end of the transfer brings only its message.
+      phone.phone.preferences.set('emailEnabled', false);
       world.remove('locator-2');
       const simulated = world.find('locator-1') as SimulatedLocator;
       simulated.fillMemory(3);
@@ -116,7 +183,17 @@ for (const texts of languages) {
       await expect(page.getByTestId('serial')).toHaveText('104217');
       const bar = page.getByTestId('download-progress');
       await expect(bar).toHaveCSS('opacity', '0');
+      // Every value the bar shows, in turn, however briefly.
+      await page.evaluate(() => {
+        const shown: number[] = [];
+        (window as unknown as { shownProgress: number[] }).shownProgress = shown;
+        new MutationObserver(() => {
+          const value = Number(document.querySelector('[data-testid="download-progress"]')?.getAttribute('aria-valuenow') ?? 0);
+          if (value > 0 && value !== shown.at(-1)) shown.push(value);
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+      });
       await page.getByRole('button', { name: texts.stored }).click();
+      // The offered days: a week back to today.
       await page
         .getByRole('dialog', { name: 'SELECT START DATE' })
         .getByRole('button', { name: /^(OK|D'ACCORD)$/ })
@@ -127,8 +204,22 @@ for (const texts of languages) {
         .click();
       await expect(bar).toHaveCSS('opacity', '1');
       await expect(page.getByRole('button', { name: /Stop Transfer|Arrêter le transfert/ })).toBeVisible();
-      await expect(bar).toHaveAttribute('aria-valuenow', '100', { timeout: 20_000 });
+      await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 }).toBeGreaterThan(50);
       await page.screenshot({ path: testInfo.outputPath(`download-${texts.locale}.png`) });
+
+      // The transfer ends with its message; the bar is hidden again.
+      await expect(page.getByRole('dialog', { name: 'Tarvix Vemor' })).toBeVisible({ timeout: 20_000 });
+      await expect(bar).toHaveCSS('opacity', '0');
+      const shown = await page.evaluate(() => (window as unknown as { shownProgress: number[] }).shownProgress);
+      expect(shown).toEqual([...shown].sort((a, b) => a - b));
+      // The bar came up to the place of the last stored record within the eight days asked for.
+      const today = new Date();
+      const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7).getTime();
+      const last = Math.max(...simulated.memory.map((record) => record.at));
+      const share = (100 * (last - first)) / (8 * 86_400_000);
+      expect(Math.max(...shown)).toBeGreaterThan(share - 0.1);
+      expect(Math.max(...shown)).toBeLessThanOrEqual(share + 1e-9);
+      expect(new Set(shown.map(Math.floor)).size).toBeGreaterThan(2);
     });
   });
 }
