@@ -161,6 +161,8 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   /** Stops this component asked for and whose "stopped" is still to come. */
   private ownStops = 0;
+  /** Stop-link's connect back to status watching, while it waits. */
+  private returnTimer: TimerHandle | undefined;
   /** Reads and ends of stream are taken one after another: each record is on disk before the next is looked at. */
   private intake: Promise<void> = Promise.resolve();
   private readonly listener = () => this.bluetoothListener();
@@ -264,6 +266,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
   /** The app is going: timers end and the link object no longer reaches this component. */
   dispose(): void {
     this.cancelTimers();
+    this.cancelReturnToStatus();
     this.bluetooth.removeListener(this.listener);
     this.disposed = true;
   }
@@ -364,6 +367,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   async reconnectDevice(options: { delay?: number } = {}): Promise<void> {
     if (this.reconnectPending) return;
+    this.cancelReturnToStatus();
     this.reconnectPending = true;
     await this.stopSession();
     const delay = options.delay ?? this.disconnectConnectDelay();
@@ -412,7 +416,14 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.watchdogTimer = undefined;
   }
 
+  /** A transfer or a reconnect takes the link over: the return to status watching is not made on top of it. */
+  private cancelReturnToStatus(): void {
+    clock.clearTimeout(this.returnTimer);
+    this.returnTimer = undefined;
+  }
+
   async stopLink(): Promise<void> {
+    this.cancelReturnToStatus();
     this.progress = undefined;
     this.cancelTimers();
     this.reconnectPending = false;
@@ -431,8 +442,9 @@ export class _TarvixDeviceState extends ChangeNotifier {
       await this.location?.stop();
     } else {
       this.connectionStatus = ConnectionStatus.connecting;
-      clock.setTimeout(() => {
-        if (this.transferType !== TransferType.none) this.connect();
+      this.returnTimer = clock.setTimeout(() => {
+        this.returnTimer = undefined;
+        if (this.transferType === TransferType.status) this.connect();
       }, this.disconnectConnectDelay());
     }
     this.redraw();
@@ -884,6 +896,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
   // ---- Transfers
 
   async startTransfer(): Promise<void> {
+    this.cancelReturnToStatus();
     this.recordCount = 0;
     this.downloadEnding = false;
     this.downloadState = DownloadState.none;
