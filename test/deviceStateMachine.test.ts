@@ -459,6 +459,24 @@ describe('the return to status watching after a stop', () => {
   });
 });
 
+describe('scheduled connects', () => {
+  it('a stop drops the connect a reconnect had scheduled, so a later reconnect keeps its own delay', async () => {
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    await c.reconnectDevice();
+    await run(500);
+    await c.stopLink();
+    await run(500);
+    const before = connects();
+    await c.reconnectDevice();
+    await run(1990);
+    expect(connects()).toBe(before);
+    await run(20);
+    expect(connects()).toBe(before + 1);
+    await run(3000);
+    expect(connects()).toBe(before + 1);
+  });
+});
+
 describe('the device choice', () => {
   async function scanning() {
     const c = await make(DeviceType.locator);

@@ -163,6 +163,8 @@ export class _TarvixDeviceState extends ChangeNotifier {
   private ownStops = 0;
   /** Stop-link's connect back to status watching, while it waits. */
   private returnTimer: TimerHandle | undefined;
+  /** The connect a retry or a reconnect scheduled, while it waits. */
+  private connectTimer: TimerHandle | undefined;
   /** Reads and ends of stream are taken one after another: each record is on disk before the next is looked at. */
   private intake: Promise<void> = Promise.resolve();
   private readonly listener = () => this.bluetoothListener();
@@ -267,6 +269,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
   dispose(): void {
     this.cancelTimers();
     this.cancelReturnToStatus();
+    this.cancelScheduledConnect();
     this.bluetooth.removeListener(this.listener);
     this.disposed = true;
   }
@@ -373,7 +376,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
     const delay = options.delay ?? this.disconnectConnectDelay();
     this.connectionStatus = ConnectionStatus.connecting;
     this.redraw();
-    clock.setTimeout(() => {
+    this.scheduleConnect(() => {
       if (!this.reconnectPending) return;
       this.reconnectPending = false;
       if (!this.selectedDevice) return;
@@ -393,11 +396,20 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.connectionStatus = ConnectionStatus.connecting;
     this.promptForSwitchOn();
     this.redraw();
-    clock.setTimeout(() => {
+    this.scheduleConnect(() => {
       if (!this.reconnectPending) return;
       this.reconnectPending = false;
       if (this.selectedDevice && this.transferType !== TransferType.none) this.connect();
       this.redraw();
+    }, delay);
+  }
+
+  /** One scheduled connect at a time: a stop, or a newer schedule, drops the one waiting. */
+  private scheduleConnect(step: () => void, delay: number): void {
+    clock.clearTimeout(this.connectTimer);
+    this.connectTimer = clock.setTimeout(() => {
+      this.connectTimer = undefined;
+      step();
     }, delay);
   }
 
@@ -422,8 +434,14 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.returnTimer = undefined;
   }
 
+  private cancelScheduledConnect(): void {
+    clock.clearTimeout(this.connectTimer);
+    this.connectTimer = undefined;
+  }
+
   async stopLink(): Promise<void> {
     this.cancelReturnToStatus();
+    this.cancelScheduledConnect();
     this.progress = undefined;
     this.cancelTimers();
     this.reconnectPending = false;
