@@ -6,7 +6,6 @@
 // server's WebSocket from Node. The link delivers about 3,400 lines/s on a
 // classic serial link and 350 on low energy.
 
-import type { CallApp, NativePlugin } from '../phone/nativePlugin';
 import { DeviceType } from '../src/model/tarvixEnums';
 import { TarvixLocator } from '../src/model/tarvixLocator';
 import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
@@ -24,61 +23,9 @@ import { BridgeClient, bridgedPlatform } from '../src/platform/bridgeClient';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import { makeTestContext } from '../test/testContext';
 import { createTestPlatform, FakeLocation } from '../test/testPlatform';
+import { downloadLine, FloodingLocator, liveLine } from './floodingLocator';
 
 const lineCount = 20000;
-const two = (v: number) => String(v).padStart(2, '0');
-
-function liveLine(i: number): string {
-  const minutes = (7 + (i % 5000) / 1000).toFixed(5).padStart(8, '0');
-  return `2315${String(100 + (i % 100)).padStart(3, '0')}112300+05-07P5130.00000N000${minutes}W00\r\n`;
-}
-
-/** Stored records one second apart from 1 December 08:00. */
-function downloadLine(i: number): string {
-  const t = new Date(new Date(2026, 11, 1, 8, 0, 0).getTime() + i * 1000);
-  const stamp = `${two(t.getDate())}${two(t.getMonth() + 1)}${two(t.getFullYear() % 100)}${two(t.getHours())}${two(t.getMinutes())}${two(t.getSeconds())}`;
-  return `${stamp}${liveLine(i)}`;
-}
-
-/** A locator that floods: on the armed connect, live lines; on "#DD", the acknowledgement, the records and the end marker. */
-class FloodingLocator implements NativePlugin {
-  readonly channel = 'tarvix_bluetooth';
-  private callApp: CallApp | undefined;
-  armedLive: string[] | undefined;
-  stored: string[] = [];
-  startedAt = 0;
-
-  attach(callApp: CallApp): void {
-    this.callApp = callApp;
-  }
-
-  detach(): void {}
-
-  async handle(method: string, args: Record<string, unknown>): Promise<unknown> {
-    const session = String(args.session);
-    if (method === 'setMode') return args.mode;
-    if (method === 'connect') {
-      setTimeout(() => {
-        void this.callApp?.('connected', { session }).then(() => {
-          const live = this.armedLive;
-          this.armedLive = undefined;
-          if (live) void this.flood(session, live);
-        });
-      }, 1);
-    }
-    if (method === 'write') {
-      const text = new TextDecoder().decode(args.message as Uint8Array);
-      if (text.startsWith('#DD')) void this.flood(session, ['#\r\n', ...this.stored, '\x1a']);
-    }
-    return true;
-  }
-
-  private async flood(session: string, lines: string[]): Promise<void> {
-    this.startedAt = performance.now();
-    for (const data of lines) await this.callApp?.('read', { session, data });
-  }
-}
-
 function rate(lines: number, ms: number): string {
   return `${Math.round((lines * 1000) / ms).toLocaleString('en-GB')} lines/s`;
 }

@@ -418,6 +418,65 @@ describe('a "stopped" from the native side', () => {
   });
 });
 
+describe('the return to status watching after a stop', () => {
+  it('is not made on top of a transfer started meanwhile', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(200);
+    native.tell('connected', session(c));
+    await run(20);
+    await request(c, { key: 'stopLink' });
+    await run(500);
+    await request(
+      c,
+      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
+      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
+      { key: 'nextAction', value: 'dateDownload' },
+      { key: 'startDownload' },
+    );
+    await run(20);
+    const before = connects();
+    native.tell('connected', session(c));
+    await run(20);
+    native.read(session(c), '#\r\n');
+    native.read(session(c), locatorStoredRecord(new Date(2026, 2, 2, 12).getTime(), defaultLocatorReading));
+    await run(3000);
+    // A connect now would open a fresh link that streams live records into the download.
+    expect(connects()).toBe(before);
+    expect(c.transferType).toBe(TransferType.download);
+  });
+
+  it('is made 2000 ms after a stop on a low energy link', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await run(200);
+    await request(c, { key: 'stopLink' });
+    const before = connects();
+    await run(1990);
+    expect(connects()).toBe(before);
+    await run(20);
+    expect([connects(), c.transferType]).toEqual([before + 1, TransferType.status]);
+  });
+});
+
+describe('scheduled connects', () => {
+  it('a stop drops the connect a reconnect had scheduled, so a later reconnect keeps its own delay', async () => {
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    await c.reconnectDevice();
+    await run(500);
+    await c.stopLink();
+    await run(500);
+    const before = connects();
+    await c.reconnectDevice();
+    await run(1990);
+    expect(connects()).toBe(before);
+    await run(20);
+    expect(connects()).toBe(before + 1);
+    await run(3000);
+    expect(connects()).toBe(before + 1);
+  });
+});
+
 describe('the device choice', () => {
   async function scanning() {
     const c = await make(DeviceType.locator);

@@ -3,9 +3,10 @@
 // page while its type is on screen and hands each rebuild's settings on.
 
 import { Box } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { ChangeNotifier } from '../platform/changeNotifier';
+import { clock, type TimerHandle } from '../platform/clock';
 import type { BuildContext } from '../platform/buildContext';
-import { useNotifier } from './buildContextScope';
 import { DevicePage } from './devicePage';
 import { _TarvixDeviceState, type TarvixDeviceSettings } from './tarvixDeviceState';
 
@@ -26,12 +27,37 @@ const settingKeys = [
   'transmitter',
 ] as const satisfies readonly (keyof TarvixDeviceSettings)[];
 
+/**
+ * Redraws the calling view after its notifiers change, at most once per
+ * `ms`: during a fast transfer the state changes with every line, far more
+ * often than a screen can show, and a draw per line would slow the intake.
+ */
+function useRedrawAfter(notifiers: readonly ChangeNotifier[], ms: number): void {
+  const [, setDrawn] = useState(0);
+  useEffect(() => {
+    let timer: TimerHandle | undefined;
+    const listener = () => {
+      timer ??= clock.setTimeout(() => {
+        timer = undefined;
+        setDrawn((n) => n + 1);
+      }, ms);
+    };
+    for (const notifier of notifiers) notifier.addListener(listener);
+    return () => {
+      for (const notifier of notifiers) notifier.removeListener(listener);
+      clock.clearTimeout(timer);
+    };
+    // The notifiers are the component's own objects, kept for its life.
+  }, [ms, ...notifiers]);
+}
+
+/** The longest a change waits to be drawn. */
+export const redrawMs = 50;
+
 export type TarvixDeviceProps = TarvixDeviceSettings & { state: _TarvixDeviceState };
 
 export function TarvixDevice({ state, ...settings }: TarvixDeviceProps) {
-  useNotifier(state);
-  useNotifier(settings.locator.changes);
-  useNotifier(settings.transmitter.changes);
+  useRedrawAfter([state, settings.locator.changes, settings.transmitter.changes], redrawMs);
   const given = useRef<TarvixDeviceSettings>(state.settings);
   useEffect(() => {
     // A rebuild with settings that differ from the last ones given.

@@ -161,6 +161,10 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   /** Stops this component asked for and whose "stopped" is still to come. */
   private ownStops = 0;
+  /** Stop-link's connect back to status watching, while it waits. */
+  private returnTimer: TimerHandle | undefined;
+  /** The connect a retry or a reconnect scheduled, while it waits. */
+  private connectTimer: TimerHandle | undefined;
   /** Reads and ends of stream are taken one after another: each record is on disk before the next is looked at. */
   private intake: Promise<void> = Promise.resolve();
   private readonly listener = () => this.bluetoothListener();
@@ -264,6 +268,8 @@ export class _TarvixDeviceState extends ChangeNotifier {
   /** The app is going: timers end and the link object no longer reaches this component. */
   dispose(): void {
     this.cancelTimers();
+    this.cancelReturnToStatus();
+    this.cancelScheduledConnect();
     this.bluetooth.removeListener(this.listener);
     this.disposed = true;
   }
@@ -364,12 +370,13 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   async reconnectDevice(options: { delay?: number } = {}): Promise<void> {
     if (this.reconnectPending) return;
+    this.cancelReturnToStatus();
     this.reconnectPending = true;
     await this.stopSession();
     const delay = options.delay ?? this.disconnectConnectDelay();
     this.connectionStatus = ConnectionStatus.connecting;
     this.redraw();
-    clock.setTimeout(() => {
+    this.scheduleConnect(() => {
       if (!this.reconnectPending) return;
       this.reconnectPending = false;
       if (!this.selectedDevice) return;
@@ -389,11 +396,20 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.connectionStatus = ConnectionStatus.connecting;
     this.promptForSwitchOn();
     this.redraw();
-    clock.setTimeout(() => {
+    this.scheduleConnect(() => {
       if (!this.reconnectPending) return;
       this.reconnectPending = false;
       if (this.selectedDevice && this.transferType !== TransferType.none) this.connect();
       this.redraw();
+    }, delay);
+  }
+
+  /** One scheduled connect at a time: a stop, or a newer schedule, drops the one waiting. */
+  private scheduleConnect(step: () => void, delay: number): void {
+    clock.clearTimeout(this.connectTimer);
+    this.connectTimer = clock.setTimeout(() => {
+      this.connectTimer = undefined;
+      step();
     }, delay);
   }
 
@@ -412,7 +428,20 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.watchdogTimer = undefined;
   }
 
+  /** A transfer or a reconnect takes the link over: the return to status watching is not made on top of it. */
+  private cancelReturnToStatus(): void {
+    clock.clearTimeout(this.returnTimer);
+    this.returnTimer = undefined;
+  }
+
+  private cancelScheduledConnect(): void {
+    clock.clearTimeout(this.connectTimer);
+    this.connectTimer = undefined;
+  }
+
   async stopLink(): Promise<void> {
+    this.cancelReturnToStatus();
+    this.cancelScheduledConnect();
     this.progress = undefined;
     this.cancelTimers();
     this.reconnectPending = false;
@@ -431,8 +460,9 @@ export class _TarvixDeviceState extends ChangeNotifier {
       await this.location?.stop();
     } else {
       this.connectionStatus = ConnectionStatus.connecting;
-      clock.setTimeout(() => {
-        if (this.transferType !== TransferType.none) this.connect();
+      this.returnTimer = clock.setTimeout(() => {
+        this.returnTimer = undefined;
+        if (this.transferType === TransferType.status) this.connect();
       }, this.disconnectConnectDelay());
     }
     this.redraw();
@@ -884,6 +914,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
   // ---- Transfers
 
   async startTransfer(): Promise<void> {
+    this.cancelReturnToStatus();
     this.recordCount = 0;
     this.downloadEnding = false;
     this.downloadState = DownloadState.none;
