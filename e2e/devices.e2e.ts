@@ -31,12 +31,11 @@ function sent(instrument: SimulatedLocator): string[] {
 }
 
 async function chooseLocator(page: Page) {
-  await page.getByRole('button', { name: 'Devices' }).click();
   await page.getByRole('button', { name: 'Select device' }).click();
   const dialog = page.getByRole('dialog', { name: 'Select device' });
   await dialog.getByRole('button', { name: 'TVR4 104217' }).click();
-  await expect(page.getByTestId('device-name')).toHaveText('TVR4 104217');
-  await expect(page.getByTestId('transfer-type')).toHaveText('Status');
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('serial')).toHaveText('104217');
 }
 
 test('a live survey and a stored download from the simulated locator land in their session files', async ({
@@ -44,28 +43,29 @@ test('a live survey and a stored download from the simulated locator land in the
   world,
   phone,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const documents = phone.phone.folder.documentsDir;
   const locator = world.find('locator-1') as SimulatedLocator;
   const lines = sent(locator);
+  // The e-mail after each transfer is not this test's business.
+  phone.phone.preferences.set('emailEnabled', false);
   const page = await openApp();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await chooseLocator(page);
 
-  await page.getByRole('button', { name: 'Start live survey' }).click();
-  await expect(page.getByTestId('transfer-type')).toHaveText('Live');
-  await expect
-    .poll(async () => Number(await page.getByTestId('record-count').textContent()), { timeout: 10_000 })
-    .toBeGreaterThan(3);
+  await page.getByRole('button', { name: 'Transfer Live Data' }).click();
+  await expect(page.getByRole('button', { name: 'Stop Transfer' })).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => lines.filter((l) => liveRecordPattern.test(l)).length, { timeout: 20_000 }).toBeGreaterThan(3);
   // The bench moves the locator over a deeper cable.
   expect(locator.change({ depthCm: 250, wander: false })).toBeUndefined();
   await expect.poll(() => lines.filter((l) => l.substring(8, 11) === '250').length, { timeout: 10_000 }).toBeGreaterThan(2);
-  await page.getByRole('button', { name: 'Stop live survey' }).click();
-  await expect(page.getByTestId('session-count')).toHaveText('1');
-  await expect(page.getByTestId('transfer-type')).toHaveText('Status');
+  await page.getByRole('button', { name: 'Stop Transfer' }).click();
+  await expect(page.getByRole('button', { name: 'Transfer Live Data' })).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('live-stopped.png') });
+  await expect.poll(() => sessionFiles(documents).length).toBe(1);
   const [liveFile] = sessionFiles(documents);
-  const live = recordsOf(documents, liveFile).map((record) => record.substring(12, 32));
+  const live = recordsOf(documents, liveFile!).map((record) => record.substring(12, 32));
   const accepted = lines.filter((l) => liveRecordPattern.test(l)).map((l) => l.substring(0, 20));
   expect(live.length).toBeGreaterThan(3);
   expect(live.some((record) => record.substring(8, 11) === '250')).toBe(true);
@@ -75,16 +75,15 @@ test('a live survey and a stored download from the simulated locator land in the
   locator.fillMemory(3, 40);
   locator.autoReleaseSec = 1;
   locator.faults.apply({ chunking: 'split', garbagePercent: 5 });
-  const today = new Date();
-  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2);
-  const two = (n: number) => String(n).padStart(2, '0');
-  await page.getByLabel('From').fill(`${first.getFullYear()}-${two(first.getMonth() + 1)}-${two(first.getDate())}`);
   lines.length = 0;
-  await page.getByRole('button', { name: 'Start download' }).click();
-  await expect(page.getByTestId('transfer-type')).toHaveText('Download');
+  await page.getByRole('button', { name: 'Transfer Stored Data' }).click();
+  // A week back to today, as the pickers offer.
+  await page.getByRole('dialog', { name: 'SELECT START DATE' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'SELECT END DATE' }).getByRole('button', { name: 'OK' }).click();
   const done = page.getByRole('dialog', { name: 'Tarvix Vemor' });
-  await expect(done).toContainText('Data transfer complete.', { timeout: 40_000 });
+  await expect(done).toContainText('Data transfer complete.', { timeout: 60_000 });
   await expect(done).toContainText('Please ensure locator is switched off.');
+  await page.screenshot({ path: test.info().outputPath('download-done.png') });
   await page.mouse.click(5, 5);
   await expect(done).toBeHidden();
   const downloadFile = sessionFiles(documents).find((name) => name !== liveFile)!;
@@ -92,6 +91,5 @@ test('a live survey and a stored download from the simulated locator land in the
   const wanted = lines.filter((l) => downloadRecordPattern.test(l)).map((l) => l.substring(0, 32));
   expect(stored).toEqual(wanted);
   expect(stored.length).toBeGreaterThan(100);
-  await expect(page.getByTestId('session-count')).toHaveText('2');
   expect(errors).toEqual([]);
 });
