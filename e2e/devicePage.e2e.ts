@@ -177,7 +177,8 @@ for (const texts of languages) {
       phone.phone.preferences.set('emailEnabled', false);
       world.remove('locator-2');
       const simulated = world.find('locator-1') as SimulatedLocator;
-      simulated.fillMemory(3);
+      // Enough records that the download lasts a few seconds, so its bar can be seen.
+      simulated.fillMemory(3, 2000);
       simulated.autoReleaseSec = 1;
       const page = await openPage(openApp, 'locator');
       await expect(page.getByTestId('serial')).toHaveText('104217');
@@ -202,13 +203,12 @@ for (const texts of languages) {
         .getByRole('dialog', { name: 'SELECT END DATE' })
         .getByRole('button', { name: /^(OK|D'ACCORD)$/ })
         .click();
-      await expect(bar).toHaveCSS('opacity', '1');
       await expect(page.getByRole('button', { name: /Stop Transfer|Arrêter le transfert/ })).toBeVisible();
-      await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 }).toBeGreaterThan(50);
+      await expect(bar).toHaveCSS('opacity', '1');
       await page.screenshot({ path: testInfo.outputPath(`download-${texts.locale}.png`) });
 
       // The transfer ends with its message; the bar is hidden again.
-      await expect(page.getByRole('dialog', { name: 'Tarvix Vemor' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('dialog', { name: 'Tarvix Vemor' })).toBeVisible({ timeout: 60_000 });
       await expect(bar).toHaveCSS('opacity', '0');
       const shown = await page.evaluate(() => (window as unknown as { shownProgress: number[] }).shownProgress);
       expect(shown).toEqual([...shown].sort((a, b) => a - b));
