@@ -2,26 +2,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountWithNavigator } from '../../test/viewTestSupport';
 import { setDebugSink } from '../platform/debug';
-import { setPlatform, type Platform, type PreferencesStore } from '../platform/platform';
+import { setPlatform, type Platform } from '../platform/platform';
 import { openTarvixAuthScreen } from './tarvixAuthScreen';
 import { TarvixCloudPrompt } from './tarvixCloudPrompt';
 import { joinSentences, TarvixEula } from './tarvixEula';
-
-class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string | boolean | number>();
-  getBool = (key: string) => this.typed(key, 'boolean') as boolean | undefined;
-  getInt = (key: string) => this.typed(key, 'number') as number | undefined;
-  getString = (key: string) => this.typed(key, 'string') as string | undefined;
-  containsKey = (key: string) => this.values.has(key);
-  setBool = async (key: string, value: boolean) => void this.values.set(key, value);
-  setInt = async (key: string, value: number) => void this.values.set(key, value);
-  setString = async (key: string, value: string) => void this.values.set(key, value);
-  remove = async (key: string) => void this.values.delete(key);
-  private typed(key: string, type: string) {
-    const value = this.values.get(key);
-    return typeof value === type ? value : undefined;
-  }
-}
+import { MemoryPreferences } from '../../test/memoryPreferences';
 
 let prefs: MemoryPreferences;
 let restoreDebug: (line: string) => void;

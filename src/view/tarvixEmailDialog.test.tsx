@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { BuildContext } from '../platform/buildContext';
 import { setDebugSink } from '../platform/debug';
-import { setPlatform, type Contact, type ContactsReader, type Platform, type PreferencesStore } from '../platform/platform';
+import { setPlatform, type Contact, type ContactsReader, type Platform } from '../platform/platform';
 import { AppMessenger } from './appMessenger';
 import { AppNavigator } from './appNavigator';
 import { ContactListPage } from './contactListPage';
 import { NavigatorHost } from './navigatorHost';
 import { TarvixEmailDialog } from './tarvixEmailDialog';
+import { MemoryPreferences } from '../../test/memoryPreferences';
 
 /** The phone's address book as the contacts reader gives it, with its listeners counted. */
 class FakeContacts implements ContactsReader {
@@ -33,23 +34,6 @@ const crew: Contact[] = [
   { id: '2', displayName: 'No Address', emails: [] },
   { id: '3', displayName: 'Bob Two', emails: ['bob@home.example', 'bob@work.example'] },
 ];
-
-/** The preferences store in memory (views run in jsdom, away from the phone stand-in). */
-class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string | boolean | number>();
-  getBool = (key: string) => this.typed(key, 'boolean') as boolean | undefined;
-  getInt = (key: string) => this.typed(key, 'number') as number | undefined;
-  getString = (key: string) => this.typed(key, 'string') as string | undefined;
-  containsKey = (key: string) => this.values.has(key);
-  setBool = async (key: string, value: boolean) => void this.values.set(key, value);
-  setInt = async (key: string, value: number) => void this.values.set(key, value);
-  setString = async (key: string, value: string) => void this.values.set(key, value);
-  remove = async (key: string) => void this.values.delete(key);
-  private typed(key: string, type: string) {
-    const value = this.values.get(key);
-    return typeof value === type ? value : undefined;
-  }
-}
 
 let contacts: FakeContacts;
 let prefs: MemoryPreferences;
