@@ -65,6 +65,17 @@ async function acceptBackgroundLocation(page: Page, title: string, ok: string): 
 /** The gear of the home screen's app bar (its spoken label is English in every language). */
 const gear = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Settings', exact: true });
 
+/** The entries of the home screen's help dialog, which is closed again. */
+async function helpEntries(page: Page): Promise<string[]> {
+  await page.getByRole('banner').getByRole('button', { name: 'Help', exact: true }).click();
+  const help = page.getByRole('dialog', { name: 'Information' });
+  await expect(help).toBeVisible();
+  const entries = await help.getByRole('button').allInnerTexts();
+  await page.keyboard.press('Escape');
+  await expect(help).toHaveCount(0);
+  return entries;
+}
+
 /** The page on top of the route stack; the home screen lies beneath every page. */
 const top = (page: Page) => page.locator('[data-page]').last();
 const field = (page: Page, hint: string) => top(page).getByLabel(hint, { exact: true });
@@ -186,6 +197,11 @@ test('English: first start shows the terms, then the cloud offer; CREATE ACCOUNT
   await expect(heading(page, 'SIGN IN')).toBeHidden();
   await expect(cloudSwitch(page)).toBeChecked();
 
+  // The settings told the home screen: its help now offers the cloud's site.
+  await button(page, 'back').click();
+  expect(await helpEntries(page)).toEqual(['User Guide', 'Privacy Policy', 'TarvixCloud']);
+  await gear(page).click();
+
   // Deletion: a wrong phrase does nothing, the phrase deletes.
   await button(page, /Delete Account/).click();
   await expect(heading(page, 'DELETE ACCOUNT')).toBeVisible();
@@ -199,6 +215,8 @@ test('English: first start shows the terms, then the cloud offer; CREATE ACCOUNT
   await expect(heading(page, 'DELETE ACCOUNT')).toBeHidden();
   await expect(cloudSwitch(page)).not.toBeChecked();
   expect(standIn().requests.some((r) => r.method === 'DELETE' && r.path.endsWith('/user'))).toBe(true);
+  await button(page, 'back').click();
+  expect(await helpEntries(page)).toEqual(['User Guide', 'Privacy Policy']);
 });
 
 test.describe('French', () => {
