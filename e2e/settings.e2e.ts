@@ -3,7 +3,7 @@
 // file), the hidden cloud section, and the simulated transmitter's initial
 // power changed from its screen. Both open from the home screen's gear; the
 // transmitter's row is offered once the logo has shown the transmitter and
-// the transmitter chosen there reports.
+// the transmitter chosen there reports; the gear is away while a transfer runs.
 
 import { readFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
@@ -177,3 +177,22 @@ for (const language of ['en', 'fr'] as const) {
     });
   });
 }
+
+test('the gear and the help leave the app bar while a live transfer runs and come back after it', async ({ openApp, world }) => {
+  world.remove('locator-2');
+  const page = await openApp();
+  await page.getByRole('button', { name: 'Select device', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Select device' }).getByRole('button', { name: 'TVR4 104217' }).click();
+  await expect(page.getByTestId('serial')).toHaveText('104217');
+  await expect(bar(page, 'Settings')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Transfer Live Data', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Stop Transfer', exact: true })).toBeVisible();
+  await expect(bar(page, 'Settings')).toHaveCount(0);
+  await expect(bar(page, 'Help')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Stop Transfer', exact: true }).click();
+  await expect(bar(page, 'Settings')).toBeVisible();
+  await expect(bar(page, 'Help')).toBeVisible();
+  await openSettings(page, 'Settings');
+});
