@@ -1,14 +1,17 @@
 // The whole account life from the screen, against the cloud stand-in on the
 // fixed ports the built app points at: the terms and the offer, sign-up with
 // the stand-in's code, sign-in, reset, change, sign-out and deletion, and the
-// failures the stand-in can give. The terms and the offer open from the
-// temporary entry here; at a first start the home screen shows them.
+// failures the stand-in can give. A fresh install shows the terms and the
+// offer at start-up; a phone with the cloud on and nobody signed in opens
+// the sign-in page by itself; the gear of the home screen leads to the
+// account rows of the settings.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { startCloudStandIn, type CloudStandIn } from '../cloud/standIn';
+import { cloudUserName } from '../src/controller/tarvixAuthenticator';
 import { expect, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
@@ -35,11 +38,45 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
 }
 
-async function openEntries(page: Page, label: RegExp): Promise<void> {
-  await page.getByRole('button', { name: label }).click();
+/** A confirmed account made straight at the stand-in's user pool, as another phone would have made it. */
+async function confirmedAccount(email: string, password: string): Promise<void> {
+  const { config } = standIn();
+  const userPool = async (target: string, body: object) => {
+    const reply = await fetch(config.userPoolEndpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityProviderService.${target}` },
+      body: JSON.stringify(body),
+    });
+    expect(reply.ok, `${target}: ${await reply.clone().text()}`).toBe(true);
+  };
+  const ClientId = config.cognitoUserPoolAppClientId;
+  const Username = cloudUserName(email);
+  await userPool('SignUp', { ClientId, Username, Password: password, UserAttributes: [{ Name: 'email', Value: email }] });
+  await userPool('ConfirmSignUp', { ClientId, Username, ConfirmationCode: standIn().confirmationCode(email) });
 }
 
-/** The page on top of the route stack; the entries list lies beneath every page. */
+/** The start-up's first question on a fresh install: background location, answered OK. */
+async function acceptBackgroundLocation(page: Page, title: string, ok: string): Promise<void> {
+  const consent = page.getByRole('dialog', { name: title });
+  await consent.getByRole('button', { name: ok, exact: true }).click();
+  await expect(consent).toBeHidden();
+}
+
+/** The gear of the home screen's app bar (its spoken label is English in every language). */
+const gear = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Settings', exact: true });
+
+/** The entries of the home screen's help dialog, which is closed again. */
+async function helpEntries(page: Page): Promise<string[]> {
+  await page.getByRole('banner').getByRole('button', { name: 'Help', exact: true }).click();
+  const help = page.getByRole('dialog', { name: 'Information' });
+  await expect(help).toBeVisible();
+  const entries = await help.getByRole('button').allInnerTexts();
+  await page.keyboard.press('Escape');
+  await expect(help).toHaveCount(0);
+  return entries;
+}
+
+/** The page on top of the route stack; the home screen lies beneath every page. */
 const top = (page: Page) => page.locator('[data-page]').last();
 const field = (page: Page, hint: string) => top(page).getByLabel(hint, { exact: true });
 const button = (page: Page, name: string | RegExp) => top(page).getByRole('button', { name, exact: typeof name === 'string' });
@@ -53,21 +90,20 @@ async function expectToast(page: Page, text: string | RegExp): Promise<void> {
   await expect(toast(page)).toBeHidden({ timeout: 10_000 });
 }
 
-test('English: terms, the offer, and the whole account life', async ({ openApp }, testInfo) => {
+test('English: first start shows the terms, then the cloud offer; CREATE ACCOUNT and the whole account life', async ({
+  openApp,
+}, testInfo) => {
   test.setTimeout(180_000);
-  const page = await openApp();
+  const page = await openApp({ firstStart: true });
   const email = `ann${Date.now()}@crew.example`;
-  await expectToast(page, 'Tarvix Vemor is ready');
-  await openEntries(page, /TarvixCloud \/ Settings/);
 
-  // The terms, then the offer.
-  await page.getByRole('button', { name: 'Terms of Service' }).click();
+  // The start-up: background location, the terms, then the offer.
+  await acceptBackgroundLocation(page, 'Background Location', 'OK');
   const terms = page.getByRole('dialog', { name: 'Terms of Service' });
   await expect(terms).toContainText('We use your information for things like: Providing, maintaining');
   await shot(page, testInfo, 'terms-en');
   await terms.getByRole('button', { name: 'I AGREE' }).click();
   await expect(terms).toBeHidden();
-  await page.getByRole('button', { name: 'TarvixCloud', exact: true }).click();
   const offer = page.getByRole('dialog', { name: 'TarvixCloud' });
   await expect(offer).toContainText('Create a TarvixCloud account');
   await shot(page, testInfo, 'offer-en');
@@ -125,7 +161,7 @@ test('English: terms, the offer, and the whole account life', async ({ openApp }
   await expect(heading(page, 'SIGN IN')).toBeHidden();
 
   // The settings: signed in, the cloud is on; change the password.
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await gear(page).click();
   await expect(cloudSwitch(page)).toBeChecked();
   await expect(page.getByText(email)).toBeVisible();
   await shot(page, testInfo, 'settings-cloud-en');
@@ -161,6 +197,11 @@ test('English: terms, the offer, and the whole account life', async ({ openApp }
   await expect(heading(page, 'SIGN IN')).toBeHidden();
   await expect(cloudSwitch(page)).toBeChecked();
 
+  // The settings told the home screen: its help now offers the cloud's site.
+  await button(page, 'back').click();
+  expect(await helpEntries(page)).toEqual(['User Guide', 'Privacy Policy', 'TarvixCloud']);
+  await gear(page).click();
+
   // Deletion: a wrong phrase does nothing, the phrase deletes.
   await button(page, /Delete Account/).click();
   await expect(heading(page, 'DELETE ACCOUNT')).toBeVisible();
@@ -174,22 +215,23 @@ test('English: terms, the offer, and the whole account life', async ({ openApp }
   await expect(heading(page, 'DELETE ACCOUNT')).toBeHidden();
   await expect(cloudSwitch(page)).not.toBeChecked();
   expect(standIn().requests.some((r) => r.method === 'DELETE' && r.path.endsWith('/user'))).toBe(true);
+  await button(page, 'back').click();
+  expect(await helpEntries(page)).toEqual(['User Guide', 'Privacy Policy']);
 });
 
 test.describe('French', () => {
   test.use({ locale: 'fr-FR' });
 
-  test('French: the terms, the offer and an account from sign-up to deletion', async ({ openApp }, testInfo) => {
+  test('French: first start shows the terms and the offer, and an account from sign-up to deletion', async ({ openApp }, testInfo) => {
     test.setTimeout(120_000);
-    const page = await openApp();
+    const page = await openApp({ firstStart: true });
     const email = `bea${Date.now()}@crew.example`;
-    await openEntries(page, /TarvixCloud \/ Paramètres/);
-    await page.getByRole('button', { name: "Conditions d'utilisation" }).click();
+    await acceptBackgroundLocation(page, "Emplacement de l'arrière-plan", "D'ACCORD");
     const terms = page.getByRole('dialog', { name: "Conditions d'utilisation" });
     await expect(terms).toContainText('telles que : Fournir, maintenir et améliorer nos services. Développer');
     await shot(page, testInfo, 'terms-fr');
     await terms.getByRole('button', { name: "D'ACCORD" }).click();
-    await page.getByRole('button', { name: 'TarvixCloud', exact: true }).click();
+    await expect(terms).toBeHidden();
     const offer = page.getByRole('dialog', { name: 'TarvixCloud' });
     await expect(offer).toContainText("certificats d'essai. Vos données");
     await shot(page, testInfo, 'offer-fr');
@@ -215,14 +257,18 @@ test.describe('French', () => {
     await button(page, 'OUBLIE').click();
     await expect(heading(page, 'RÉINITIALISATION DU MOT DE PASSE')).toBeVisible();
     await shot(page, testInfo, 'forgot-fr');
+    // Back leaves the account screen for the home screen. The confirmed account turned the cloud
+    // on, nobody is signed in: the next start opens the sign-in page by itself.
     await button(page, 'back').click();
-
-    await page.getByRole('button', { name: "S'IDENTIFIER" }).click();
+    await expect(heading(page, 'RÉINITIALISATION DU MOT DE PASSE')).toHaveCount(0);
+    await expect(gear(page)).toBeVisible();
+    await page.reload();
+    await expect(heading(page, "S'IDENTIFIER")).toBeVisible();
     await expect(field(page, 'nom@exemple.fr')).toHaveValue(email);
     await field(page, 'mot de passe').fill('Crew-pass-1');
     await button(page, "S'IDENTIFIER").click();
     await expect(heading(page, "S'IDENTIFIER")).toBeHidden();
-    await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+    await gear(page).click();
     await expect(top(page).getByRole('switch', { name: 'Activer TarvixCloud' })).toBeChecked();
     await button(page, /Changer le mot de passe/).click();
     await expect(heading(page, 'CHANGER LE MOT DE PASSE')).toBeVisible();
@@ -241,12 +287,43 @@ test.describe('French', () => {
   });
 });
 
-test('with the cloud stand-in stopped, a sign-in fails with the network message and the page stays', async ({
+test('with the cloud on and nobody signed in, the start-up opens the sign-in page; signed in there, the settings show the account', async ({
   openApp,
+  phone,
 }, testInfo) => {
+  const email = `cy${Date.now()}@crew.example`;
+  await confirmedAccount(email, 'Crew-pass-5');
+  phone.phone.preferences.set('tarvixCloudEnabled', true);
   const page = await openApp();
-  await openEntries(page, /TarvixCloud \/ Settings/);
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(heading(page, 'SIGN IN')).toBeVisible();
+  await shot(page, testInfo, 'start-up-sign-in-en');
+  await field(page, 'name@example.com').fill(email);
+  await field(page, 'password').fill('Crew-pass-4');
+  await button(page, 'SIGN IN').click();
+  await expect(toast(page)).toContainText(/password/i);
+  await expect(heading(page, 'SIGN IN')).toBeVisible();
+  await field(page, 'password').fill('Crew-pass-5');
+  await button(page, 'SIGN IN').click();
+  await expect(heading(page, 'SIGN IN')).toBeHidden();
+  await gear(page).click();
+  await expect(cloudSwitch(page)).toBeChecked();
+  await expect(page.getByText(email)).toBeVisible();
+
+  // Signed in, the next start asks nothing.
+  await page.reload();
+  await expect(gear(page)).toBeVisible();
+  await gear(page).click();
+  await expect(cloudSwitch(page)).toBeChecked();
+  await expect(heading(page, 'SIGN IN')).toHaveCount(0);
+});
+
+test('with the cloud stand-in stopped, a sign-in at start-up fails with the network message and the page stays', async ({
+  openApp,
+  phone,
+}, testInfo) => {
+  phone.phone.preferences.set('tarvixCloudEnabled', true);
+  const page = await openApp();
+  await expect(heading(page, 'SIGN IN')).toBeVisible();
   await cloud?.stop();
   cloud = undefined;
   await field(page, 'name@example.com').fill('ann@crew.example');

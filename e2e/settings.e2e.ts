@@ -1,7 +1,9 @@
 // The app settings screen and the transmitter settings screen at phone size:
 // the e-mail settings kept across a reload (the password out of the settings
 // file), the hidden cloud section, and the simulated transmitter's initial
-// power changed from its screen.
+// power changed from its screen. Both open from the home screen's gear; the
+// transmitter's row is offered once the logo has shown the transmitter and
+// the transmitter chosen there reports; the gear is away while a transfer runs.
 
 import { readFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
@@ -12,13 +14,16 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
 }
 
-/** The page on top of the route stack; the entries list lies beneath every page. */
+/** The page on top of the route stack; the home screen lies beneath every page. */
 const top = (page: Page) => page.locator('[data-page]').last();
 const row = (page: Page, title: string) => top(page).locator('li').filter({ hasText: title });
 
-async function openSettings(page: Page, entry: RegExp, settings: string): Promise<void> {
-  await page.getByRole('button', { name: entry }).click();
-  await page.getByRole('button', { name: settings, exact: true }).click();
+/** A button of the home screen's app bar, by its spoken label (English in every language). */
+const bar = (page: Page, label: string) => page.getByRole('banner').getByRole('button', { name: label, exact: true });
+
+/** The gear of the home screen's app bar opens the settings screen, titled `settings`. */
+async function openSettings(page: Page, settings: string): Promise<void> {
+  await bar(page, 'Settings').click();
   await expect(top(page).getByRole('heading', { name: settings, exact: true })).toBeVisible();
 }
 
@@ -44,7 +49,7 @@ test('the e-mail settings are kept after a reload; the password never in the set
   phone,
 }, testInfo) => {
   const page = await openApp();
-  await openSettings(page, /TarvixCloud \/ Settings/, 'Settings');
+  await openSettings(page, 'Settings');
   await editRow(page, 'SMTP server', 'Enter hostname', 'mail.crew.example');
   await editRow(page, 'SMTP port', 'Enter port (usually 587, 25 or 465)', '2525');
   await editRow(page, 'Sending email account username', 'Enter username', 'me@crew.example');
@@ -63,7 +68,7 @@ test('the e-mail settings are kept after a reload; the password never in the set
   await shot(page, testInfo, 'settings-en');
 
   await page.reload();
-  await openSettings(page, /TarvixCloud \/ Settings/, 'Settings');
+  await openSettings(page, 'Settings');
   await expect(row(page, 'SMTP server')).toContainText('mail.crew.example');
   await expect(row(page, 'Email address')).toContainText('office@crew.example');
   await expect(row(page, 'SMTP port')).toContainText('2525');
@@ -102,15 +107,21 @@ for (const language of ['en', 'fr'] as const) {
       const texts =
         language === 'en'
           ? {
-              entry: /TarvixCloud \/ Settings/,
               settings: 'Settings',
+              server: 'SMTP server',
+              name: 'Transmitter name',
+              select: 'Select device',
+              choose: 'Select device',
               open: 'Transmitter settings',
               title: 'Transmitter',
               power: 'Default power level',
             }
           : {
-              entry: /TarvixCloud \/ Paramètres/,
               settings: 'Paramètres',
+              server: 'Serveur SMTP',
+              name: "Nom de l'émetteur",
+              select: 'Sélectionner un appareil',
+              choose: "Sélectionner l'appareil",
               open: "Paramètres de l'émetteur",
               title: 'Emetteur',
               power: 'Niveau de puissance par défaut',
@@ -118,13 +129,31 @@ for (const language of ['en', 'fr'] as const) {
       const simulated = world.find('transmitter-1') as Transmitter;
       simulated.drift = false;
       const page = await openApp();
-      await page.getByRole('button', { name: texts.entry }).click();
-      // The entry links the transmitter in the background: the settings offer its row once it reports.
-      await expect(async () => {
-        if ((await top(page).count()) > 0) await top(page).getByRole('button', { name: 'back' }).click();
-        await page.getByRole('button', { name: texts.settings, exact: true }).click();
-        await expect(row(page, texts.open)).toBeVisible({ timeout: 1000 });
-      }).toPass({ timeout: 20_000 });
+
+      // Without the transmitter shown, the settings offer no transmitter rows.
+      await openSettings(page, texts.settings);
+      await expect(row(page, texts.server)).toBeVisible();
+      await expect(row(page, texts.name)).toHaveCount(0);
+      await expect(row(page, texts.open)).toHaveCount(0);
+      await top(page).getByRole('button', { name: 'back' }).click();
+
+      // Ten taps on the logo show the transmitter's icon; until a transmitter reports, its settings stay closed.
+      for (let tap = 0; tap < 10; tap++) await bar(page, 'Tarvix Vemor').click();
+      await expect(bar(page, 'Transmitter')).toBeVisible();
+      await openSettings(page, texts.settings);
+      await expect(row(page, texts.name)).toBeVisible();
+      await expect(row(page, texts.open)).toHaveCount(0);
+      await top(page).getByRole('button', { name: 'back' }).click();
+
+      // The transmitter's view chooses the bench's transmitter; its readings come.
+      await bar(page, 'Transmitter').click();
+      await page.getByRole('button', { name: texts.select, exact: true }).click();
+      await page.getByRole('dialog', { name: texts.choose }).getByRole('button', { name: 'PLT410 300417' }).click();
+      await expect(page.getByTestId('serial')).toHaveText('300417');
+      await expect(page.getByRole('slider', { name: 'Volume' })).toHaveAttribute('aria-valuenow', String(simulated.volume));
+
+      await openSettings(page, texts.settings);
+      await expect(row(page, texts.open)).toBeVisible();
       await shot(page, testInfo, `settings-${language}`);
       await row(page, texts.open).click();
       await expect(top(page).getByRole('heading', { name: texts.title, exact: true })).toBeVisible();
@@ -148,3 +177,22 @@ for (const language of ['en', 'fr'] as const) {
     });
   });
 }
+
+test('the gear and the help leave the app bar while a live transfer runs and come back after it', async ({ openApp, world }) => {
+  world.remove('locator-2');
+  const page = await openApp();
+  await page.getByRole('button', { name: 'Select device', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Select device' }).getByRole('button', { name: 'TVR4 104217' }).click();
+  await expect(page.getByTestId('serial')).toHaveText('104217');
+  await expect(bar(page, 'Settings')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Transfer Live Data', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Stop Transfer', exact: true })).toBeVisible();
+  await expect(bar(page, 'Settings')).toHaveCount(0);
+  await expect(bar(page, 'Help')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Stop Transfer', exact: true }).click();
+  await expect(bar(page, 'Settings')).toBeVisible();
+  await expect(bar(page, 'Help')).toBeVisible();
+  await openSettings(page, 'Settings');
+});
