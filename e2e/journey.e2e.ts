@@ -2,66 +2,15 @@
 // listed, their reports opened, one e-mailed through the local mail server
 // and shared, one deleted, and a survey shared in by a colleague appears.
 
-import { test as base, expect, type Page } from '@playwright/test';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { Page } from '@playwright/test';
+import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator as SimulatedLocator } from '../instruments/locator';
 import type { Transmitter as SimulatedTransmitter } from '../instruments/transmitter';
-import { createInstrumentWorld, type InstrumentWorld } from '../instruments/world';
-import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
-import { MailPage } from '../phone/mailPage';
-import type { LocalMailServer } from '../phone/mailServer';
-import { startPhoneServer, type PhoneServer } from '../phone/server';
-import { readMessage, startTestMailServer, testAuthority } from '../test/mailTestSupport';
+import type { PhoneServer } from '../phone/server';
+import { readMessage } from '../test/mailTestSupport';
 import { recordSurvey } from '../test/recordSurvey';
-
-interface Fixtures {
-  world: InstrumentWorld;
-  mail: LocalMailServer;
-  dataDir: string;
-  phone: PhoneServer;
-}
-
-const test = base.extend<Fixtures>({
-  world: async ({}, use) => {
-    const world = createInstrumentWorld({ seed: 7 });
-    await use(world);
-    world.close();
-  },
-  mail: async ({}, use) => {
-    const mail = await startTestMailServer();
-    await use(mail);
-    await mail.close();
-  },
-  dataDir: async ({}, use) => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-journey-'));
-    await use(dataDir);
-    rmSync(dataDir, { recursive: true, force: true });
-  },
-  phone: async ({ world, mail, dataDir }, use) => {
-    writeFileSync(
-      path.join(dataDir, 'contacts.json'),
-      JSON.stringify([
-        { id: '1', displayName: 'No Address', emails: [] },
-        { id: '2', displayName: 'Crew Lead', emails: ['crew.lead@site.example'] },
-      ]),
-    );
-    const phone = await startPhoneServer({
-      dataDir,
-      distDir: 'dist',
-      port: 0,
-      plugins: [new TarvixBluetoothNative(world.radio)],
-      mounts: [world.bench, new MailPage(mail.messagesDir)],
-      smtpCa: (await testAuthority()).ca,
-    });
-    for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.set(key, true);
-    // The built-in account's server is this test's.
-    phone.phone.preferences.set('port', String(mail.port));
-    await use(phone);
-    await phone.close();
-  },
-});
+import { expect, test } from './mailFixtures';
 
 async function open(page: Page, phone: PhoneServer): Promise<void> {
   await page.context().grantPermissions(['geolocation']);

@@ -2,58 +2,20 @@
 // local mail server (STARTTLS, the built-in login) and seen at /mail/,
 // and its picture shared.
 
-import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { MailPage } from '../phone/mailPage';
-import type { LocalMailServer } from '../phone/mailServer';
-import { startPhoneServer, type PhoneServer } from '../phone/server';
-import { readMessage, startTestMailServer, testAuthority } from '../test/mailTestSupport';
+import type { Page } from '@playwright/test';
+import type { PhoneServer } from '../phone/server';
+import { readMessage } from '../test/mailTestSupport';
 import { recordSurvey } from '../test/recordSurvey';
+import { expect, test as mailTest } from './mailFixtures';
 
-interface Fixtures {
-  mail: LocalMailServer;
-  phone: PhoneServer;
-  dataDir: string;
-  sessionFile: string;
-}
-
-const test = base.extend<Fixtures>({
-  mail: async ({}, use) => {
-    const mail = await startTestMailServer();
-    await use(mail);
-    await mail.close();
-  },
-  dataDir: async ({}, use) => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'e2e-mail-phone-'));
-    await use(dataDir);
-    rmSync(dataDir, { recursive: true, force: true });
-  },
+/** The mail phone with one recorded survey, written before the app opens. */
+const test = mailTest.extend<{ sessionFile: string }>({
   sessionFile: async ({ dataDir }, use) => {
     await use(await recordSurvey(dataDir));
   },
-  phone: async ({ mail, dataDir, sessionFile }, use) => {
+  phone: async ({ phone, sessionFile }, use) => {
     expect(sessionFile).toMatch(/\.csv$/);
-    writeFileSync(
-      path.join(dataDir, 'contacts.json'),
-      JSON.stringify([
-        { id: '1', displayName: 'No Address', emails: [] },
-        { id: '2', displayName: 'Crew Lead', emails: ['crew.lead@site.example'] },
-      ]),
-    );
-    const phone = await startPhoneServer({
-      dataDir,
-      distDir: 'dist',
-      port: 0,
-      smtpCa: (await testAuthority()).ca,
-      mounts: [new MailPage(mail.messagesDir)],
-    });
-    // A phone used before: the start-up asks nothing; the built-in account's host on this test's port.
-    for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.set(key, true);
-    phone.phone.preferences.set('port', String(mail.port));
     await use(phone);
-    await phone.close();
   },
 });
 
