@@ -504,6 +504,33 @@ describe('date, time and title texts made when first asked for', () => {
     expect([copy.date, copy.title]).toEqual(['set by hand', 'copy title']);
   });
 
+  it('a merge formats no text, yet reads as the texts it took', () => {
+    const accumulator = new TarvixLocatorState(makeTestContext());
+    // The same record a minute later.
+    const later = downloaded(`050324103145${status}${located}${alarm}`);
+    const made = vi.spyOn(TarvixTimeDate, 'getPinDate');
+    accumulator.updateWith(downloaded());
+    accumulator.updateWith(later);
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
+    expect({ date: accumulator.date, time: accumulator.time, title: accumulator.title }).toEqual(eager(recorded + 60_000));
+  });
+
+  it('a merge keeps its own title when the other has none, and takes texts set by hand as they stand', () => {
+    const accumulator = downloaded();
+    accumulator.title = 'kept';
+    const waypoint = downloaded();
+    waypoint.createWaypoint('Pit');
+    const untitled = new TarvixLocatorState(makeTestContext());
+    untitled.updateWith(waypoint);
+    accumulator.updateWith(Object.assign(untitled, { title: undefined }));
+    expect([accumulator.date, accumulator.time, accumulator.title]).toEqual([eager(fixedNow).date, eager(fixedNow).time, 'kept']);
+    const named = downloaded();
+    named.date = 'set by hand';
+    accumulator.updateWith(named);
+    expect([accumulator.date, accumulator.time, accumulator.title]).toEqual(['set by hand', eager(recorded).time, eager(recorded).title]);
+  });
+
   it('a waypoint made on a reading takes its own date and time and keeps the reading\'s title', () => {
     const reading = downloaded();
     reading.createWaypoint('Pit');

@@ -156,8 +156,31 @@ export abstract class TarvixReading {
   protected mergeFrom(other: TarvixReading, replaced: readonly string[], merged: readonly string[]): void {
     const target = this as unknown as Record<string, unknown>;
     const source = other as unknown as Record<string, unknown>;
-    for (const field of replaced) target[field] = source[field];
-    for (const field of merged) if (source[field] !== undefined) target[field] = source[field];
+    // The moment's texts travel unmade, so that a merge formats no text nobody reads.
+    const moment = replaced.includes('date') && replaced.includes('time');
+    if (moment) this.takeMomentTexts(other, replaced.includes('title') ? 'replaced' : merged.includes('title') ? 'merged' : 'kept');
+    const skipped = (field: string) => moment && (field === 'date' || field === 'time' || field === 'title');
+    for (const field of replaced) if (!skipped(field)) target[field] = source[field];
+    for (const field of merged) if (!skipped(field) && source[field] !== undefined) target[field] = source[field];
+  }
+
+  /**
+   * This reading's date and time become `other`'s, still unmade when they
+   * are unmade there (they follow `datetime`, which the merge takes too); its
+   * title is taken as `title` says, and a kept title is this reading's own.
+   */
+  private takeMomentTexts(other: TarvixReading, title: 'replaced' | 'merged' | 'kept'): void {
+    const theirs = other.#texts;
+    const hasTitle = theirs.due === 2 || theirs.title !== undefined;
+    if (title === 'replaced' || (title === 'merged' && hasTitle)) {
+      this.#texts = { ...theirs };
+      return;
+    }
+    const mine = this.#texts;
+    if (mine.due === 2) this.madeTexts();
+    mine.date = theirs.date;
+    mine.time = theirs.time;
+    mine.due = theirs.due === 0 ? 0 : 1;
   }
 
   /** Model, generation and serial as "TVR4-123456", each missing part empty. */
