@@ -1,6 +1,9 @@
-// A crew's day through the home screen: surveys recorded earlier are
-// listed, their reports opened, one e-mailed through the local mail server
-// and shared, one deleted, and a survey shared in by a colleague appears.
+// A crew's day through the home screen, in English and in French: from a
+// fresh install, a live survey of the bench's locator with a moving phone, a
+// warning and a waypoint, e-mailed when stopped; its reports; the
+// transmitter's memory downloaded; a session deleted; a colleague's survey
+// shared in. And surveys recorded earlier: their reports, e-mail, share and
+// deletion.
 
 import type { Page } from '@playwright/test';
 import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
@@ -30,6 +33,15 @@ const languages = [
     recipient: 'Email address to send surveys to',
     sent: 'Email sent',
     loaded: 'File loaded',
+    ok: 'OK',
+    agree: 'I AGREE',
+    decline: 'NO THANKS',
+    selectDevice: 'Select device',
+    selectTitle: 'Select device',
+    live: 'Transfer Live Data',
+    stored: 'Transfer Stored Data',
+    stop: 'Stop Transfer',
+    waypointTitle: 'Waypoint name',
   },
   {
     locale: 'fr-FR',
@@ -42,6 +54,15 @@ const languages = [
     recipient: 'Adresse électronique destinataire des sessions',
     sent: 'E-mail envoyé',
     loaded: 'Fichier téléchargé',
+    ok: "D'ACCORD",
+    agree: "D'ACCORD",
+    decline: 'NON MERCI',
+    selectDevice: 'Sélectionner un appareil',
+    selectTitle: "Sélectionner l'appareil",
+    live: 'Transférer les données en direct',
+    stored: 'Transférer les données stockées',
+    stop: 'Arrêter le transfert',
+    waypointTitle: 'Nom du waypoint',
   },
 ] as const;
 
@@ -53,6 +74,9 @@ const menu = async (page: Page, item: string) => {
 };
 
 async function surveysOnOffer(page: Page, texts: Texts): Promise<string[]> {
+  // The report menu is a report's: from the device view, the summary first.
+  if (!(await page.getByRole('button', { name: 'Report menu' }).isVisible()))
+    await page.getByRole('button', { name: 'Summary' }).click();
   await menu(page, texts.choose);
   const dialog = page.getByRole('dialog', { name: texts.chooseTitle });
   await expect(dialog).toBeVisible();
@@ -130,108 +154,128 @@ for (const texts of languages) {
   });
 }
 
-test('a live survey with a moving phone, a warning and a waypoint, e-mailed when stopped, then its reports', async ({
-  page,
-  phone,
-  world,
-  mail,
-}) => {
-  test.setTimeout(120_000);
-  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  const locator = world.find('locator-1') as SimulatedLocator;
-  await open(page, phone);
+for (const texts of languages) {
+  test.describe(`in ${texts.locale}`, () => {
+    test.use({ locale: texts.locale });
 
-  // Find the bench's locator and choose it: its readings show.
-  await page.getByRole('button', { name: 'Select device' }).click();
-  const choice = page.getByRole('dialog', { name: 'Select device' });
-  await choice
-    .getByRole('button', { name: /^TVR4 / })
-    .first()
-    .click();
-  await expect(page.getByText('Signal')).toBeVisible({ timeout: 20_000 });
-  await shot('watching');
+    test('the whole day from a fresh install', async ({ page, phone, world, mail, dataDir }) => {
+      test.setTimeout(150_000);
+      const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`day-${name}-${texts.locale}.png`) });
+      const documents = path.join(dataDir, 'app', 'Documents');
+      const log = () => readFileSync(path.join(documents, 'TarvixLog.csv'), 'utf8');
+      const outside = () => page.mouse.click(5, 300);
+      // A fresh install: nothing answered yet.
+      for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.remove(key);
+      await open(page, phone);
 
-  // A live survey while the crew walks north.
-  await page.getByRole('button', { name: 'Transfer Live Data' }).click();
-  await expect(page.getByRole('button', { name: 'Stop Transfer' })).toBeVisible({ timeout: 20_000 });
-  for (let step = 1; step <= 4; step++) {
-    await page.context().setGeolocation({ latitude: 51.5072 + step / 2000, longitude: -0.1276, accuracy: 5 });
-    await page.waitForTimeout(700);
-  }
-  locator.change({ overload: true });
-  await page.waitForTimeout(1500);
-  locator.change({ overload: false });
+      // The start-up asks, in order; the cloud offer is declined.
+      await page.getByRole('button', { name: texts.ok, exact: true }).click();
+      await page.getByRole('button', { name: texts.agree, exact: true }).click();
+      await page.getByRole('button', { name: texts.decline }).click();
+      await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+      await shot('home');
 
-  // The waypoint icon is offered once the live session with positions is listed.
-  const waypoint = page.getByRole('button', { name: 'Waypoint' });
-  await expect(waypoint).toBeVisible({ timeout: 20_000 });
-  await waypoint.click();
-  const named = page.getByRole('dialog', { name: 'Waypoint name' });
-  await named.getByRole('textbox').fill('Valve 3');
-  await named.getByRole('button', { name: 'OK' }).click();
-  const log = () => readFileSync(path.join(phone.phone.folder.documentsDir, 'TarvixLog.csv'), 'utf8');
-  await expect.poll(() => log().includes('Valve 3'), { timeout: 15_000 }).toBe(true);
-  await shot('live');
+      // Find the bench's locator and choose it: its readings show.
+      await page.getByRole('button', { name: texts.selectDevice }).click();
+      await page.getByRole('dialog', { name: texts.selectTitle }).getByRole('button', { name: 'TVR4 104217' }).click();
+      await expect(page.getByTestId('serial')).toHaveText('104217');
+      await expect(page.getByTestId('locator-mode')).toBeVisible({ timeout: 20_000 });
 
-  // The user's stop ends the survey and e-mails it: the recipient is asked for once.
-  await page.getByRole('button', { name: 'Stop Transfer' }).click();
-  await expect(page.getByRole('dialog', { name: 'Email address to send surveys to' })).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'CONTACTS' }).click();
-  await page.getByRole('button', { name: 'Crew Lead' }).click();
-  await expect(page.getByRole('status')).toContainText('Email sent', { timeout: 20_000 });
-  await page.mouse.click(5, 300);
-  await expect(page.getByRole('button', { name: 'Transfer Live Data' })).toBeVisible({ timeout: 20_000 });
-  expect(mail.messages()).toHaveLength(1);
-  const message = await readMessage(mail.messages()[0]!);
-  expect(message.attachments.map((a) => a.filename)).toEqual([
-    expect.stringMatching(/\.png$/),
-    expect.stringMatching(/\.tvx$/),
-    expect.stringMatching(/\.kml$/),
-  ]);
-  expect(message.attachments[2]!.content.toString()).toContain('Valve 3');
-  const records = log()
-    .split('\n')
-    .filter((line) => line.startsWith('Location, '));
-  expect(records.length).toBeGreaterThan(4);
-  expect(records.some((line) => line.split(',')[17] === '1')).toBe(true);
+      // A live survey while the crew walks north; the bench sets an overload.
+      const locator = world.find('locator-1') as SimulatedLocator;
+      await page.getByRole('button', { name: texts.live }).click();
+      await expect(page.getByRole('button', { name: texts.stop })).toBeVisible({ timeout: 20_000 });
+      for (let step = 1; step <= 4; step++) {
+        await page.context().setGeolocation({ latitude: 51.5072 + step / 2000, longitude: -0.1276, accuracy: 5 });
+        await page.waitForTimeout(700);
+      }
+      locator.change({ overload: true });
+      await page.waitForTimeout(1500);
+      locator.change({ overload: false });
+      // The waypoint icon is offered once the live session with positions is listed.
+      await page.getByRole('button', { name: 'Waypoint' }).click({ timeout: 20_000 });
+      const named = page.getByRole('dialog', { name: texts.waypointTitle });
+      await named.getByRole('textbox').fill('Valve 3');
+      await named.getByRole('button', { name: texts.ok, exact: true }).click();
+      await expect.poll(() => log().includes('Valve 3'), { timeout: 15_000 }).toBe(true);
+      await shot('live');
 
-  // Its map holds the track, its warning and its waypoint.
-  await page.getByRole('button', { name: 'Map' }).click();
-  await expect(page.locator('.leaflet-container')).toBeVisible();
-  await shot('live-map');
-  await page.getByRole('button', { name: 'Summary' }).click();
-  await expect(page.getByRole('cell', { name: 'Total' })).toBeVisible();
-});
+      // The user's stop ends the survey and e-mails it: the recipient comes from the contacts.
+      await page.getByRole('button', { name: texts.stop }).click();
+      await expect(page.getByRole('dialog', { name: texts.recipient })).toBeVisible({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'CONTACTS' }).click();
+      await page.getByRole('button', { name: 'Crew Lead' }).click();
+      await expect(page.getByRole('status')).toContainText(texts.sent, { timeout: 20_000 });
+      await outside();
+      await expect(page.getByRole('button', { name: texts.live })).toBeVisible({ timeout: 20_000 });
+      const records = log()
+        .split('\n')
+        .filter((line) => line.startsWith('Location, '));
+      expect(records.length).toBeGreaterThan(4);
+      expect(records.some((line) => line.split(',')[17] === '1')).toBe(true);
+      await expect.poll(() => mail.messages().length).toBe(1);
+      const liveMail = await readMessage(mail.messages()[0]!);
+      expect(liveMail.attachments.map((a) => a.filename)).toEqual([
+        expect.stringMatching(/\.png$/),
+        expect.stringMatching(/\.tvx$/),
+        expect.stringMatching(/\.kml$/),
+      ]);
+      expect(liveMail.attachments[2]!.content.toString()).toContain('Valve 3');
 
-test("the transmitter's memory downloaded from its own view", async ({ page, phone, world, mail }) => {
-  test.setTimeout(120_000);
-  const transmitter = world.find('transmitter-1') as SimulatedTransmitter;
-  transmitter.fillMemory(2, 30);
-  // No automatic e-mail after the download: the recipient is "do not ask" here.
-  phone.phone.preferences.set('emailTo', 'crew.lead@site.example');
-  await open(page, phone);
+      // Its reports.
+      await page.getByRole('button', { name: 'Summary' }).click();
+      await expect(page.getByRole('cell', { name: 'Total' })).toBeVisible();
+      await shot('summary');
+      for (const tab of ['Timeline', 'Depth', 'Map']) {
+        await page.getByRole('button', { name: tab }).click();
+        await shot(tab.toLowerCase());
+      }
+      await expect(page.locator('.leaflet-container')).toBeVisible();
+      expect(await surveysOnOffer(page, texts)).toHaveLength(1);
+      // The map's picture is shared once it is taken.
+      const shared = page.waitForEvent('download');
+      await menu(page, texts.share);
+      expect((await shared).suggestedFilename()).toBe('lastMapScreenImage.png');
 
-  // The transmitter's icon shows after ten taps on the logo.
-  const logo = page.getByRole('button', { name: 'Tarvix Vemor' });
-  for (let tap = 0; tap < 10; tap++) await logo.click();
-  await page.getByRole('button', { name: 'Transmitter' }).click();
-  await page.getByRole('button', { name: 'Select device' }).click();
-  await page.getByRole('dialog', { name: 'Select device' }).getByRole('button').first().click();
-  await expect(page.getByRole('slider', { name: 'Power' })).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: test.info().outputPath('transmitter.png') });
+      // The transmitter shows after ten taps on the logo; its memory is downloaded and mailed.
+      const transmitter = world.find('transmitter-1') as SimulatedTransmitter;
+      transmitter.fillMemory(2, 30);
+      const logo = page.getByRole('button', { name: 'Tarvix Vemor' });
+      for (let tap = 0; tap < 10; tap++) await logo.click();
+      await page.getByRole('button', { name: 'Transmitter' }).click();
+      await page.getByRole('button', { name: texts.selectDevice }).click();
+      await page.getByRole('dialog', { name: texts.selectTitle }).getByRole('button', { name: 'PLT410 300417' }).click();
+      await expect(page.getByRole('slider', { name: 'Power' })).toBeVisible({ timeout: 20_000 });
+      await shot('transmitter');
+      await page.getByRole('button', { name: texts.stored }).click();
+      await page.getByRole('dialog', { name: 'SELECT START DATE' }).getByRole('button', { name: texts.ok, exact: true }).click();
+      await page.getByRole('dialog', { name: 'SELECT END DATE' }).getByRole('button', { name: texts.ok, exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Tarvix Vemor' })).toBeVisible({ timeout: 60_000 });
+      await shot('transmitter-downloaded');
+      await outside();
+      await expect.poll(() => mail.messages().length, { timeout: 20_000 }).toBe(2);
+      const stateLines = readFileSync(path.join(documents, 'TarvixLogTransmitter.csv'), 'utf8')
+        .split('\n')
+        .filter((line) => line.startsWith('StateTx, '));
+      expect(stateLines.length).toBeGreaterThan(10);
+      await page.getByRole('button', { name: 'Summary' }).click();
+      expect(await surveysOnOffer(page, texts)).toHaveLength(2);
 
-  await page.getByRole('button', { name: 'Transfer Stored Data' }).click();
-  await page.getByRole('dialog', { name: 'SELECT START DATE' }).getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('dialog', { name: 'SELECT END DATE' }).getByRole('button', { name: 'OK' }).click();
-  const done = page.getByRole('dialog', { name: 'Tarvix Vemor' });
-  await expect(done).toBeVisible({ timeout: 60_000 });
-  await page.screenshot({ path: test.info().outputPath('transmitter-downloaded.png') });
-  await page.mouse.click(5, 300);
+      // The transmitter's session deleted: the locator's is left.
+      await menu(page, texts.remove);
+      await page.getByRole('button', { name: texts.current }).click();
+      // Its only session gone, the transmitter's device view shows.
+      await expect(page.getByRole('button', { name: 'Report menu' })).toHaveCount(0);
+      await expect(page.getByRole('slider', { name: 'Power' })).toBeVisible();
+      await shot('deleted');
+      await expect.poll(async () => (await surveysOnOffer(page, texts)).length).toBe(1);
 
-  const log = readFileSync(path.join(phone.phone.folder.documentsDir, 'TarvixLogTransmitter.csv'), 'utf8');
-  expect(log.split('\n').filter((line) => line.startsWith('StateTx, ')).length).toBeGreaterThan(10);
-  await expect.poll(() => mail.messages().length, { timeout: 20_000 }).toBe(1);
-  await page.getByRole('button', { name: 'Summary' }).click();
-  await expect(page.getByRole('cell', { name: 'Total' })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('transmitter-summary.png') });
-});
+      // A colleague's survey shared into the app appears as a session of its own.
+      const [liveFile] = readdirSync(documents).filter((name) => name.includes('TVR4') && name.endsWith('.csv'));
+      copyFileSync(path.join(documents, liveFile!), path.join(dataDir, 'Inbox', 'colleague.tvx'));
+      await expect(page.getByRole('status')).toContainText(texts.loaded, { timeout: 15_000 });
+      await expect.poll(async () => (await surveysOnOffer(page, texts)).length, { timeout: 10_000 }).toBe(2);
+      await shot('shared-in');
+    });
+  });
+}
