@@ -4,7 +4,7 @@
 // do: the dialogs, the pages it opens and the reports it shows.
 
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { DeviceType, Report } from '../model/tarvixEnums';
 import { configureCloudClient } from '../model/tarvixAmplifyConfig';
 import type { BuildContext } from '../platform/buildContext';
@@ -121,7 +121,6 @@ export function HomeScreen() {
   const context = useBuildContext();
   const [{ state, devices }] = useState(() => (home ??= makeHome(context)));
   useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
   const waypointDraft = { text: state.waypointText };
   const actions = {
     waypoint: () =>

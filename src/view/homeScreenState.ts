@@ -120,7 +120,6 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** The last start-up; tests and the view wait on it. */
   initialised: Promise<void> = Promise.resolve();
-  private sharesRemover: (() => void) | undefined;
 
   constructor(
     readonly context: BuildContext,
@@ -250,7 +249,8 @@ export class HomeScreenState extends ChangeNotifier {
     if (this.sharesListening) return;
     this.sharesListening = true;
     const shared = platform().sharedFiles;
-    this.sharesRemover = shared.onFiles((files) => {
+    // Taken for the life of the app: the home screen is never closed.
+    shared.onFiles((files) => {
       this.navigateToShareMedia(files);
       shared.reset().catch((error: unknown) => debugPrint(`shared files reset failed ${String(error)}`));
     });
@@ -258,12 +258,6 @@ export class HomeScreenState extends ChangeNotifier {
       .getInitialFiles()
       .then((files) => this.navigateToShareMedia(files))
       .catch((error: unknown) => debugPrint(`shared files error ${String(error)}`));
-  }
-
-  /** Stops taking shares (the app ends). */
-  dispose(): void {
-    this.sharesRemover?.();
-    this.sharesRemover = undefined;
   }
 
   navigateToShareMedia(files: SharedFile[]): void {
