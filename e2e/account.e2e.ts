@@ -6,12 +6,13 @@
 // the sign-in page by itself; the gear of the home screen leads to the
 // account rows of the settings.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { startCloudStandIn, type CloudStandIn } from '../cloud/standIn';
 import { cloudUserName } from '../src/controller/tarvixAuthenticator';
+import { recordSurvey } from '../test/recordSurvey';
 import { expect, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
@@ -315,6 +316,27 @@ test('with the cloud on and nobody signed in, the start-up opens the sign-in pag
   await gear(page).click();
   await expect(cloudSwitch(page)).toBeChecked();
   await expect(heading(page, 'SIGN IN')).toHaveCount(0);
+});
+
+test('signed in with the cloud on, a recorded survey is uploaded from the report menu', async ({ openApp, phone }, testInfo) => {
+  const email = `up${Date.now()}@crew.example`;
+  await confirmedAccount(email, 'Crew-pass-5');
+  const sessionFile = await recordSurvey(phone.phone.folder.root);
+  phone.phone.preferences.set('tarvixCloudEnabled', true);
+  const page = await openApp();
+  await field(page, 'name@example.com').fill(email);
+  await field(page, 'password').fill('Crew-pass-5');
+  await button(page, 'SIGN IN').click();
+  await expect(heading(page, 'SIGN IN')).toBeHidden();
+  await page.getByRole('button', { name: 'Summary' }).click();
+  await page.getByRole('button', { name: 'Report menu' }).click();
+  await page.getByRole('menuitem', { name: 'Upload', exact: true }).click();
+  await expect(toast(page)).toContainText('Upload complete', { timeout: 20_000 });
+  await shot(page, testInfo, 'uploaded-en');
+  // The object store holds the survey's .tvx copy under the user's folder.
+  const stored = readdirSync(standIn().storageDir, { recursive: true }).map(String);
+  const copy = sessionFile.replace(/\.csv$/, '.tvx');
+  expect(stored.some((name) => name.includes(copy))).toBe(true);
 });
 
 test('with the cloud stand-in stopped, a sign-in at start-up fails with the network message and the page stays', async ({
