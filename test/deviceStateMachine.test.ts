@@ -213,6 +213,23 @@ describe('retries', () => {
   });
 });
 
+/** A locator component whose date-range download is asked for and whose link has just connected. */
+async function downloading() {
+  const c = await make(DeviceType.locator, locatorDevice);
+  await request(
+    c,
+    { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
+    { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
+    { key: 'nextAction', value: 'dateDownload' },
+    { key: 'startDownload' },
+  );
+  await run(20);
+  native.tell('connected', session(c));
+  await run(20);
+  return c;
+}
+
+
 describe('the watchdog', () => {
   /** Ms until the component stops the link or opens a dialog on its own, within `limit`. */
   async function untilStop(limit: number, step = 100): Promise<number> {
@@ -248,17 +265,7 @@ describe('the watchdog', () => {
     ['after the release prompt', ['#\r\n'], 100000, 8000],
     ['between records', ['#\r\n', locatorStoredRecord(new Date(2026, 2, 2, 12).getTime(), defaultLocatorReading)], 60000, 1],
   ])('allows a download %s its time-out', async (_name, lines, timeout, after) => {
-    const c = await make(DeviceType.locator, locatorDevice);
-    await request(
-      c,
-      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-      { key: 'nextAction', value: 'dateDownload' },
-      { key: 'startDownload' },
-    );
-    await run(20);
-    native.tell('connected', session(c));
-    await run(20);
+    const c = await downloading();
     expect(native.writes()).toEqual(['#DD01/03/26,03/03/26\r\n']);
     for (const line of lines) native.read(session(c), line);
     await run(after);
@@ -269,17 +276,7 @@ describe('the watchdog', () => {
   });
 
   it('a download whose records stop for a minute ends with what it has', async () => {
-    const c = await make(DeviceType.locator, locatorDevice);
-    await request(
-      c,
-      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-      { key: 'nextAction', value: 'dateDownload' },
-      { key: 'startDownload' },
-    );
-    await run(20);
-    native.tell('connected', session(c));
-    await run(20);
+    const c = await downloading();
     native.read(session(c), '#\r\n');
     native.read(session(c), locatorStoredRecord(new Date(2026, 2, 2, 12).getTime(), defaultLocatorReading));
     await run(62000, 200);
@@ -292,20 +289,6 @@ describe('the watchdog', () => {
 });
 
 describe('a locator download', () => {
-  async function downloading() {
-    const c = await make(DeviceType.locator, locatorDevice);
-    await request(
-      c,
-      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-      { key: 'nextAction', value: 'dateDownload' },
-      { key: 'startDownload' },
-    );
-    await run(20);
-    native.tell('connected', session(c));
-    await run(20);
-    return c;
-  }
   const record = (ms: number) => locatorStoredRecord(ms, defaultLocatorReading);
 
   it('shows "Release locator on/off switch" 7000 ms after the acknowledgement', async () => {
