@@ -3,12 +3,16 @@
 // page while its type is on screen and hands each rebuild's settings on.
 
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeNotifier } from '../platform/changeNotifier';
 import { clock, type TimerHandle } from '../platform/clock';
 import type { BuildContext } from '../platform/buildContext';
-import { DevicePage } from './devicePage';
+import { DevicePage, type DevicePageMessage } from './devicePage';
 import { _TarvixDeviceState, type TarvixDeviceSettings } from './tarvixDeviceState';
+
+// The page draws again only when one of its fields changes; its reading
+// sections follow the shared locator and transmitter objects themselves.
+const Page = memo(DevicePage);
 
 /** Makes the state of one device component; it starts up at once and lives as long as its owner keeps it. */
 export function createTarvixDevice(context: BuildContext, settings: TarvixDeviceSettings): _TarvixDeviceState {
@@ -57,7 +61,8 @@ export const redrawMs = 50;
 export type TarvixDeviceProps = TarvixDeviceSettings & { state: _TarvixDeviceState };
 
 export function TarvixDevice({ state, ...settings }: TarvixDeviceProps) {
-  useRedrawAfter([state, settings.locator.changes, settings.transmitter.changes], redrawMs);
+  useRedrawAfter([state], redrawMs);
+  const callback = useCallback((list: DevicePageMessage[]) => void state.bluetoothCallback(list), [state]);
   const given = useRef<TarvixDeviceSettings>(state.settings);
   useEffect(() => {
     // A rebuild with settings that differ from the last ones given.
@@ -67,8 +72,8 @@ export function TarvixDevice({ state, ...settings }: TarvixDeviceProps) {
   });
   if (settings.onScreenDeviceType !== settings.deviceType) return <Box sx={{ width: 0, height: 0 }} />;
   return (
-    <DevicePage
-      callback={(list) => void state.bluetoothCallback(list)}
+    <Page
+      callback={callback}
       sessionCount={state.sessionCount}
       transferType={state.transferType}
       connectionStatus={state.connectionStatus}

@@ -209,8 +209,14 @@ export class _TarvixDeviceState extends ChangeNotifier {
     return this.isLocator ? this.locator.getName() : this.transmitter.getName();
   }
 
+  /**
+   * Rebuild: this component's view, and the views of the shared reading it
+   * feeds (the device page's reading sections listen to that object alone).
+   */
   redraw(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (this.disposed) return;
+    this.notifyListeners();
+    (this.isLocator ? this.locator.changes : this.transmitter.changes).notifyListeners();
   }
 
   // ---- Start-up and rebuilds
