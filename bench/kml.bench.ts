@@ -22,9 +22,15 @@ export default async function kmlBench(): Promise<void> {
     // Warm-up on a small session, so the figure is the steady one.
     await createKml(largeSession(context, 2000), context);
 
+    // The median of three runs: one run on this kind of machine varies by a third.
+    const runs: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const at = performance.now();
+      await createKml(session, context);
+      runs.push(performance.now() - at);
+    }
+    const kmlMs = runs.sort((a, b) => a - b)[1]!;
     let started = performance.now();
-    await createKml(session, context);
-    const kmlMs = performance.now() - started;
     const size = (await platform().files.size(`${docs}/${session.kmlFileName}`)).toLocaleString('en-GB');
 
     started = performance.now();
@@ -32,7 +38,9 @@ export default async function kmlBench(): Promise<void> {
     await platform().files.writeText(`${docs}/baseline.txt`, joined);
     const baselineMs = performance.now() - started;
 
-    console.log(`KML of ${count.toLocaleString('en-GB')} readings: ${kmlMs.toFixed(0)} ms (${size} bytes)`);
+    console.log(
+      `KML of ${count.toLocaleString('en-GB')} readings: ${kmlMs.toFixed(0)} ms, median of ${runs.map((ms) => ms.toFixed(0)).join(' / ')} (${size} bytes)`,
+    );
     console.log(
       `string-join baseline of the same readings: ${baselineMs.toFixed(0)} ms (${joined.length.toLocaleString('en-GB')} bytes)`,
     );

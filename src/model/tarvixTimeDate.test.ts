@@ -119,6 +119,20 @@ describe('locale texts', () => {
     expect(TarvixTimeDate.getPinDate(moment)).toBe(expected);
   });
 
+  it.each(['en_GB', 'fr_FR', 'en_US', 'fi_FI', 'da_DK', 'ar_EG', 'hi_IN'])(
+    'writes the %s 24-hour time and date as the locale formatter does, day after day',
+    (locale) => {
+      TarvixTimeDate.localeOverride = locale;
+      const tag = locale.replace('_', '-');
+      const times = [localTime(2024, 3, 5, 0, 0, 0), localTime(2024, 3, 5, 9, 7, 9), moment, localTime(2024, 3, 6, 23, 59, 59)];
+      for (const at of times) {
+        const hms = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+        const ymd = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'numeric', day: 'numeric' });
+        expect([TarvixTimeDate.getPinTime(undefined, at), TarvixTimeDate.getPinDate(at)]).toEqual([hms.format(at), ymd.format(at)]);
+      }
+    },
+  );
+
   it('writes 24-hour times unless the screen asks for the locale hour style', () => {
     TarvixTimeDate.localeOverride = 'en_US';
     expect(TarvixTimeDate.getPinTime(undefined, moment)).toBe('22:03:04');

@@ -24,6 +24,40 @@ const clockText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${tw
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+/**
+ * A locale's 24-hour time with seconds, as the parts its formatter writes
+ * (fields and the literals between them), learnt once from a sample time;
+ * undefined where the locale writes other digits than 0-9, which the
+ * formatter itself then writes. Built from the parts, a time costs a few
+ * string joins instead of a formatter call: the KML writes one per placemark.
+ */
+const hmsPatterns = new Map<string, Intl.DateTimeFormatPart[] | undefined>();
+
+function hmsPattern(tag: string): Intl.DateTimeFormatPart[] | undefined {
+  if (!hmsPatterns.has(tag)) {
+    const parts = formatter(tag, 'Hms').formatToParts(new Date(2000, 0, 1, 13, 24, 35));
+    const plain = { hour: '13', minute: '24', second: '35' } as Record<string, string>;
+    const fields = parts.filter((p) => p.type !== 'literal');
+    const usable = fields.length === 3 && fields.every((p) => plain[p.type] === p.value);
+    hmsPatterns.set(tag, usable ? parts : undefined);
+  }
+  return hmsPatterns.get(tag);
+}
+
+function hmsText(pattern: Intl.DateTimeFormatPart[], d: Date): string {
+  let text = '';
+  for (const part of pattern) {
+    if (part.type === 'hour') text += two(d.getHours());
+    else if (part.type === 'minute') text += two(d.getMinutes());
+    else if (part.type === 'second') text += two(d.getSeconds());
+    else text += part.value;
+  }
+  return text;
+}
+
+/** The last day's date text and the locale and day it is of. */
+let lastPinDate = { key: '', text: '' };
+
 function formatter(tag: string, kind: 'yMd' | 'Hms' | 'jms'): Intl.DateTimeFormat {
   const key = `${tag} ${kind}`;
   let made = formatters.get(key);
@@ -116,13 +150,23 @@ export class TarvixTimeDate {
 
   /** The date in the phone's locale: numeric year, month and day in the locale's order. */
   static getPinDate(dateTime: number | Date): string {
-    return formatter(TarvixTimeDate.localeTag(), 'yMd').format(dateTime);
+    // Readings come in runs of the same day: the day's text is made once a run.
+    const tag = TarvixTimeDate.localeTag();
+    const d = new Date(dateTime);
+    const key = `${tag} ${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+    if (key !== lastPinDate.key) lastPinDate = { key, text: formatter(tag, 'yMd').format(d) };
+    return lastPinDate.text;
   }
 
   /** The time with seconds, 24-hour unless the screen asks for the locale's own hour style. */
   static getPinTime(context: Pick<BuildContext, 'alwaysUse24HourFormat'> | undefined, dateTime: number | Date): string {
     const kind = (context?.alwaysUse24HourFormat ?? true) ? 'Hms' : 'jms';
-    return formatter(TarvixTimeDate.localeTag(), kind).format(dateTime);
+    const tag = TarvixTimeDate.localeTag();
+    if (kind === 'Hms') {
+      const pattern = hmsPattern(tag);
+      if (pattern) return hmsText(pattern, new Date(dateTime));
+    }
+    return formatter(tag, kind).format(dateTime);
   }
 
   /** "dd/MM/yyyy,HH:mm:ss" in local time, as the phone logs hold it. */
