@@ -1,17 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountWithNavigator } from '../../test/viewTestSupport';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { TarvixMailer } from '../controller/tarvixMailer';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { DeviceType, Report } from '../model/tarvixEnums';
 import type { TarvixSession } from '../model/tarvixSession';
-import type { BuildContext } from '../platform/buildContext';
 import { setDebugSink } from '../platform/debug';
 import { setPlatform, type Platform } from '../platform/platform';
-import { AppMessenger } from './appMessenger';
-import { AppNavigator } from './appNavigator';
 import { handleEmail, handleShare, handleUpload, type HomeExportState } from './homeExportActions';
-import { NavigatorHost } from './navigatorHost';
 
 let prefs: MemoryPreferences;
 let restoreDebug: (line: string) => void;
@@ -36,17 +32,7 @@ const allTabs = [Report.device, Report.summary, Report.timeline, Report.depth, R
 
 /** The home screen's state around one selected locator session, on the given tab. */
 function homeState(session: TarvixSession | undefined, tab: Report) {
-  const navigator = new AppNavigator();
-  const messenger = new AppMessenger();
-  const context: BuildContext = {
-    locale: { languageCode: 'en' },
-    l10n: lookupAppLocalizations({ languageCode: 'en' }),
-    alwaysUse24HourFormat: true,
-    navigator,
-    messenger,
-    mounted: true,
-  };
-  render(<NavigatorHost base={context} navigator={navigator} messenger={messenger} />);
+  const { context, navigator, messenger } = mountWithNavigator();
   const state: HomeExportState & { redraws: number } = {
     context,
     currentSession: session ? { [DeviceType.locator]: session } : {},

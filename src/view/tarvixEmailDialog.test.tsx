@@ -1,14 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import type { BuildContext } from '../platform/buildContext';
 import { setDebugSink } from '../platform/debug';
 import { setPlatform, type Contact, type ContactsReader, type Platform } from '../platform/platform';
-import { AppMessenger } from './appMessenger';
-import { AppNavigator } from './appNavigator';
 import { ContactListPage } from './contactListPage';
-import { NavigatorHost } from './navigatorHost';
 import { TarvixEmailDialog } from './tarvixEmailDialog';
+import { mountWithNavigator } from '../../test/viewTestSupport';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 
 /** The phone's address book as the contacts reader gives it, with its listeners counted. */
@@ -52,20 +48,7 @@ afterEach(() => {
   setDebugSink(restoreDebug);
 });
 
-function mountApp() {
-  const navigator = new AppNavigator();
-  const messenger = new AppMessenger();
-  const context: BuildContext = {
-    locale: { languageCode: 'en' },
-    l10n: lookupAppLocalizations({ languageCode: 'en' }),
-    alwaysUse24HourFormat: true,
-    navigator,
-    messenger,
-    mounted: true,
-  };
-  render(<NavigatorHost base={context} navigator={navigator} messenger={messenger} />);
-  return { context, navigator, messenger };
-}
+const mountApp = () => mountWithNavigator();
 
 /** Opens the recipient dialog; the promise settles when it closes. */
 async function openDialog(options: { dontAskPrompt?: boolean } = {}) {
