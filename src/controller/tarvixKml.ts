@@ -9,7 +9,7 @@
 // record of its readings.
 
 import { buildSettings } from '../buildSettings';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import type { TarvixDeviceState } from '../model/tarvixDeviceState';
 import { TarvixDeviceState as DeviceState } from '../model/tarvixDeviceState';
 import { DeviceType } from '../model/tarvixEnums';
@@ -191,7 +191,7 @@ export class TarvixKml {
   }
 
   private get texts(): AppLocalizations {
-    return AppLocalizations.of(this.context) ?? lookupAppLocalizations(this.context.locale);
+    return AppLocalizations.forContext(this.context);
   }
 
   private folderOpening(name: string): string {

@@ -3,7 +3,7 @@
 // or the picture alone through the share sheet.
 
 import { buildSettings } from '../buildSettings';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { DeviceType, Report } from '../model/tarvixEnums';
 import { readEmailPassword } from '../model/tarvixPeferences';
 import type { TarvixSession } from '../model/tarvixSession';
@@ -69,7 +69,7 @@ export class TarvixMailer {
   ) {}
 
   private get texts(): AppLocalizations {
-    return AppLocalizations.of(this.context) ?? lookupAppLocalizations(this.context.locale);
+    return AppLocalizations.forContext(this.context);
   }
 
   async getEmailPrefs(): Promise<TarvixEmailPrefs> {

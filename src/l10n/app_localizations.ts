@@ -385,4 +385,8 @@ export const AppLocalizations = {
   of(context: BuildContext | undefined): AppLocalizations | undefined {
     return context?.l10n;
   },
+  /** The context's catalogue, else the one of its locale: for models and views that always need texts. */
+  forContext(context: BuildContext): AppLocalizations {
+    return context.l10n ?? lookupAppLocalizations(context.locale);
+  },
 };

@@ -2,7 +2,7 @@
 // line, its readings loaded on demand, the flags that decide which reports
 // it has, and its display title.
 
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import type { BuildContext } from '../platform/buildContext';
 import { debugPrint } from '../platform/debug';
 import { TarvixDeviceState } from './tarvixDeviceState';
@@ -118,7 +118,7 @@ export class TarvixSession implements UploadedSession {
    * date part; a session of no known kind has only the device name.
    */
   getName(context: BuildContext): string {
-    const texts = AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+    const texts = AppLocalizations.forContext(context);
     const dateText = (moment: number | Date) => TarvixTimeDate.getPinDate(moment);
     let name = '';
     if (this.sessionType === 'Live') {

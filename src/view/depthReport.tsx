@@ -5,7 +5,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ChartOptions } from 'chart.js';
 import { Scatter } from 'react-chartjs-2';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { argbToCss } from '../model/tarvixModeTable';
 import type { TarvixSession } from '../model/tarvixSession';
 import { depthSpots, depthTable, depthUnitSuffix, getDepthMeasurements } from '../model/tarvixSummary';
@@ -22,7 +22,7 @@ import {
 } from './reportParts';
 
 export function TarvixScatterChart({ context, session }: { context: BuildContext; session: TarvixSession }) {
-  const texts = AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+  const texts = AppLocalizations.forContext(context);
   const measurements = getDepthMeasurements(session);
   const spots = depthSpots(measurements);
   const unit = depthUnitSuffix();

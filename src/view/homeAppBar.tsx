@@ -11,7 +11,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StackedLineChartIcon from '@mui/icons-material/StackedLineChart';
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { appImageUrl, locatorIconImage, logoImage, transmitterIconImage } from '../model/deviceImages';
 import { DeviceType, Report } from '../model/tarvixEnums';
 import type { BuildContext } from '../platform/buildContext';
@@ -52,7 +52,7 @@ const reportIcons: Record<Report, { label: string; icon: ReactNode }> = {
 };
 
 function ReportMenu({ context, state, onItem }: { context: BuildContext; state: HomeScreenState; onItem: (item: number) => void }) {
-  const t = AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+  const t = AppLocalizations.forContext(context);
   const [anchor, setAnchor] = useState<HTMLElement | undefined>(undefined);
   const names: Record<number, string> = {
     1: t.homeMenuChoose,

@@ -4,7 +4,7 @@
 
 import { Button, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText, TextField } from '@mui/material';
 import { useState } from 'react';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { productionEnvironment, TarvixAmplifyConfig } from '../model/tarvixAmplifyConfig';
 import { TarvixStyles } from '../model/tarvixStyles';
 import type { BuildContext } from '../platform/buildContext';
@@ -13,7 +13,7 @@ import { platform } from '../platform/platform';
 
 
 function texts(context: BuildContext): AppLocalizations {
-  return AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+  return AppLocalizations.forContext(context);
 }
 
 /** A title, a text and one OK that answers true. */

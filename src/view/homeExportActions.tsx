@@ -18,7 +18,7 @@
 
 import { Dialog, DialogContent, DialogTitle } from '@mui/material';
 import { TarvixMailer } from '../controller/tarvixMailer';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { DeviceType, Report } from '../model/tarvixEnums';
 import type { TarvixSession } from '../model/tarvixSession';
 import type { BuildContext } from '../platform/buildContext';
@@ -46,7 +46,7 @@ export interface HomeExportState {
 }
 
 function texts(context: BuildContext): AppLocalizations {
-  return AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+  return AppLocalizations.forContext(context);
 }
 
 function shownReport(state: HomeExportState): Report | undefined {

@@ -11,7 +11,7 @@ import { TarvixAuthenticator, cloudEnabledKey } from '../controller/tarvixAuthen
 import { TarvixAwsPinpoint, usageEvents } from '../controller/tarvixAwsPinpoint';
 import { TarvixFirmware } from '../controller/tarvixFirmware';
 import { TarvixLocation } from '../controller/tarvixLocation';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { TarvixDataFiles } from '../model/tarvixDataFiles';
 import { DeviceType, Report } from '../model/tarvixEnums';
 import { TarvixLocator } from '../model/tarvixLocator';
@@ -131,7 +131,7 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   private get texts(): AppLocalizations {
-    return AppLocalizations.of(this.context) ?? lookupAppLocalizations(this.context.locale);
+    return AppLocalizations.forContext(this.context);
   }
 
   /** Rebuild: the view redraws at the notify. */

@@ -4,7 +4,7 @@
 import { Box } from '@mui/material';
 import type { Chart, ChartOptions, Plugin } from 'chart.js';
 import { Pie } from 'react-chartjs-2';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import type { BuildContext } from '../platform/buildContext';
 import { argbToCss, modeRowsOf } from '../model/tarvixModeTable';
 import { DeviceType } from '../model/tarvixEnums';
@@ -36,7 +36,7 @@ function sectionTitles(sections: readonly PieSection[]): Plugin<'pie'> {
 }
 
 export function TarvixPieChart({ context, session }: { context: BuildContext; session: TarvixSession }) {
-  const texts = AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+  const texts = AppLocalizations.forContext(context);
   const summary = getModeSummary(session);
   const sections = pieSections(summary, texts);
   const data = {

@@ -4,7 +4,7 @@
 import { Box } from '@mui/material';
 import { Bar } from 'react-chartjs-2';
 import type { ChartOptions } from 'chart.js';
-import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { argbToCss } from '../model/tarvixModeTable';
 import type { TarvixSession } from '../model/tarvixSession';
 import { getDatetimeKey, getModeTimeline, timelineBars, timelineModeRows, timelineTable } from '../model/tarvixTimeline';
@@ -24,7 +24,7 @@ import {
 const gridColour = argbToCss(0xffe7e8ec);
 
 export function TarvixColumnChart({ context, session }: { context: BuildContext; session: TarvixSession }) {
-  const texts = AppLocalizations.of(context) ?? lookupAppLocalizations(context.locale);
+  const texts = AppLocalizations.forContext(context);
   const buckets = getModeTimeline(session);
   const labels = buckets.map((bucket) => getDatetimeKey(context, bucket));
   const data = {
