@@ -5,12 +5,9 @@
 import { Button, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText, TextField } from '@mui/material';
 import { useState } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { productionEnvironment, TarvixAmplifyConfig } from '../model/tarvixAmplifyConfig';
 import { TarvixStyles } from '../model/tarvixStyles';
 import type { BuildContext } from '../platform/buildContext';
-import { debugPrint } from '../platform/debug';
-import { platform } from '../platform/platform';
-
+import { openCloudPage } from './cloudPages';
 
 function texts(context: BuildContext): AppLocalizations {
   return AppLocalizations.forContext(context);
@@ -143,27 +140,9 @@ export async function waypointDialog(context: BuildContext, draft: { text: strin
   ));
 }
 
-type CloudAddress = 'fullHelpUrl' | 'fullPrivacyUrl' | 'fullUrl';
-
-/** Opens one of the cloud site's pages in the phone's browser; any failure does nothing. */
-export async function launchCloudPage(key: CloudAddress): Promise<void> {
-  const address = TarvixAmplifyConfig.tarvixCloud[productionEnvironment]?.[key] ?? '';
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return;
-  }
-  try {
-    await platform().urls.open(url.toString());
-  } catch (error) {
-    debugPrint(`cannot open ${key} ${String(error)}`);
-  }
-}
-
-export const launchHelp = () => launchCloudPage('fullHelpUrl');
-export const launchPrivacy = () => launchCloudPage('fullPrivacyUrl');
-export const launchCloud = () => launchCloudPage('fullUrl');
+export const launchHelp = () => openCloudPage('fullHelpUrl');
+export const launchPrivacy = () => openCloudPage('fullPrivacyUrl');
+export const launchCloud = () => openCloudPage('fullUrl');
 
 /** "Information": the guide, the privacy policy and, with the cloud on, the cloud site. Entries leave it open. */
 export async function showHelpDialog(context: BuildContext, cloudEnabled: boolean): Promise<void> {
@@ -186,5 +165,3 @@ export async function showHelpDialog(context: BuildContext, cloudEnabled: boolea
     </>
   ));
 }
-
-

@@ -7,8 +7,7 @@ import { productionEnvironment, TarvixAmplifyConfig } from '../model/tarvixAmpli
 import { AuthState } from '../model/tarvixEnums';
 import { TarvixStyles } from '../model/tarvixStyles';
 import type { BuildContext } from '../platform/buildContext';
-import { debugPrint } from '../platform/debug';
-import { platform } from '../platform/platform';
+import { openCloudPage } from './cloudPages';
 import { useBuildContext, useNotifier } from './buildContextScope';
 import { ContactListPage } from './contactListPage';
 import { PageFrame } from './pageFrame';
@@ -31,19 +30,7 @@ export function openTarvixAuthScreen(context: BuildContext, screen: TarvixAuthSc
 }
 
 /** The cloud site's link on the welcome page: an address that does not parse, or a failed launch, is ignored. */
-export async function openCloudSite(): Promise<void> {
-  const address = TarvixAmplifyConfig.tarvixCloud[productionEnvironment].fullUrl;
-  try {
-    new URL(address);
-  } catch {
-    return;
-  }
-  try {
-    await platform().urls.open(address);
-  } catch (error) {
-    debugPrint(`cloud site not opened ${String(error)}`);
-  }
-}
+export const openCloudSite = (): Promise<void> => openCloudPage('fullUrl');
 
 function makeEffects(context: BuildContext): AuthScreenEffects {
   return {
