@@ -36,13 +36,13 @@ function baseUrl(): string {
   return env?.BASE_URL ?? '/';
 }
 
-/** The served address of a picture named as the device objects name it: "assets/images/kvr4on.jpg" → "/assets/images/kvr4on.svg". */
+/**
+ * The served address of a picture as the app names it, the device objects'
+ * pictures and the screens' icons alike: "assets/images/kvr4on.jpg" →
+ * "/assets/images/kvr4on.svg", "assets/images/tarvixIcon.png" →
+ * "/assets/images/tarvixIcon.svg".
+ */
 export function deviceImageUrl(name: string): string {
-  return `${baseUrl()}${name.replace(/\.jpg$/, '.svg')}`;
-}
-
-/** The app's own pictures, named as the screens name them: "assets/images/tarvixIcon.png" → "/assets/images/tarvixIcon.svg". */
-export function appImageUrl(name: string): string {
   return `${baseUrl()}${name.replace(/\.(png|jpg)$/, '.svg')}`;
 }
 

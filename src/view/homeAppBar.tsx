@@ -12,7 +12,7 @@ import StackedLineChartIcon from '@mui/icons-material/StackedLineChart';
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { appImageUrl, locatorIconImage, logoImage, transmitterIconImage } from '../model/deviceImages';
+import { deviceImageUrl, locatorIconImage, logoImage, transmitterIconImage } from '../model/deviceImages';
 import { DeviceType, Report } from '../model/tarvixEnums';
 import type { BuildContext } from '../platform/buildContext';
 import { useNotifier } from './buildContextScope';
@@ -51,7 +51,15 @@ const reportIcons: Record<Report, { label: string; icon: ReactNode }> = {
   [Report.map]: { label: 'Map', icon: <MapIcon /> },
 };
 
-function ReportMenu({ context, state, onItem }: { context: BuildContext; state: HomeScreenState; onItem: (item: number) => void }) {
+function ReportMenu({
+  context,
+  state,
+  onItem,
+}: {
+  context: BuildContext;
+  state: HomeScreenState;
+  onItem: (item: number) => void;
+}) {
   const t = AppLocalizations.forContext(context);
   const [anchor, setAnchor] = useState<HTMLElement | undefined>(undefined);
   const names: Record<number, string> = {
@@ -83,15 +91,28 @@ function ReportMenu({ context, state, onItem }: { context: BuildContext; state: 
   );
 }
 
-export function HomeAppBar({ context, state, actions }: { context: BuildContext; state: HomeScreenState; actions: HomeAppBarActions }) {
+export function HomeAppBar({
+  context,
+  state,
+  actions,
+}: {
+  context: BuildContext;
+  state: HomeScreenState;
+  actions: HomeAppBarActions;
+}) {
   useNotifier(state);
   const device = (type: DeviceType) =>
     type === DeviceType.locator ? (
-      <ImageButton key="locator" src={appImageUrl(locatorIconImage)} label="Locator" onClick={() => state.showDevice(DeviceType.locator)} />
+      <ImageButton
+        key="locator"
+        src={deviceImageUrl(locatorIconImage)}
+        label="Locator"
+        onClick={() => state.showDevice(DeviceType.locator)}
+      />
     ) : (
       <ImageButton
         key="transmitter"
-        src={appImageUrl(transmitterIconImage)}
+        src={deviceImageUrl(transmitterIconImage)}
         label="Transmitter"
         onClick={() => state.showDevice(DeviceType.transmitter)}
       />
@@ -147,9 +168,13 @@ export function HomeAppBar({ context, state, actions }: { context: BuildContext;
     }
   }
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: 'background.paper', color: 'text.primary', borderBottom: '1px solid #E0E0E0' }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: 'background.paper', color: 'text.primary', borderBottom: '1px solid #E0E0E0' }}
+    >
       <Toolbar disableGutters sx={{ px: 0.5, minHeight: 56 }}>
-        <ImageButton src={appImageUrl(logoImage)} label="Tarvix Vemor" onClick={() => state.tapLogo()} />
+        <ImageButton src={deviceImageUrl(logoImage)} label="Tarvix Vemor" onClick={() => state.tapLogo()} />
         <Box sx={{ flex: 1 }} />
         {buttons}
       </Toolbar>
