@@ -11,6 +11,7 @@ import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { startPhoneServer } from '../phone/server';
 import { downloadLine, FloodingLocator } from './floodingLocator';
+import { answerStartUp } from '../test/startUpAnswers';
 
 const recordCount = Number(process.env.BENCH_RECORDS ?? 100000);
 
@@ -43,7 +44,7 @@ export default async function browserIntakeBench(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-browser-phone-'));
   const server = await startPhoneServer({ dataDir, distDir: 'dist', port: 0, plugins: [native] });
   // A phone used before, which sends no e-mail after a transfer: the app opens on the locator's device view.
-  for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) server.phone.preferences.set(key, true);
+  answerStartUp(server.phone.preferences);
   server.phone.preferences.set('emailEnabled', false);
   const browser = await chromium.launch({
     executablePath,

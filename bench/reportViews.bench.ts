@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startPhoneServer } from '../phone/server';
 import { phoneLog } from './reports.bench';
+import { answerStartUp } from '../test/startUpAnswers';
 
 const records = 100_000;
 
@@ -26,7 +27,7 @@ export default async function reportViewsBench(): Promise<void> {
   const phone = await startPhoneServer({ dataDir, distDir: 'dist', port: 0 });
   writeFileSync(path.join(phone.phone.folder.documentsDir, 'TarvixLog.csv'), phoneLog(records));
   // A phone used before: the app opens on its home screen.
-  for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.set(key, true);
+  answerStartUp(phone.phone.preferences);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
     const page = await browser.newPage({ ...devices['Pixel 7'], locale: 'en-GB' });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createInstrumentWorld, type InstrumentWorld } from '../instruments/world';
 import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative';
 import { startPhoneServer, type PhoneServer } from '../phone/server';
+import { answerStartUp } from '../test/startUpAnswers';
 
 interface Fixtures {
   /** The instruments within reach of this test's phone. */
@@ -44,7 +45,7 @@ export const test = base.extend<Fixtures>({
   openApp: async ({ page, phone }, use) => {
     await use(async (options = {}) => {
       if (!options.firstStart) {
-        for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.set(key, true);
+        answerStartUp(phone.phone.preferences);
       }
       await page.context().grantPermissions(['geolocation']);
       await page.context().setGeolocation({ latitude: 51.5072, longitude: -0.1276, accuracy: 5 });

@@ -14,6 +14,7 @@ import type { PhoneServer } from '../phone/server';
 import { readMessage } from '../test/mailTestSupport';
 import { recordSurvey } from '../test/recordSurvey';
 import { expect, test } from './mailFixtures';
+import { startUpAnswerKeys } from '../test/startUpAnswers';
 
 async function open(page: Page, phone: PhoneServer): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
@@ -165,7 +166,7 @@ for (const texts of languages) {
       const log = () => readFileSync(path.join(documents, 'TarvixLog.csv'), 'utf8');
       const outside = () => page.mouse.click(5, 300);
       // A fresh install: nothing answered yet.
-      for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.remove(key);
+      for (const key of startUpAnswerKeys) phone.phone.preferences.remove(key);
       await open(page, phone);
 
       // The start-up asks, in order; the cloud offer is declined.

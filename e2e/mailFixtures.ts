@@ -14,6 +14,7 @@ import { MailPage } from '../phone/mailPage';
 import type { LocalMailServer } from '../phone/mailServer';
 import { startPhoneServer, type PhoneServer } from '../phone/server';
 import { startTestMailServer, testAuthority } from '../test/mailTestSupport';
+import { answerStartUp } from '../test/startUpAnswers';
 
 interface MailFixtures {
   world: InstrumentWorld;
@@ -54,7 +55,7 @@ export const test = base.extend<MailFixtures>({
       mounts: [world.bench, new MailPage(mail.messagesDir)],
       smtpCa: (await testAuthority()).ca,
     });
-    for (const key of ['backgroundLocationOK', 'eulaAccepted', 'cloudAccepted']) phone.phone.preferences.set(key, true);
+    answerStartUp(phone.phone.preferences);
     // The built-in account's server is this test's.
     phone.phone.preferences.set('port', String(mail.port));
     await use(phone);
