@@ -23,6 +23,8 @@ export default defineConfig({
     ],
     // A test that checks nothing fails.
     expect: { requireAssertions: true },
+    // Every case starts with clean mock call records, so no case sees the calls of another.
+    clearMocks: true,
     testTimeout: 20000,
     hookTimeout: 60000,
   },

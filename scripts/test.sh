@@ -17,6 +17,11 @@ step() {
 step "type check" npx tsc -p tsconfig.json --noEmit || checks_failed=$((checks_failed + 1))
 step "lint" npx eslint --max-warnings 0 . || checks_failed=$((checks_failed + 1))
 step "unit tests" npx vitest run --reporter=default --reporter=json --outputFile=.tmp/vitest.json
+# Once more in a shuffled order, so a case that leans on an earlier one fails here.
+# The seed is printed; `npx vitest run --sequence.shuffle --sequence.seed=N` repeats it.
+seed=${VITEST_SEED:-$RANDOM}
+echo "shuffled order, seed $seed"
+step "unit tests, shuffled" npx vitest run --sequence.shuffle --sequence.seed="$seed" --reporter=dot || checks_failed=$((checks_failed + 1))
 step "browser prerequisites" bash scripts/ensure-chromium.sh
 step "build" npx vite build --logLevel warn
 PLAYWRIGHT_JSON_OUTPUT_NAME=.tmp/playwright.json step "browser tests" npx playwright test --reporter=list,json
