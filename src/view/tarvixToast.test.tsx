@@ -67,19 +67,15 @@ describe('toast and busy indicator', () => {
     expect(screen.getByRole('status').textContent).toContain('No network connection.');
   });
 
-  it('hides the busy indicator even when the operation fails', async () => {
-    const { context, navigator } = mountApp();
-    const run = async () => {
-      TarvixEggTimer.show(context);
-      try {
-        await Promise.reject(new Error('offline'));
-      } finally {
-        TarvixEggTimer.hide(context);
-      }
-    };
+  it('shows the busy indicator over an open dialog, and its hide closes it alone', async () => {
+    const { context } = mountApp();
     await act(async () => {
-      await run().catch(() => {});
+      void TarvixToast.bigToast(context, 'Scan failed');
     });
-    expect(navigator.routes).toHaveLength(0);
+    await act(async () => TarvixEggTimer.show(context));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => TarvixEggTimer.hide(context));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Scan failed' })).toBeTruthy();
   });
 });
