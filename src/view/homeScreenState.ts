@@ -54,7 +54,8 @@ export interface HomeScreenDeps {
   /** The "Permissions" dialog: true when the user wants the app's settings page. */
   promptToCheckSettings(context: BuildContext): Promise<boolean>;
   promptToAcceptEula(context: BuildContext): Promise<boolean | undefined>;
-  promptToAcceptCloud(context: BuildContext): Promise<unknown>;
+  /** The cloud offer; `authCallback` takes the result of the account screen that "CREATE ACCOUNT" opens. */
+  promptToAcceptCloud(context: BuildContext, authCallback: (signedIn: boolean) => void): Promise<unknown>;
   /** Opens the account screen on its sign-in page; the callback takes its result. */
   openSignIn(context: BuildContext, callback: (signedIn: boolean) => void): void;
   configureCloud(): Promise<void>;
@@ -159,7 +160,9 @@ export class HomeScreenState extends ChangeNotifier {
       platform().exit.exit(0);
       return;
     }
-    await this.deps.promptToAcceptCloud(this.context);
+    // The offer does not wait for its account screen: a sign-up ends long
+    // after the setting below is read, so the screen's sign-in sets the flag.
+    await this.deps.promptToAcceptCloud(this.context, (signedIn) => this.authCallback(signedIn));
     const prefs = await platform().openPreferences();
     if (prefs.containsKey(cloudEnabledKey)) this.tarvixCloudEnabled = prefs.getBool(cloudEnabledKey) === true;
     await this.configureAmplify();
