@@ -438,6 +438,37 @@ describe('shared files', () => {
     expect(sharedFileToastName(p)).toBe(name);
   });
 
+  /** A locator survey as another phone shares it: header and two download records. */
+  const survey = [
+    '//And',
+    '//Date,Time',
+    'Tarvix Locator,TVR4,123456',
+    '201226062058' + '2315128112300+05-07P' + '5130.00000N' + '00007.20000W' + '50',
+    '181226101500' + '0012000000000TTTUUUB' + '5131.50000N' + '00105.00000E' + 'T1',
+  ].join('\r\n');
+
+  it.each([
+    { name: 'a name with a blank, shared escaped', files: [['depot 2.tvx', survey]], toasts: ['File loaded\ndepot 2.tvx'] },
+    { name: 'a name holding "tvx", which the move turns into "sharetvx"', files: [['site tvx 1.tvx', survey]], toasts: ['File loaded\nsite tvx 1.tvx'] },
+    { name: 'a survey that does not import', files: [['empty.tvx', 'no records']], toasts: ['Could not load file\nempty.tvx'] },
+    {
+      name: 'a survey and a file of another kind',
+      files: [
+        ['notes.txt', 'notes'],
+        ['b.tvx', survey],
+      ],
+      toasts: ['Could not load file\nnotes.txt', 'File loaded\nb.tvx'],
+    },
+    { name: 'only a file of another kind', files: [['notes.txt', 'notes']], toasts: [] },
+  ])('one toast per shared file that says what happened: $name', async ({ files, toasts }) => {
+    const context = makeTestContext();
+    const state = new HomeScreenState(context, fakeDeps().deps);
+    const inbox = path.join(phone().dataDir, 'Inbox');
+    for (const [name, text] of files) writeFileSync(path.join(inbox, name), text);
+    await state.loadSharedFiles(files.map(([name]) => `/phone/inbox/${encodeURIComponent(name)}`));
+    expect(context.toasts).toEqual(toasts);
+  });
+
   it('an import waits while a locator transfer runs', async () => {
     const { state } = await homeWithSessions([]);
     state.homeCallback([{ key: 'transferActive', value: true }]);
