@@ -10,6 +10,52 @@ import type { Locator as SimulatedLocator } from '../instruments/locator';
 import type { Transmitter as SimulatedTransmitter } from '../instruments/transmitter';
 import { expect, test } from './fixtures';
 
+/** Day, month and year as an en-GB or fr-FR phone writes them: day first. */
+const dayFirst = (date: Date) =>
+  `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
+
+/** The boxes of the lines of text of an element, as drawn. */
+function lineBoxes(element: Element): { left: number; right: number }[] {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const byLine = new Map<number, { left: number; right: number }>();
+  for (const rect of range.getClientRects()) {
+    const line = Math.round(rect.top);
+    const box = byLine.get(line);
+    byLine.set(line, box ? { left: Math.min(box.left, rect.left), right: Math.max(box.right, rect.right) } : rect);
+  }
+  return [...byLine.values()].map(({ left, right }) => ({ left, right }));
+}
+
+/**
+ * Where each row's bar or slider starts, and whether its label's text fits
+ * the space left of it: the label's drawn lines end before the bar does.
+ */
+async function labelColumns(page: Page, labels: string[]) {
+  return page.evaluate(
+    ({ labels, lineBoxesSource }) => {
+      const boxes = new Function(`return ${lineBoxesSource}`)() as typeof lineBoxes;
+      return labels.map((label) => {
+        const text = [...document.querySelectorAll('[data-testid="device-page"] p')].find((p) => p.textContent === label);
+        if (!text) return { label, missing: true };
+        const row = text.parentElement!;
+        const control = text.nextElementSibling!;
+        const barLeft = (
+          control.querySelector('.MuiLinearProgress-root, .MuiSlider-root, svg') ?? control
+        ).getBoundingClientRect().left;
+        const drawn = boxes(text);
+        return {
+          label,
+          barLeft: Math.round(barLeft),
+          fits: drawn.every((line) => line.right <= barLeft && line.left >= row.getBoundingClientRect().left),
+          lines: drawn.length,
+        };
+      });
+    },
+    { labels, lineBoxesSource: lineBoxes.toString() },
+  );
+}
+
 const languages = [
   {
     locale: 'en-GB',
@@ -21,6 +67,8 @@ const languages = [
     live: 'Transfer Live Data',
     stop: 'Stop Transfer',
     follow: 'Follow locator',
+    cancel: 'CANCEL',
+    sensitivity: 'Sensitivity',
   },
   {
     locale: 'fr-FR',
@@ -32,6 +80,8 @@ const languages = [
     live: 'Transférer les données en direct',
     stop: 'Arrêter le transfert',
     follow: 'Suivre le récepteur',
+    cancel: 'ANNULER',
+    sensitivity: 'Sensibilité',
   },
 ] as const;
 
@@ -127,6 +177,68 @@ for (const texts of languages) {
       await expect(page.getByRole('button', { name: texts.select })).toBeVisible();
       await expect(page.getByRole('progressbar', { name: 'Signal' })).toBeHidden();
       await expect.poll(() => simulated.connected).toBe(false);
+    });
+
+    test('both date pickers write the day as the phone does, day first', async ({ openApp }, testInfo) => {
+      const page = await openApp();
+      await page.getByRole('button', { name: texts.stored }).click();
+      const weekAgo = new Date();
+      weekAgo.setDate(weekAgo.getDate() - 7);
+      const start = page.getByRole('dialog', { name: 'SELECT START DATE' });
+      await expect(start.getByTestId('picked-day')).toHaveText(dayFirst(weekAgo));
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: testInfo.outputPath(`start-date-${texts.locale}.png`) });
+      await start.getByRole('button', { name: /^(OK|D'ACCORD)$/ }).click();
+      const end = page.getByRole('dialog', { name: 'SELECT END DATE' });
+      await expect(end.getByTestId('picked-day')).toHaveText(dayFirst(new Date()));
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: testInfo.outputPath(`end-date-${texts.locale}.png`) });
+      await end.getByRole('button', { name: texts.cancel }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
+      await expect(page.getByRole('button', { name: texts.stored })).toBeVisible();
+    });
+
+    test('the labels of the gauges and the transmitter rows fit their column, and the bars start in line', async ({
+      openApp,
+      world,
+    }, testInfo) => {
+      world.remove('locator-2');
+      const simulated = world.find('transmitter-1') as SimulatedTransmitter;
+      simulated.drift = false;
+      // A description too long for one line.
+      simulated.description = 'North depot feeder cable section';
+      const locatorPage = await openPage(openApp, 'locator');
+      await expect(locatorPage.getByRole('progressbar', { name: texts.sensitivity })).toBeVisible();
+      const gauges = await labelColumns(locatorPage, ['Signal', texts.sensitivity]);
+      await locatorPage.screenshot({ path: testInfo.outputPath(`gauges-${texts.locale}.png`) });
+      expect(gauges).toEqual([
+        { label: 'Signal', barLeft: gauges[0].barLeft, fits: true, lines: 1 },
+        { label: texts.sensitivity, barLeft: gauges[0].barLeft, fits: true, lines: 1 },
+      ]);
+
+      const page = await openPage(async () => locatorPage, 'transmitter');
+      await expect(page.getByRole('slider', { name: 'Power' })).toBeVisible();
+      await expect(page.getByTestId('description')).toHaveText(simulated.description);
+      const rows = await labelColumns(page, ['Volume', texts.frequency, 'Power']);
+      await page.screenshot({ path: testInfo.outputPath(`transmitter-rows-${texts.locale}.png`) });
+      expect(rows.map(({ label, fits, lines }) => ({ label, fits, lines }))).toEqual(
+        ['Volume', texts.frequency, 'Power'].map((label) => ({ label, fits: true, lines: 1 })),
+      );
+      // The sliders start where the frequency's icon does.
+      expect(new Set(rows.map((row) => row.barLeft)).size).toBe(1);
+
+      // Each line of the wrapped description is centred between the edit icon and its twin.
+      const description = await page.getByTestId('description').evaluate((element, source) => {
+        const boxes = (new Function(`return ${source}`)() as typeof lineBoxes)(element);
+        const row = element.parentElement!.getBoundingClientRect();
+        return boxes.map((line) => Math.abs(line.left - row.left - (row.right - line.right)) <= 2);
+      }, lineBoxes.toString());
+      await page
+        .getByTestId('description')
+        .locator('..')
+        .screenshot({ path: testInfo.outputPath(`description-${texts.locale}.png`) });
+      expect(description.length).toBeGreaterThan(1);
+      expect(description.every(Boolean)).toBe(true);
     });
 
     test('a remembered locator is watched from the start, without a choice', async ({ openApp, world, phone }) => {

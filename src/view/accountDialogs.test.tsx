@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TarvixAuthenticator } from '../controller/tarvixAuthenticator';
 import { mountWithNavigator } from '../../test/viewTestSupport';
 import { setDebugSink } from '../platform/debug';
 import { setPlatform, type Platform } from '../platform/platform';
@@ -97,6 +98,22 @@ describe('the cloud offer', () => {
     await click('back');
     expect(navigator.routes).toEqual([]);
     expect(prefs.containsKey('tarvixCloudEnabled')).toBe(false);
+  });
+
+  it('a sign-in on the account screen that "CREATE ACCOUNT" opened reaches the caller\'s callback', async () => {
+    const signIn = vi.spyOn(TarvixAuthenticator, 'signInUser').mockResolvedValue(true);
+    const { context, navigator } = mountWithNavigator();
+    const results: boolean[] = [];
+    await open(() => TarvixCloudPrompt.promptToAcceptCloud(context, (value) => results.push(value)));
+    await click('CREATE ACCOUNT');
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'SIGN IN' })[0]));
+    await act(async () => fireEvent.change(screen.getByLabelText('name@example.com'), { target: { value: 'ann@crew.example' } }));
+    await act(async () => fireEvent.change(screen.getByLabelText('password'), { target: { value: 'Aa1!aaaa' } }));
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'SIGN IN' })[0]));
+    expect(signIn).toHaveBeenCalledWith('ann@crew.example', 'Aa1!aaaa');
+    expect(results).toEqual([true]);
+    expect(navigator.routes).toEqual([]);
+    signIn.mockRestore();
   });
 
   it('French: the sentences are separated by one blank', async () => {

@@ -11,6 +11,7 @@ import { enGB, fr } from 'date-fns/locale';
 import { useState } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { TarvixStyles } from '../model/tarvixStyles';
+import { TarvixTimeDate } from '../model/tarvixTimeDate';
 import type { BuildContext } from '../platform/buildContext';
 
 export interface DayPickerOptions {
@@ -36,8 +37,9 @@ function DayPicker({ context, options }: { context: BuildContext; options: DayPi
         <Typography component="label" sx={{ display: 'block', mt: 1, fontSize: 12, color: TarvixStyles.colorScheme.secondary }}>
           {options.fieldLabel}
         </Typography>
+        {/* Written as every other date of the app: in the phone's locale, so day first on an en-GB phone. */}
         <Typography data-testid="picked-day" sx={{ fontSize: 20 }}>
-          {day.toLocaleDateString(context.locale.languageCode)}
+          {TarvixTimeDate.getPinDate(day)}
         </Typography>
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
           <DateCalendar

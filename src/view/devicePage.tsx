@@ -27,6 +27,7 @@ import { debugPrint } from '../platform/debug';
 import { useBuildContext, useNotifier } from './buildContextScope';
 import { showDayPicker, startOfDay } from './dayPicker';
 import { alarmIconText, selfTestIcon, warningIcon } from './statusIcons';
+import { LabelledRows } from './labelledRows';
 import { TarvixGuage } from './tarvixGuage';
 import { TransmitterControls, TransmitterIcons, type DevicePageCallback, type DevicePageMessage } from './transmitterControls';
 
@@ -371,7 +372,18 @@ function DescriptionRow({
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
       {edit(false)}
-      <Typography data-testid="description" data-known={known} sx={{ fontSize: '18pt', color: known ? c.primary : c.surface }}>
+      {/* A description that wraps keeps each of its lines centred between the icon and its twin. */}
+      <Typography
+        data-testid="description"
+        data-known={known}
+        sx={{
+          fontSize: '18pt',
+          color: known ? c.primary : c.surface,
+          textAlign: 'center',
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {text}
       </Typography>
       {edit(true)}
@@ -406,8 +418,10 @@ function LocatorStatus({ context, reading, hold }: { context: BuildContext; read
   hold.update(levels.depth, reading.getSondeString(), reading.getDepthString());
   return (
     <Box data-testid="locator-status" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, px: 1 }}>
-      <TarvixGuage value={levels.signal} label={l10n?.gaugeSignal ?? ''} />
-      <TarvixGuage value={levels.sensitivity} label={l10n?.gaugeSensitivity ?? ''} />
+      <LabelledRows columnGap="15px">
+        <TarvixGuage value={levels.signal} label={l10n?.gaugeSignal ?? ''} />
+        <TarvixGuage value={levels.sensitivity} label={l10n?.gaugeSensitivity ?? ''} />
+      </LabelledRows>
       {levels.sensitivity >= 0 && (
         <Typography
           data-testid="locator-mode"

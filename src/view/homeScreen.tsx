@@ -36,7 +36,7 @@ export const homeScreenDeps: HomeScreenDeps = {
   confirmBackgroundLocation,
   promptToCheckSettings,
   promptToAcceptEula: (context) => TarvixEula.promptToAcceptEula(context),
-  promptToAcceptCloud: (context) => TarvixCloudPrompt.promptToAcceptCloud(context),
+  promptToAcceptCloud: (context, authCallback) => TarvixCloudPrompt.promptToAcceptCloud(context, authCallback),
   openSignIn: (context, callback) => void openTarvixAuthScreen(context, { callback }),
   configureCloud: async () => configureCloudClient(),
   chooseSurvey,

@@ -21,11 +21,16 @@ type Answers = {
 /** Fakes for everything drawn; each records that it was asked. */
 function fakeDeps(answers: Answers = {}) {
   const asked: string[] = [];
+  /** The callback that the cloud offer hands to the account screen that "CREATE ACCOUNT" opens. */
+  const offer: { authCallback?: (signedIn: boolean) => void } = {};
   const deps: HomeScreenDeps = {
     confirmBackgroundLocation: async () => (asked.push('background'), answers.background ?? true),
     promptToCheckSettings: async () => (asked.push('permissions'), true),
     promptToAcceptEula: async () => (asked.push('eula'), answers.eula ?? true),
-    promptToAcceptCloud: async () => asked.push('cloud'),
+    promptToAcceptCloud: async (_c, authCallback) => {
+      asked.push('cloud');
+      offer.authCallback = authCallback;
+    },
     openSignIn: () => asked.push('signIn'),
     configureCloud: async () => void asked.push('configure'),
     chooseSurvey: async (_c, options) => (asked.push(`choose:${options.length}`), answers.chosen),
@@ -35,7 +40,7 @@ function fakeDeps(answers: Answers = {}) {
     handleShare: async () => void asked.push('share'),
     handleUpload: async (_s, type) => void asked.push(`upload:${DeviceType[type]}`),
   };
-  return { deps, asked };
+  return { deps, asked, offer };
 }
 
 const phone = usePhoneForSessions();
@@ -45,11 +50,11 @@ function refuse(permissions: string[]): void {
 }
 
 async function startHome(context: TestContext, answers: Answers = {}) {
-  const { deps, asked } = fakeDeps(answers);
+  const { deps, asked, offer } = fakeDeps(answers);
   const state = new HomeScreenState(context, deps);
   state.create(() => {});
   await state.initialised;
-  return { state, asked };
+  return { state, asked, offer };
 }
 
 describe('start-up', () => {
@@ -153,6 +158,24 @@ describe('start-up', () => {
     expect(first.state.permissionsGranted).toBe(true);
     const second = await startHome(makeTestContext(), { background: false });
     expect(second.asked[0]).toBe('background');
+    vi.restoreAllMocks();
+  });
+
+  it('a sign-in on the account screen of the cloud offer, ended after the start-up read the setting, turns the cloud on', async () => {
+    vi.spyOn(TarvixAuthenticator, 'isNetworkAvailable').mockResolvedValue(true);
+    vi.spyOn(TarvixAuthenticator, 'isSignInRequired').mockResolvedValue(false);
+    vi.spyOn(TarvixAwsPinpoint.prototype, 'recordEvent').mockResolvedValue();
+    vi.spyOn(TarvixFirmware.prototype, 'download').mockResolvedValue();
+    const { state, offer } = await startHome(makeTestContext());
+    expect(state.tarvixCloudEnabled).toBe(false);
+    const rebuilds = vi.fn();
+    state.addListener(rebuilds);
+    offer.authCallback?.(false);
+    expect([state.tarvixCloudEnabled, rebuilds.mock.calls.length]).toEqual([false, 0]);
+    offer.authCallback?.(true);
+    expect(state.tarvixCloudEnabled).toBe(true);
+    expect(rebuilds).toHaveBeenCalledOnce();
+    expect(state.reportMenuItems()).toContain(5);
     vi.restoreAllMocks();
   });
 
@@ -413,6 +436,37 @@ describe('shared files', () => {
     { path: '/phone/inbox/bad%zz.tvx', name: 'bad%zz.tvx' },
   ])('the toast name of $path', ({ path: p, name }) => {
     expect(sharedFileToastName(p)).toBe(name);
+  });
+
+  /** A locator survey as another phone shares it: header and two download records. */
+  const survey = [
+    '//And',
+    '//Date,Time',
+    'Tarvix Locator,TVR4,123456',
+    '201226062058' + '2315128112300+05-07P' + '5130.00000N' + '00007.20000W' + '50',
+    '181226101500' + '0012000000000TTTUUUB' + '5131.50000N' + '00105.00000E' + 'T1',
+  ].join('\r\n');
+
+  it.each([
+    { name: 'a name with a blank, shared escaped', files: [['depot 2.tvx', survey]], toasts: ['File loaded\ndepot 2.tvx'] },
+    { name: 'a name holding "tvx", which the move turns into "sharetvx"', files: [['site tvx 1.tvx', survey]], toasts: ['File loaded\nsite tvx 1.tvx'] },
+    { name: 'a survey that does not import', files: [['empty.tvx', 'no records']], toasts: ['Could not load file\nempty.tvx'] },
+    {
+      name: 'a survey and a file of another kind',
+      files: [
+        ['notes.txt', 'notes'],
+        ['b.tvx', survey],
+      ],
+      toasts: ['Could not load file\nnotes.txt', 'File loaded\nb.tvx'],
+    },
+    { name: 'only a file of another kind', files: [['notes.txt', 'notes']], toasts: [] },
+  ])('one toast per shared file that says what happened: $name', async ({ files, toasts }) => {
+    const context = makeTestContext();
+    const state = new HomeScreenState(context, fakeDeps().deps);
+    const inbox = path.join(phone().dataDir, 'Inbox');
+    for (const [name, text] of files) writeFileSync(path.join(inbox, name), text);
+    await state.loadSharedFiles(files.map(([name]) => `/phone/inbox/${encodeURIComponent(name)}`));
+    expect(context.toasts).toEqual(toasts);
   });
 
   it('an import waits while a locator transfer runs', async () => {

@@ -54,7 +54,8 @@ export interface HomeScreenDeps {
   /** The "Permissions" dialog: true when the user wants the app's settings page. */
   promptToCheckSettings(context: BuildContext): Promise<boolean>;
   promptToAcceptEula(context: BuildContext): Promise<boolean | undefined>;
-  promptToAcceptCloud(context: BuildContext): Promise<unknown>;
+  /** The cloud offer; `authCallback` takes the result of the account screen that "CREATE ACCOUNT" opens. */
+  promptToAcceptCloud(context: BuildContext, authCallback: (signedIn: boolean) => void): Promise<unknown>;
   /** Opens the account screen on its sign-in page; the callback takes its result. */
   openSignIn(context: BuildContext, callback: (signedIn: boolean) => void): void;
   configureCloud(): Promise<void>;
@@ -159,7 +160,9 @@ export class HomeScreenState extends ChangeNotifier {
       platform().exit.exit(0);
       return;
     }
-    await this.deps.promptToAcceptCloud(this.context);
+    // The offer does not wait for its account screen: a sign-up ends long
+    // after the setting below is read, so the screen's sign-in sets the flag.
+    await this.deps.promptToAcceptCloud(this.context, (signedIn) => this.authCallback(signedIn));
     const prefs = await platform().openPreferences();
     if (prefs.containsKey(cloudEnabledKey)) this.tarvixCloudEnabled = prefs.getBool(cloudEnabledKey) === true;
     await this.configureAmplify();
@@ -285,27 +288,34 @@ export class HomeScreenState extends ChangeNotifier {
 
   private idleWaiters: (() => void)[] = [];
 
+  /**
+   * Each shared file is moved on its own, so its result is known without
+   * matching names: a moved file's name is decoded and may have changed
+   * ("tvx" becomes "sharetvx", a taken name gets a number). Every file gets
+   * one toast, under the name it was shared with.
+   */
   private async takeSharedFiles(files: string[]): Promise<void> {
     await this.locatorIdle();
-    let moved: string[];
+    const moves: { shared: string; moved: string | undefined }[] = [];
     try {
       this.dataFiles ??= await TarvixDataFiles.create();
-      moved = (await this.dataFiles.moveSharedFiles(files)) ?? [];
+      for (const shared of files) {
+        const [moved] = (await this.dataFiles.moveSharedFiles([shared])) ?? [];
+        moves.push({ shared, moved });
+      }
     } catch (error) {
       debugPrint(`shared files move failed ${String(error)}`);
       return;
     }
-    if (moved.length === 0) return;
-    for (const file of files) {
-      const base = file.slice(file.lastIndexOf('/') + 1);
-      const dot = base.lastIndexOf('.');
-      const name = dot < 0 ? base : base.replaceAll(base.slice(dot), '');
-      if (!moved.some((m) => m.includes(name))) this.toastLoadResult(file, false);
+    if (moves.every(({ moved }) => moved === undefined)) return;
+    for (const { shared, moved } of moves) {
+      if (moved === undefined) this.toastLoadResult(shared, false);
     }
     let loaded = false;
-    for (const file of moved) {
-      const records = await this.dataFiles.loadTvx(this.context, file);
-      this.toastLoadResult(file, records !== 0);
+    for (const { shared, moved } of moves) {
+      if (moved === undefined) continue;
+      const records = await this.dataFiles.loadTvx(this.context, moved);
+      this.toastLoadResult(shared, records !== 0);
       if (records !== 0) loaded = true;
     }
     if (loaded) void this.reloadAllSessions().catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));

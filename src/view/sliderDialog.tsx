@@ -1,5 +1,7 @@
-// A number picked on a slider. SAVE hands back the number (callers round
-// it); NONE, a tap outside and the back action hand back nothing.
+// A number picked on a slider. SAVE hands back the number shown; NONE, a tap
+// outside and the back action hand back nothing. Every setting picked here
+// (bars, minutes, per cent) is kept in whole units, so a press, a drag and an
+// arrow key alike move in whole units, and no tick marks are drawn.
 //
 //   const bars = await showSliderDialog(context, { value: 2, min: 0, max: 3, title, units: 'bars', showNone: true });
 
@@ -38,14 +40,14 @@ export function SliderDialog({
   showNone,
 }: SliderDialogProps & { context: BuildContext }) {
   const [held, setCurrent] = useState(value);
-  const current = limited(held, min, max);
+  const current = Math.round(limited(held, min, max));
   const l10n = AppLocalizations.of(context);
   const c = TarvixStyles.colorScheme;
   const slider = (
     <Slider
       min={min}
       max={max}
-      step={(max - min) / 100 || 1}
+      step={1}
       value={current}
       onChange={(_event, v) => setCurrent(v)}
       slotProps={{ input: { 'aria-label': title } }}

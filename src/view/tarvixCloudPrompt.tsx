@@ -25,8 +25,10 @@ export class TarvixCloudPrompt {
   /**
    * True only when "CREATE ACCOUNT" was chosen (the account screen then opens
    * on its sign-up page, not waited for) or the offer was answered before.
+   * `authCallback` takes the account screen's result, as the opener's own
+   * account screen would: a sign-in there turns the cloud on at once.
    */
-  static async promptToAcceptCloud(context: BuildContext): Promise<boolean> {
+  static async promptToAcceptCloud(context: BuildContext, authCallback: (value: boolean) => void = () => {}): Promise<boolean> {
     if (await TarvixCloudPrompt.isCloudAccepted()) return true;
     const l10n = context.l10n;
     const answer = (dialogContext: BuildContext, create: boolean) => {
@@ -57,7 +59,7 @@ export class TarvixCloudPrompt {
       { barrierDismissible: true },
     );
     if (result !== true) return false;
-    void openTarvixAuthScreen(context, { callback: () => {}, startSignUp: true });
+    void openTarvixAuthScreen(context, { callback: authCallback, startSignUp: true });
     return true;
   }
 }

@@ -14,6 +14,7 @@ import { TarvixStyles } from '../model/tarvixStyles';
 import type { BuildContext } from '../platform/buildContext';
 import { debugPrint } from '../platform/debug';
 import { frequencyIcon, frequencyName } from './frequencyIcon';
+import { LabelledRows, labelledRowSx } from './labelledRows';
 import { showFrequencyDialog } from './frequencyDialog';
 import { batteryIcon, batteryPercent, selfTestIcon, warningIcon } from './statusIcons';
 
@@ -31,7 +32,7 @@ export type DevicePageCallback = (messages: DevicePageMessage[]) => unknown;
 export const defaultFrequencyKey = 52;
 
 function labelSx(known: boolean, fontSize = '16pt') {
-  return { flex: 1, textAlign: 'right', fontSize, color: known ? c.primary : c.secondary, whiteSpace: 'pre-line' } as const;
+  return { textAlign: 'right', fontSize, color: known ? c.primary : c.secondary, whiteSpace: 'pre-line' } as const;
 }
 
 /**
@@ -58,11 +59,11 @@ export function LevelSlider({ label, level, onEnd }: { label: string; level: num
     />
   );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+    <Box sx={labelledRowSx}>
       <Typography data-known={known} sx={labelSx(known)}>
         {label}
       </Typography>
-      <Box sx={{ flex: 3, pr: 2 }}>{TarvixStyles.sliderTheme(slider, known)}</Box>
+      <Box sx={{ pr: 2 }}>{TarvixStyles.sliderTheme(slider, known)}</Box>
     </Box>
   );
 }
@@ -145,11 +146,11 @@ export function FrequencyRow({
     transmitter.changes.notifyListeners();
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 }}>
+    <Box sx={{ ...labelledRowSx, minHeight: 48 }}>
       <Typography data-known={state.frequencyKey !== undefined} sx={labelSx(state.frequencyKey !== undefined)}>
         {l10n?.frequencyLabel ?? ''}
       </Typography>
-      <Box sx={{ flex: 3, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {frequencyIcon(state.frequencyKey)}
         <Typography
           data-testid="frequency-name"
@@ -188,7 +189,7 @@ function LabelledSwitch({
   return (
     // A label and its switch stay together; on a narrow screen a pair that does not fit goes to the next line.
     <Box sx={{ flex: '1 1 0', minWidth: 140, display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Typography sx={labelSx(known, '12pt')}>{label}</Typography>
+      <Typography sx={{ ...labelSx(known, '12pt'), flex: 1 }}>{label}</Typography>
       <Box sx={{ flex: 1 }}>{TarvixStyles.switchTheme(control, enabled)}</Box>
     </Box>
   );
@@ -255,10 +256,12 @@ export function TransmitterControls({
   const state = transmitter.state;
   return (
     <Box data-testid="transmitter-controls" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1 }}>
-      {/* The slider labels are the same in every language. */}
-      <LevelSlider label="Volume" level={state.volume ?? -1} onEnd={(v) => transmitter.setVolume(Math.round(v))} />
-      <FrequencyRow context={context} transmitter={transmitter} callback={callback} />
-      <LevelSlider label="Power" level={state.powerLevel ?? -1} onEnd={(v) => transmitter.setPowerLevel(Math.round(v))} />
+      <LabelledRows columnGap={2} rowGap={1}>
+        {/* The slider labels are the same in every language. */}
+        <LevelSlider label="Volume" level={state.volume ?? -1} onEnd={(v) => transmitter.setVolume(Math.round(v))} />
+        <FrequencyRow context={context} transmitter={transmitter} callback={callback} />
+        <LevelSlider label="Power" level={state.powerLevel ?? -1} onEnd={(v) => transmitter.setPowerLevel(Math.round(v))} />
+      </LabelledRows>
       {metersShown(state.frequencyKey) && <Meters transmitter={transmitter} />}
       <TransmitterSwitches context={context} transmitter={transmitter} />
     </Box>

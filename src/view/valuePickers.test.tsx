@@ -61,14 +61,42 @@ describe('slider picker', () => {
     await expect(result).resolves.toBe(180);
   });
 
-  it('SAVE returns the moved value unrounded, and the middle text shows it without decimals', async () => {
-    const { dialog, result } = await open((c) => showSliderDialog(c, { ...bars, max: 100, units: '%' }));
-    await act(async () => fireEvent.change(within(dialog).getByRole('slider'), { target: { value: '37.6' } }));
-    expect(within(dialog).getByTestId('slider-current').textContent).toBe('38 %');
+  /** A press on the slider's track, `fraction` of the way along a track 300 wide. */
+  async function pressTrack(dialog: HTMLElement, fraction: number) {
+    const track = dialog.querySelector('.MuiSlider-root') as HTMLElement;
+    track.getBoundingClientRect = () => ({ left: 0, top: 0, width: 300, height: 20, right: 300, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+    await act(async () => fireEvent.pointerDown(track, { button: 0, clientX: fraction * 300, clientY: 10, pointerId: 1 }));
+    await act(async () => fireEvent.pointerUp(track.ownerDocument, { button: 0, clientX: fraction * 300, clientY: 10, pointerId: 1 }));
+  }
+
+  const press = (fraction: number) => (dialog: HTMLElement) => pressTrack(dialog, fraction);
+  const keys = (...names: string[]) => async (dialog: HTMLElement) => {
+    for (const key of names) await act(async () => fireEvent.keyDown(within(dialog).getByRole('slider'), { key }));
+  };
+  const minutes = { ...bars, value: 0, max: 180, title: 'High power time limit', units: 'minutes' };
+
+  it.each([
+    ['a press a sixth of the way along 0 to 180 minutes', minutes, press(1 / 6), 30, '30 minutes'],
+    ['a press near the start of 0 to 180 minutes', minutes, press(1 / 180), 1, '1 minutes'],
+    ['a press at a twelfth of 0 to 180 minutes', minutes, press(15 / 180), 15, '15 minutes'],
+    ['one arrow step from 0 minutes', minutes, keys('ArrowRight'), 1, '1 minutes'],
+    ['arrow steps from 10 minutes', { ...minutes, value: 10 }, keys('ArrowRight', 'ArrowRight', 'ArrowLeft'), 11, '11 minutes'],
+    ['a press 40 % along 0 to 3 bars', bars, press(0.4), 1, '1 bars'],
+    ['a press a third of the way along 0 to 100 %', { ...bars, max: 100, units: '%' }, press(1 / 3), 33, '33 %'],
+    ['a start between whole numbers, not moved', { ...bars, value: 37.6, max: 100, units: '%' }, keys(), 38, '38 %'],
+  ])('%s chooses a whole number, and SAVE returns the number shown', async (_name, props, move, saved, shown) => {
+    const { dialog, result } = await open((c) => showSliderDialog(c, props));
+    await move(dialog);
+    expect(within(dialog).getByTestId('slider-current').textContent).toBe(shown);
+    expect(within(dialog).getByRole('slider').getAttribute('aria-valuenow')).toBe(String(saved));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
+    await expect(result).resolves.toBe(saved);
+  });
+
+  it('the scale under the slider reads min, the current value with its unit, and max', async () => {
+    const { dialog } = await open((c) => showSliderDialog(c, { ...bars, value: 38, max: 100, units: '%' }));
     const scale = within(dialog).getByTestId('slider-current').parentElement!;
     expect([...scale.children].map((c) => c.textContent)).toEqual(['0', '38 %', '100 ']);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
-    await expect(result).resolves.toBeCloseTo(37.6);
   });
 
   it.each([
