@@ -399,6 +399,28 @@ describe('the KML file of a session', () => {
     expect(kml).toContain('Tarvix Locator\uFFFD');
   });
 
+  it('a survey whose depth placemarks run past what is held aside reads back whole, its folders in order', async () => {
+    const count = 6000;
+    const two = (v: number) => String(v).padStart(2, '0');
+    let text = startLine('1', liveName);
+    for (let i = 0; i < count; i++) {
+      text += fix(`09:${two(Math.floor(i / 60) % 60)}:${two(i % 60)}`.replace(/^09/, two(9 + Math.floor(i / 3600))), {
+        latitude: (51.5 + i * 1e-5).toFixed(5),
+        depth: '150',
+        overload: i % 500 === 0 ? '1' : '0',
+      });
+    }
+    const session = await loadedSession(text);
+    expect((await createKml(session, english))?.outcome).toBe('written');
+    const kml = await readKml(session);
+    const doc = strictXml(kml);
+    const folders = Array.from(doc.getElementsByTagName('Folder')).slice(1);
+    expect(folders.map((f) => f.getElementsByTagName('name')[0]?.textContent)).toEqual(['Lines', 'Markers', 'Warnings', 'Depth']);
+    expect(folders.map((f) => f.getElementsByTagName('Placemark').length)).toEqual([1, count + 1, count / 500, count]);
+    expect(kml.length).toBeGreaterThan(2 * (1 << 20));
+    expect(kml.endsWith('</Folder>\n  </kml>')).toBe(true);
+  });
+
   it('keeps only readings of a device type away from (0, 0)', async () => {
     const session = await loadedSession(survey);
     const kept = removeZerosFromSession(session);

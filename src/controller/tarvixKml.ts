@@ -28,8 +28,9 @@ import { platform } from '../platform/platform';
 /** Characters that XML 1.0 has no place for, even escaped: most controls, lone surrogates, U+FFFE and U+FFFF. */
 // eslint-disable-next-line no-control-regex -- these control characters are what is looked for
 const notXmlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
+// Without the u flag, for speed: a surrogate pair is looked at once more by the replacement, which keeps it.
 // eslint-disable-next-line no-control-regex -- as above
-const needsEscape = /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/u;
+const needsEscape = /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
 
 /**
  * Escapes a text for an XML element or a double-quoted attribute; a
@@ -159,6 +160,16 @@ const missingPartLine: Record<Folder, string> = {
   depth: 'error caught could not write to null kmlData.depthFile',
 };
 
+/** Folders whose placemarks stand for few of the readings, gathered aside while the Lines are written. */
+const sparseFolders: readonly Folder[] = ['waypoints', 'warnings', 'depth'];
+
+/** Appends one file's bytes to another, a piece at a time. */
+async function copyInPieces(from: string, to: string): Promise<void> {
+  const files = platform().files;
+  const size = await files.size(from);
+  for (let at = 0; at < size; at += pieceChars) await files.appendBytes(to, await files.readRange(from, at, Math.min(size, at + pieceChars)));
+}
+
 /** What making the KML file came to: a document to attach, nothing to show (no file), or a failure (no file). */
 export type KmlOutcome = 'written' | 'empty' | 'failed';
 
@@ -174,6 +185,8 @@ class PieceWriter {
   private texts: string[] = [];
   private chars = 0;
   private inFlight: Promise<void> = Promise.resolve();
+  /** Whether a piece has gone to the file. */
+  sent = false;
 
   constructor(private readonly file: string) {}
 
@@ -188,10 +201,19 @@ class PieceWriter {
     const piece = this.texts.join('');
     this.texts = [];
     this.chars = 0;
+    this.sent = true;
     await this.inFlight;
     this.inFlight = platform().files.appendText(this.file, piece);
     // Seen at once by whoever waits next; not left unhandled meanwhile.
     this.inFlight.catch(() => undefined);
+  }
+
+  /** What is gathered and not yet sent, taken out. */
+  held(): string {
+    const text = this.texts.join('');
+    this.texts = [];
+    this.chars = 0;
+    return text;
   }
 
   /** Writes what is gathered and waits for every append. */
@@ -323,22 +345,22 @@ export class TarvixKml {
     }
   }
 
-  /** One folder's text for one reading (none at the flush), by its writer. */
-  folderRecord(folder: Folder, r: TarvixDeviceState | undefined): string | undefined {
-    switch (folder) {
-      case 'lines':
-        return this.pinToPolylineRecord(r);
-      case 'markers':
-        return this.pinToMarkerRecord(r);
-      case 'waypoints':
-        return this.pinToWaypointRecord(r);
-      case 'warnings':
-      case 'depth': {
-        const text = folder === 'warnings' ? this.pinToWarningRecord(r, this.prevRecord) : this.pinToDepthRecord(r, this.prevRecord);
-        this.prevRecord = r;
-        return text;
-      }
+  /**
+   * The texts of one reading (none at the flush) for the given folders, by
+   * their writers, in the folders' order. The Warnings and Depth writers
+   * both see the reading before, which moves on after them.
+   */
+  folderRecords(folders: readonly Folder[], r: TarvixDeviceState | undefined, out: (folder: Folder, text: string) => void): void {
+    for (const folder of folders) {
+      let text: string | undefined;
+      if (folder === 'lines') text = this.pinToPolylineRecord(r);
+      else if (folder === 'markers') text = this.pinToMarkerRecord(r);
+      else if (folder === 'waypoints') text = this.pinToWaypointRecord(r);
+      else if (folder === 'warnings') text = this.pinToWarningRecord(r, this.prevRecord);
+      else text = this.pinToDepthRecord(r, this.prevRecord);
+      if (text) out(folder, text);
     }
+    this.prevRecord = r;
   }
 
   lineCoordinate(pin: TarvixDeviceState): string {
@@ -537,13 +559,38 @@ export class TarvixKml {
   }
 
   /**
-   * Writes the KML file: the head, then each folder in its order, made in a
-   * pass of its own over the readings (the accumulated reading of each, as
-   * the writers expect) and flushed at the pass's end, then the footer. A
-   * document without markers and waypoints is no document: its file is
-   * deleted. A failure deletes the KML file too, so that no half-written
-   * document is taken for a finished one. The part files, made empty at the
-   * start, are deleted either way.
+   * One pass over the readings (the accumulated reading of each, as the
+   * writers expect) for the given folders, flushed at its end.
+   */
+  private async pass(pins: readonly TarvixDeviceState[], folders: readonly Folder[], out: (folder: Folder, text: string) => Promise<void> | undefined): Promise<void> {
+    const accumulator = new DeviceState(this.context);
+    let waiting: Promise<void> | undefined;
+    const take = (folder: Folder, text: string) => {
+      waiting = out(folder, text) ?? waiting;
+    };
+    for (const pin of pins) {
+      accumulator.updateWith(pin);
+      if (atZero(readingOf(accumulator))) continue;
+      this.folderRecords(folders, accumulator.clone(), take);
+      if (waiting) {
+        await waiting;
+        waiting = undefined;
+      }
+    }
+    this.folderRecords(folders, undefined, take);
+    if (waiting) await waiting;
+  }
+
+  /**
+   * Writes the KML file: the head, the folders in their order, the footer.
+   * Two passes over the readings: the first writes the Lines into the file
+   * as they come and gathers the sparser Waypoints, Warnings and Depth
+   * beside it (in memory up to a piece, then in their part files); the
+   * second writes the Markers, and the gathered folders follow. A document
+   * without markers and waypoints is no document: its file is deleted. A
+   * failure deletes the KML file too, so that no half-written document is
+   * taken for a finished one. The part files, made empty at the start, are
+   * deleted either way.
    */
   async writeDocument(pins: readonly TarvixDeviceState[]): Promise<KmlOutcome> {
     const files = platform().files;
@@ -559,20 +606,25 @@ export class TarvixKml {
       await files.writeText(kmlFile, this.kmlHeaderTemplate(name, this.description));
       const out = new PieceWriter(kmlFile);
       const written = new Set<Folder>();
-      for (const folder of folderOrder) {
-        this.prevRecord = undefined;
-        const accumulator = new DeviceState(this.context);
-        for (const pin of pins) {
-          accumulator.updateWith(pin);
-          if (atZero(readingOf(accumulator))) continue;
-          const text = this.folderRecord(folder, accumulator.clone());
-          if (!text) continue;
-          written.add(folder);
-          const full = out.add(text);
-          if (full) await full;
+      const aside = new Map<Folder, PieceWriter>(sparseFolders.map((folder) => [folder, new PieceWriter(this.parts[folder].file!)]));
+      this.prevRecord = undefined;
+      await this.pass(pins, ['lines', ...sparseFolders], (folder, text) => {
+        written.add(folder);
+        return (aside.get(folder) ?? out).add(text);
+      });
+      await this.pass(pins, ['markers'], (folder, text) => {
+        written.add(folder);
+        return out.add(text);
+      });
+      for (const folder of sparseFolders) {
+        const part = aside.get(folder)!;
+        if (part.sent) {
+          await part.close();
+          await out.close();
+          await copyInPieces(this.parts[folder].file!, kmlFile);
+        } else {
+          out.add(part.held());
         }
-        const closing = this.folderRecord(folder, undefined);
-        if (closing) out.add(closing);
       }
       out.add(this.footer);
       await out.close();
