@@ -1,28 +1,68 @@
-// Record intake in-process: each stored record through the grammar into
-// a reading, and through TarvixDataFiles.writeDownloadRecord into the
-// session file and the phone log, for 1k, 10k and 100k records; next to it
-// the floor, two appendFileSync per record of the very bytes the intake
-// wrote. Every record's appends are done before the next record is taken.
+// Record intake: each stored record through the grammar into a reading, and
+// through TarvixDataFiles.writeDownloadRecord into the session file and the
+// phone log; next to it the floor, two appendFileSync per record of the very
+// bytes the intake wrote. Every record's appends are done before the next
+// record is taken. Three ways to the phone's files: through the bridge as the
+// app runs it (the bridge's codec both ways, over the phone server's
+// WebSocket and handed across in-process), and with the bridge skipped.
 // Then the import of a shared file of 100k records (two passes over the
 // file, read in pieces) with its peak memory.
 
-import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startPhoneServer } from '../phone/server';
 import { TarvixDataFiles } from '../src/model/tarvixDataFiles';
 import { DeviceType } from '../src/model/tarvixEnums';
+import { BridgeClient, bridgedPlatform } from '../src/platform/bridgeClient';
 import { setDebugSink } from '../src/platform/debug';
+import { setPlatform } from '../src/platform/platform';
+import { openSocketTransport } from '../test/socketTransport';
+import { createTestPlatform, FakeLocation } from '../test/testPlatform';
 import { context, directPhone, downloadRecords, growth, locatorDetails, measured, median } from './benchSupport';
 
 const rate = (lines: number, ms: number) => `${Math.round((lines * 1000) / ms).toLocaleString('en-GB')} lines/s`;
 
-export default async function intakeBench(): Promise<void> {
-  const restoreSink = setDebugSink(() => {});
-  const tp = await directPhone();
+interface Phone {
+  /** The real Documents folder on this machine. */
+  docs: string;
+  close(): Promise<void>;
+}
+
+async function socketPhone(): Promise<Phone> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-intake-'));
+  const server = await startPhoneServer({ dataDir, distDir: 'dist', port: 0, watchInbox: false });
+  const transport = await openSocketTransport(server.url);
+  setPlatform(
+    bridgedPlatform(new BridgeClient(transport), {
+      location: new FakeLocation(),
+      vibration: { impact: () => {} },
+      urls: { open: async () => true },
+      share: { shareFiles: async () => {} },
+      capture: { capture: async () => undefined },
+    }),
+  );
+  return {
+    docs: path.join(dataDir, 'app', 'Documents'),
+    close: async () => {
+      await transport.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function inProcessPhone(bridged: boolean): Promise<Phone> {
+  const tp = bridged ? await createTestPlatform() : await directPhone();
+  return { docs: path.join(tp.dataDir, 'app', 'Documents'), close: async () => tp.cleanup() };
+}
+
+async function intakeRows(label: string, open: () => Promise<Phone>, counts: number[]): Promise<void> {
+  const phone = await open();
+  const { docs } = phone;
   try {
-    const docs = path.join(tp.dataDir, 'app', 'Documents');
-    const counts = [1000, 10000, 100000];
     const intakeMs: number[] = [];
-    console.log('records | intake (median of 3)  | two appendFileSync (floor) | intake/floor');
+    console.log(`${label}\nrecords | intake (median of 3)  | two appendFileSync (floor) | intake/floor`);
     for (const count of counts) {
       const lines = downloadRecords(count);
       const intake: number[] = [];
@@ -60,21 +100,37 @@ export default async function intakeBench(): Promise<void> {
       intakeMs.push(ms);
       console.log(`${String(count).padStart(7)} | ${rate(count, ms).padStart(21)} | ${rate(count, median(floor)).padStart(26)} | ${(median(floor) / ms).toFixed(2)}`);
     }
-    console.log(`intake time grows ${growth(intakeMs, counts)}`);
+    if (counts.length > 1) console.log(`intake time grows ${growth(intakeMs, counts)}`);
+  } finally {
+    await phone.close();
+  }
+}
+
+export default async function intakeBench(): Promise<void> {
+  const restoreSink = setDebugSink(() => {});
+  try {
+    await intakeRows('through the bridge, phone server over WebSocket (Node client)', socketPhone, [10000, 50000]);
+    await intakeRows('through the bridge, handed across in-process', () => inProcessPhone(true), [10000, 100000]);
+    await intakeRows('bridge skipped (file calls made in-process)', () => inProcessPhone(false), [1000, 10000, 100000]);
 
     // The import of a shared file: memory stays within pieces, not the records.
-    const count = 100000;
-    const shared = path.join(docs, 'bench.sharetvx');
-    writeFileSync(shared, `Tarvix Locator,TVR4,123456\r\n${downloadRecords(count).join('\r\n')}\r\n`);
-    writeFileSync(path.join(docs, 'TarvixLog.csv'), '');
-    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
-    const load = await measured(() => files.loadTvx(context, `${tp.documentsPath}/bench.sharetvx`));
-    if (load.value !== count) throw new Error(`the import took ${load.value} of ${count} records`);
-    console.log(
-      `import of a shared file of ${count.toLocaleString('en-GB')} records (${(readFileSync(shared).length / 1e6).toFixed(1)} MB): ${rate(count, load.ms)}, peak +${load.peakMiB.toFixed(0)} MiB`,
-    );
+    const tp = await directPhone();
+    try {
+      const docs = path.join(tp.dataDir, 'app', 'Documents');
+      const count = 100000;
+      const shared = path.join(docs, 'bench.sharetvx');
+      writeFileSync(shared, `Tarvix Locator,TVR4,123456\r\n${downloadRecords(count).join('\r\n')}\r\n`);
+      writeFileSync(path.join(docs, 'TarvixLog.csv'), '');
+      const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+      const load = await measured(() => files.loadTvx(context, `${tp.documentsPath}/bench.sharetvx`));
+      if (load.value !== count) throw new Error(`the import took ${load.value} of ${count} records`);
+      console.log(
+        `import of a shared file of ${count.toLocaleString('en-GB')} records (${(readFileSync(shared).length / 1e6).toFixed(1)} MB), bridge skipped: ${rate(count, load.ms)}, peak +${load.peakMiB.toFixed(0)} MiB`,
+      );
+    } finally {
+      tp.cleanup();
+    }
   } finally {
-    tp.cleanup();
     setDebugSink(restoreSink);
   }
 }

@@ -1,50 +1,53 @@
-// KML of a 100,000-reading survey with positions, beside a plain string
-// join of the same readings' coordinates written once (the floor for any
-// writer of that much text through the phone's files).
+// KML of surveys of 100,000 and 1,000,000 readings with positions, made
+// through the bridge as the app makes it, beside the floor for any writer of
+// that document: the very same bytes written through the bridge in one
+// whole-file write, in the same run. Peak memory is the growth above the
+// loaded session while the KML is made.
 
 import { createKml } from '../src/controller/tarvixKml';
 import { setDebugSink } from '../src/platform/debug';
 import { platform } from '../src/platform/platform';
 import { makeTestContext } from '../test/testContext';
 import { createTestPlatform } from '../test/testPlatform';
+import { measured, median } from './benchSupport';
 import { largeSession } from './kmlFixture';
-
-const count = 100000;
 
 export default async function kmlBench(): Promise<void> {
   const phone = await createTestPlatform();
   const restore = setDebugSink(() => {});
   try {
     const context = makeTestContext();
-    const session = largeSession(context, count);
-    const docs = await platform().files.documentsPath();
+    const files = platform().files;
+    const docs = await files.documentsPath();
 
     // Warm-up on a small session, so the figure is the steady one.
     await createKml(largeSession(context, 2000), context);
 
-    // The median of three runs: one run on this kind of machine varies by a third.
-    const runs: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      const at = performance.now();
-      await createKml(session, context);
-      runs.push(performance.now() - at);
+    console.log('readings  | KML through the bridge, peak above the session | same bytes, one write through the bridge | KML/write');
+    for (const [count, runs] of [
+      [100000, 3],
+      [1000000, 1],
+    ] as const) {
+      let session: ReturnType<typeof largeSession> | undefined = largeSession(context, count);
+      const kmlFile = `${docs}/${session.kmlFileName}`;
+      const made: { ms: number; peakMiB: number }[] = [];
+      for (let run = 0; run < runs; run++) made.push(await measured(() => createKml(session!, context)));
+      session = undefined;
+
+      const text = await files.readText(kmlFile);
+      const writes: number[] = [];
+      for (let run = 0; run < runs; run++) writes.push((await measured(() => files.writeText(`${docs}/baseline.kml`, text))).ms);
+      await files.delete(`${docs}/baseline.kml`);
+
+      const ms = median(made.map((m) => m.ms));
+      const peak = median(made.map((m) => m.peakMiB));
+      const write = median(writes);
+      const size = `${(Buffer.byteLength(text) / 1e6).toFixed(0)} MB`;
+      const of = runs > 1 ? `median of ${runs}` : 'one run';
+      console.log(
+        `${count.toLocaleString('en-GB').padStart(9)} | ${`${ms.toFixed(0)} ms (${of}), peak +${peak.toFixed(0)} MiB`.padStart(46)} | ${`${write.toFixed(0)} ms (${size})`.padStart(40)} | ${(ms / write).toFixed(1)}`,
+      );
     }
-    const kmlMs = runs.sort((a, b) => a - b)[1]!;
-    let started = performance.now();
-    const size = (await platform().files.size(`${docs}/${session.kmlFileName}`)).toLocaleString('en-GB');
-
-    started = performance.now();
-    const joined = session.records.map((r) => `${r.locatorState?.longitude ?? 0},${r.locatorState?.latitude ?? 0},1`).join('\n');
-    await platform().files.writeText(`${docs}/baseline.txt`, joined);
-    const baselineMs = performance.now() - started;
-
-    console.log(
-      `KML of ${count.toLocaleString('en-GB')} readings: ${kmlMs.toFixed(0)} ms, median of ${runs.map((ms) => ms.toFixed(0)).join(' / ')} (${size} bytes)`,
-    );
-    console.log(
-      `string-join baseline of the same readings: ${baselineMs.toFixed(0)} ms (${joined.length.toLocaleString('en-GB')} bytes)`,
-    );
-    console.log(`ratio KML / baseline: ${(kmlMs / baselineMs).toFixed(1)}`);
   } finally {
     setDebugSink(restore);
     phone.cleanup();

@@ -17,7 +17,7 @@ import type { SharedFile } from '../src/platform/platform';
 import { DataFolder } from './dataFolder';
 import type { NativePlugin } from './nativePlugin';
 import { PhoneContacts } from './services/contacts';
-import { PhoneFiles } from './services/files';
+import { PhoneFiles, type WriteAt } from './services/files';
 import { lookupHost } from './services/hosts';
 import { phoneAppInfo, phoneDeviceInfo, phoneTimeZone } from './services/info';
 import { PhonePermissions } from './services/permissions';
@@ -35,6 +35,8 @@ export interface PhoneOptions {
   smtpRoutes?: Record<string, number>;
   /** Poll the inbox for shares (off in unit tests that call poll themselves). */
   watchInbox?: boolean;
+  /** The file service's appending write, for tests that fill the disk. */
+  fileWriteAt?: WriteAt;
 }
 
 type Send = (frame: PhoneToApp) => void;
@@ -74,7 +76,7 @@ export class PhoneServices {
 
   constructor(options: PhoneOptions) {
     this.folder = new DataFolder(options.dataDir);
-    this.files = new PhoneFiles(this.folder);
+    this.files = new PhoneFiles(this.folder, options.fileWriteAt);
     this.preferences = new PhonePreferences(this.folder);
     this.protectedStorage = new PhoneProtectedStorage(this.folder);
     this.permissions = new PhonePermissions(this.folder);

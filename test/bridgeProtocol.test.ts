@@ -72,6 +72,31 @@ describe('frames there and back', () => {
     expect(messages.filter((m) => typeof m === 'string').every((m) => m.length < 100)).toBe(true);
   });
 
+  class Point {
+    constructor(readonly x: number) {}
+  }
+  it.each([
+    ['short texts among plain members', call('/p', new Utf8Text('L,é\r\n'), [{ path: '/q', text: new Utf8Text('x') }], 3, true, null)],
+    ['members that JSON leaves out or turns into null', call({ gone: undefined, kept: 1 }, [undefined, () => 1], Number.NaN)],
+    ['a date, which makes itself a text', call(new Date(Date.UTC(2026, 11, 21, 9, 30)))],
+    ['an object with a toJSON of its own', call({ toJSON: () => 'own' })],
+    ['an object of a class', call(new Point(2))],
+    ['an object of no prototype', call(Object.assign(Object.create(null) as object, { a: new Utf8Text('b') }))],
+    ['a short text held as bytes', call(new Utf8Text(new TextEncoder().encode('ab')))],
+    ['nesting deeper than the quick look goes', call([[[[[[[[[[new Utf8Text('deep')]]]]]]]]]])],
+  ])('%s encode as JSON.stringify with texts as strings gives them', (_case, frame) => {
+    const asStrings = (key: string, value: unknown) => (value instanceof Utf8Text ? (typeof value.value === 'string' ? value.value : new TextDecoder().decode(value.value)) : value);
+    expect(encodeFrame(frame)).toEqual([JSON.stringify(frame, asStrings)]);
+    expect(through(frame).value).toEqual(JSON.parse(JSON.stringify(frame, asStrings)));
+  });
+
+  it('a frame of short texts whose JSON is long still travels in pieces', () => {
+    const big = call(Array.from({ length: inlineJson / 8 }, (_, i) => new Utf8Text(`name ${i}`)));
+    const { value, messages } = through(big);
+    expect(value).toEqual(call(Array.from({ length: inlineJson / 8 }, (_, i) => `name ${i}`)));
+    expect(messages.every((m) => typeof m !== 'string' || m.length < 100)).toBe(true);
+  });
+
   it('a small frame is plain JSON, and JSON null stays null', () => {
     const frame: AppToPhone = { t: 'nativeResult', id: 4, ok: true, value: null };
     expect(encodeFrame(frame)).toEqual([JSON.stringify(frame)]);

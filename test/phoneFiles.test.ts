@@ -2,17 +2,23 @@
 // reads, several appends in one call, kept append descriptors, and the
 // settings files' permissions.
 
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { temporaryWriteName } from '../phone/services/files';
+import { TarvixDataFiles, type DeviceDetails } from '../src/model/tarvixDataFiles';
+import { DeviceType } from '../src/model/tarvixEnums';
+import { TarvixSessionList } from '../src/model/tarvixSessionList';
+import { makeTestContext } from './testContext';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 
 let t: TestPlatform;
 afterEach(() => t?.cleanup());
 
 const log = '/phone/app/Documents/TarvixLog.csv';
+const context = makeTestContext();
+const details: DeviceDetails = { model: 'TVR', generation: '4', serial: '123456', text: 'Tarvix Locator' };
 const real = (t: TestPlatform, p: string) => path.join(t.dataDir, p.replace('/phone/', ''));
 
 describe('ranged reads', () => {
@@ -134,6 +140,119 @@ describe('appends', () => {
     t = await createTestPlatform();
     symlinkSync(t.dataDir, real(t, '/phone/app/Documents/out'));
     await expect(t.platform.files.appendText('/phone/app/Documents/out/preferences.json', '{}')).rejects.toThrow(/outside/);
+  });
+});
+
+describe('a file changed behind the phone\'s back', () => {
+  // The folder has long been still, as it is in the middle of a long download.
+  const stillFolder = (t: TestPlatform) => utimesSync(path.join(t.dataDir, 'app/Documents'), new Date(Date.now() - 3600e3), new Date(Date.now() - 3600e3));
+
+  it.each([
+    ['removed', (file: string) => rmSync(file), ''],
+    ['moved away', (file: string) => renameSync(file, `${file}.away`), 'a\n'],
+    ['replaced by another file', (file: string) => (writeFileSync(`${file}.new`, 'other\n'), renameSync(`${file}.new`, file)), ''],
+  ])('once %s, the next append goes to the file at the path', async (_case, change, away) => {
+    t = await createTestPlatform();
+    const { files } = t.platform;
+    const file = real(t, log);
+    await files.appendText(log, 'a\n');
+    stillFolder(t);
+    await files.appendText(log, 'b\n');
+    change(file);
+    await files.appendTexts([{ path: log, text: 'c\n' }]);
+    expect(readFileSync(file, 'utf8')).toMatch(/(^|\n)c\n$/);
+    if (away) expect(readFileSync(`${file}.away`, 'utf8')).toBe('a\nb\n');
+  });
+
+  it('an append into a still folder whose files stay in place goes on into the kept file', async () => {
+    t = await createTestPlatform();
+    const { files } = t.platform;
+    await files.appendText(log, 'a\n');
+    stillFolder(t);
+    for (let i = 0; i < 3; i++) await files.appendText(log, `${i}\n`);
+    expect(readFileSync(real(t, log), 'utf8')).toBe('a\n0\n1\n2\n');
+  });
+});
+
+describe('a full disk', () => {
+  /** A disk with room for `room` more bytes of appends: a write takes what fits, then none. */
+  function disk(room: number) {
+    const state = { room };
+    const writeAt = (fd: number, bytes: Uint8Array, offset: number, length: number) => {
+      const n = Math.min(length, state.room);
+      state.room -= n;
+      if (n === 0) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      return writeSync(fd, bytes, offset, n);
+    };
+    return { state, writeAt };
+  }
+
+  it.each([
+    ['a write that takes part of the text and then fails', (room: number) => disk(room).writeAt],
+    [
+      'a write that takes part of the text and then nothing',
+      (room: number) => {
+        let left = room;
+        return (fd: number, bytes: Uint8Array, offset: number, length: number) => {
+          const n = Math.min(length, left);
+          left -= n;
+          return n === 0 ? 0 : writeSync(fd, bytes, offset, n);
+        };
+      },
+    ],
+  ])('%s fails the append and leaves the file on its last whole line', async (_case, fileWriteAt) => {
+    const head = 'Start of session 2,01/06/2026,08:00:00,x.csv\r\n';
+    t = await createTestPlatform({ fileWriteAt: fileWriteAt(Buffer.byteLength(head) + 7) });
+    const { files } = t.platform;
+    await files.appendText(log, head);
+    await expect(files.appendText(log, 'Location, 01/06/2026,08:00:01,é€\n')).rejects.toThrow(/ENOSPC/);
+    expect(readFileSync(real(t, log), 'utf8')).toBe(head);
+  });
+
+  it('a record that does not fit in its second file is taken back from the first, and the next one after space returns lands whole', async () => {
+    const full = disk(30);
+    t = await createTestPlatform({ fileWriteAt: full.writeAt });
+    const { files } = t.platform;
+    const session = '/phone/app/Documents/TarvixSession.csv';
+    const record = [
+      { path: session, text: 'S1,é\r\n' },
+      { path: log, text: 'L1,€ a phone-log line\n' },
+    ];
+    await expect(files.appendTexts(record)).rejects.toThrow(/ENOSPC/);
+    expect([readFileSync(real(t, session), 'utf8'), readFileSync(real(t, log), 'utf8')]).toEqual(['', '']);
+    full.state.room = 1000;
+    await files.appendTexts(record);
+    expect([await files.readText(session), await files.readText(log)]).toEqual(['S1,é\r\n', 'L1,€ a phone-log line\n']);
+  });
+
+  it("the app's record write fails on a full disk, and the session loads every record acknowledged, the one after space returned too", async () => {
+    const full = disk(Number.POSITIVE_INFINITY);
+    t = await createTestPlatform({ fileWriteAt: full.writeAt });
+    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    const record = (second: number) => `0106260800${String(second).padStart(2, '0')}0001128000000+05-07P5130.00000N00007.00000W50`;
+    files.setupFiles(false, details, new Date(2026, 5, 1), new Date(2026, 5, 1), { deviceType: DeviceType.locator });
+    await files.writeHeaders(false, DeviceType.locator, details);
+    for (let s = 0; s < 3; s++) await files.writeDownloadRecord(context, record(s));
+    full.state.room = 150;
+    await expect(files.writeDownloadRecord(context, record(3))).rejects.toThrow(/ENOSPC/);
+    full.state.room = Number.POSITIVE_INFINITY;
+    await files.writeDownloadRecord(context, record(4));
+
+    const list = await TarvixSessionList.create(context, DeviceType.locator);
+    await list.readSessions(true);
+    list.sessions[0]!.loadSession(0);
+    expect(list.sessions[0]!.records.map((r) => r.locatorState?.datetime)).toEqual([0, 1, 2, 4].map((s) => new Date(2026, 5, 1, 8, 0, s).getTime()));
+    expect((await t.platform.files.readText(files.sessionFile!)).split('\r\n').slice(3, -1)).toHaveLength(4);
+    await list.readSessions(false);
+  });
+
+  it('a write cut short by something else than a full disk is carried on to the end', async () => {
+    // Three bytes at a time, as an interrupted write may take.
+    const writeAt = (fd: number, bytes: Uint8Array, offset: number, length: number) => writeSync(fd, bytes, offset, Math.min(3, length));
+    t = await createTestPlatform({ fileWriteAt: writeAt });
+    await t.platform.files.appendTexts([{ path: log, text: 'L1,é€😀\n' }]);
+    await t.platform.files.appendText(log, 'L2\n', { flush: true });
+    expect(readFileSync(real(t, log), 'utf8')).toBe('L1,é€😀\nL2\n');
   });
 });
 

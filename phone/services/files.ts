@@ -6,6 +6,7 @@ import {
   existsSync,
   fstatSync,
   fsyncSync,
+  ftruncateSync,
   lstatSync,
   mkdirSync,
   openSync,
@@ -27,6 +28,17 @@ import { documentsPath, supportPath, type DataFolder } from '../dataFolder';
 /** Files kept open for appending: a download appends to the same two files thousands of times. */
 const openLimit = 16;
 
+/**
+ * A folder's entries are taken as unchanged only while its modification time
+ * is; a time this close to the moment it was read may still be shared by a
+ * change made in the same tick of the file system's clock, so it is checked
+ * again on the next append.
+ */
+const settledMs = 50;
+
+/** One write at the end of an open file: the bytes it took, which may be fewer than asked on a full disk. */
+export type WriteAt = (fd: number, bytes: Uint8Array, offset: number, length: number) => number;
+
 /** What the app hands over as a text: a string, or its UTF-8 bytes when it came as bytes. */
 type TextData = string | Uint8Array;
 
@@ -44,11 +56,26 @@ export function temporaryWriteName(targetName: string): string {
   return `.${createHash('sha1').update(targetName).digest('hex').slice(0, 16)}.writing`;
 }
 
-export class PhoneFiles {
-  /** Open append descriptors by the phone path they were asked for, with the real path it was found at. */
-  private readonly appending = new Map<string, { real: string; fd: number }>();
+const utf8 = (data: TextData): Uint8Array => (typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
 
-  constructor(private readonly folder: DataFolder) {}
+/**
+ * Takes the last `length` bytes off an append file: it ends where it stood
+ * before the append, on the whole line the last complete append left.
+ */
+function cutBack(fd: number, length: number): void {
+  ftruncateSync(fd, Math.max(0, fstatSync(fd).size - length));
+}
+
+export class PhoneFiles {
+  /** Open append descriptors by the phone path they were asked for, with the file they were opened on. */
+  private readonly appending = new Map<string, { real: string; fd: number; ino: number; dev: number }>();
+  /** Each folder holding an open append file, as it last stood: any entry made, removed or renamed in it changes its time. */
+  private readonly folders = new Map<string, { ino: number; dev: number; mtimeMs: number; settled: boolean }>();
+
+  constructor(
+    private readonly folder: DataFolder,
+    private readonly writeAt: WriteAt = (fd, bytes, offset, length) => writeSync(fd, bytes, offset, length),
+  ) {}
 
   /**
    * An append descriptor for the phone path. The path is checked (no way out
@@ -56,20 +83,47 @@ export class PhoneFiles {
    * the descriptor is kept: later appends neither resolve the path nor look
    * at its links again, since an open file cannot move out of the folder.
    * This service's own writes, moves and deletions drop the descriptors they
-   * touch; a file removed behind the phone's back is noticed by its link
-   * count, and the append goes to a new file at the path.
+   * touch; a file removed or moved behind the phone's back is noticed by its
+   * folder (see `stillInPlace`), and the append goes to a new file at the path.
    */
   private appendDescriptor(p: string): number {
     const cached = this.appending.get(p);
-    if (cached !== undefined) {
-      if (fstatSync(cached.fd).nlink > 0) return cached.fd;
-      this.drop(p);
-    }
+    if (cached !== undefined) return cached.fd;
     const real = this.folder.toReal(p);
     if (this.appending.size >= openLimit) this.drop(this.appending.keys().next().value!);
     const fd = openSync(real, 'a');
-    this.appending.set(p, { real, fd });
+    const { ino, dev } = fstatSync(fd);
+    this.appending.set(p, { real, fd, ino, dev });
+    // Opening may have made the file: the folder is read afresh at the next append.
+    this.folders.delete(path.dirname(real));
     return fd;
+  }
+
+  /**
+   * Drops the kept descriptors of the paths whose file is no longer the one
+   * at the path. One look at each folder answers for all its files: its
+   * modification time changes with every entry made, removed or renamed in
+   * it (and its identity when the folder itself is moved away), and only
+   * then is each file's path looked at again.
+   */
+  private stillInPlace(paths: Iterable<string>): void {
+    const dirs = new Set<string>();
+    for (const p of paths) {
+      const entry = this.appending.get(p);
+      if (entry !== undefined) dirs.add(path.dirname(entry.real));
+    }
+    for (const dir of dirs) {
+      const now = statSync(dir, { throwIfNoEntry: false });
+      const known = this.folders.get(dir);
+      if (now && known?.settled && known.ino === now.ino && known.dev === now.dev && known.mtimeMs === now.mtimeMs) continue;
+      for (const [p, entry] of [...this.appending]) {
+        if (path.dirname(entry.real) !== dir) continue;
+        const file = now && statSync(entry.real, { throwIfNoEntry: false });
+        if (!file || file.ino !== entry.ino || file.dev !== entry.dev) this.drop(p);
+      }
+      if (now) this.folders.set(dir, { ino: now.ino, dev: now.dev, mtimeMs: now.mtimeMs, settled: Date.now() - now.mtimeMs > settledMs });
+      else this.folders.delete(dir);
+    }
   }
 
   private drop(p: string): void {
@@ -91,11 +145,40 @@ export class PhoneFiles {
     for (const p of [...this.appending.keys()]) this.drop(p);
   }
 
-  private append(p: string, data: TextData, flush: boolean): void {
-    const fd = this.appendDescriptor(p);
-    if (typeof data === 'string') writeSync(fd, data, null, 'utf8');
-    else writeSync(fd, data);
-    if (flush) fsyncSync(fd);
+  /**
+   * Appends every text in order, all or none: a write that falls short (a
+   * full disk) cuts its file, and the files of the texts before it, back to
+   * where they stood, and the call fails with the write's error.
+   */
+  private appendAll(appends: { p: string; bytes: Uint8Array }[], flush: boolean): void {
+    this.stillInPlace(appends.map((a) => a.p));
+    const done: { fd: number; length: number }[] = [];
+    try {
+      for (const { p, bytes } of appends) {
+        const fd = this.appendDescriptor(p);
+        this.writeWhole(fd, p, bytes);
+        done.push({ fd, length: bytes.length });
+        if (flush) fsyncSync(fd);
+      }
+    } catch (error) {
+      for (const { fd, length } of done.reverse()) cutBack(fd, length);
+      throw error;
+    }
+  }
+
+  /** Writes all the bytes, write after write; a write that takes none, or fails, cuts off what this one wrote. */
+  private writeWhole(fd: number, p: string, bytes: Uint8Array): void {
+    let written = 0;
+    try {
+      while (written < bytes.length) {
+        const n = this.writeAt(fd, bytes, written, bytes.length - written);
+        if (!(n > 0)) throw new Error(`ENOSPC: no space left for ${bytes.length - written} of ${bytes.length} bytes, append to ${p}`);
+        written += n;
+      }
+    } catch (error) {
+      if (written > 0) cutBack(fd, written);
+      throw error;
+    }
   }
 
   /**
@@ -156,11 +239,11 @@ export class PhoneFiles {
     this.replace(p, bytes);
   }
   appendText(p: string, text: TextData, options: { flush?: boolean } = {}): void {
-    this.append(p, textData(text), options?.flush === true);
+    this.appendAll([{ p, bytes: utf8(textData(text)) }], options?.flush === true);
   }
   appendBytes(p: string, bytes: Uint8Array): void {
     if (!(bytes instanceof Uint8Array)) throw new Error('bytes to append are not bytes');
-    this.append(p, bytes, false);
+    this.appendAll([{ p, bytes }], false);
   }
   appendTexts(appends: { path: string; text: TextData }[]): void {
     if (!Array.isArray(appends)) throw new Error('appends are not a list');
@@ -170,9 +253,9 @@ export class PhoneFiles {
       const p = (a as { path?: unknown } | null)?.path;
       if (typeof p !== 'string') throw new Error('bad path');
       if (!this.appending.has(p)) this.folder.toReal(p);
-      return { p, text: textData((a as { text?: unknown } | null)?.text) };
+      return { p, bytes: utf8(textData((a as { text?: unknown } | null)?.text)) };
     });
-    for (const { p, text } of checked) this.append(p, text, false);
+    this.appendAll(checked, false);
   }
   copy(from: string, to: string): void {
     this.forget(this.folder.toReal(to));

@@ -70,6 +70,16 @@ function parse(text: string) {
   return doc;
 }
 
+/**
+ * The strict checks a lenient parser leaves out: every character one that
+ * XML 1.0 allows in a document, and the document well-formed.
+ */
+function strictXml(text: string) {
+  const stray = [...text].filter((c) => !/^[\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]$/u.test(c));
+  expect(stray.map((c) => c.codePointAt(0)!.toString(16))).toEqual([]);
+  return parse(text);
+}
+
 /** Placemark features read back by a KML reader. */
 function features(text: string) {
   return kmlToGeoJson(parse(text) as unknown as Document).features;
@@ -154,6 +164,16 @@ describe('styles and texts', () => {
     ['no extension', 'no extension.kml'],
   ])('part files of %j end in %j', (name, suffix) => {
     expect(logfileNameToKmlFileName(name)).toBe(suffix);
+  });
+
+  it.each([
+    ['a control character', 'a\u0001b', 'a\uFFFDb'],
+    ['U+FFFE and U+FFFF', '\uFFFEx\uFFFF', '\uFFFDx\uFFFD'],
+    ['a lone surrogate, a pair kept', '\uDC00 😀', '\uFFFD 😀'],
+    ['tab, line feed and carriage return, kept', 'a\tb\nc\rd', 'a\tb\nc\rd'],
+    ['a character to escape beside one to replace', '<\u0000>', '&lt;\uFFFD&gt;'],
+  ])('puts %s into XML', (_case, text, expected) => {
+    expect(xmlText(text)).toBe(expected);
   });
 
   it('escapes the five XML characters', () => {
@@ -350,14 +370,55 @@ describe('the KML file of a session', () => {
     expect(await platform().files.readText(older)).toBe('older survey');
   });
 
-  it('leaves the file empty when there are neither markers nor waypoints', async () => {
+  it('leaves no file, not an empty one, when there are neither markers nor waypoints, an older one included', async () => {
     const session = await loadedSession(
       startLine('1', transmitterName) + stateLine('09:30:00', { latitude: '51.5', longitude: '-0.12', values: '1,0,0,4' }),
       DeviceType.transmitter,
     );
     expect(session.hasLocation).toBe(true);
-    expect(await createKml(session, english)).toBeInstanceOf(TarvixKml);
-    expect(await readKml(session)).toBe('');
+    await platform().files.writeText(await docsFile(session.kmlFileName), 'older survey');
+    expect((await createKml(session, english))?.outcome).toBe('empty');
+    expect(await platform().files.exists(await docsFile(session.kmlFileName))).toBe(false);
+  });
+
+  it('writes a document that strictly is XML 1.0 when names and the shared file\'s header hold characters XML has no place for', async () => {
+    const controls = Array.from({ length: 0x20 }, (_, c) => String.fromCharCode(c)).filter((c) => !'\t\n\r'.includes(c));
+    const names = [...controls.map((c) => `Pit${c}7`), 'Pit\uFFFE7', 'Pit\uFFFF7', 'Pit\uD800 alone', 'Pit 😀 é'];
+    const header = 'Tarvix Locator\uFFFF';
+    const file = `123456 TVR4 ${header} [21122026093000].csv`;
+    let text = startLine('1', file) + fix('09:30:00');
+    names.forEach((name, i) => (text += waypoint(`09:31:${String(i).padStart(2, '0')}`, name.replaceAll(',', ' '))));
+    const session = await loadedSession(text);
+    expect((await createKml(session, english))?.outcome).toBe('written');
+    const kml = await readKml(session);
+    strictXml(kml);
+    const written = features(kml).filter((f) => f.properties?.styleUrl === '#waypointIcon').map((f) => f.properties?.name as string);
+    expect(written.map((name) => name.replace(/^.*?(Pit)/, '$1'))).toEqual(
+      names.map((name) => name.replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, '\uFFFD')),
+    );
+    expect(kml).toContain('Tarvix Locator\uFFFD');
+  });
+
+  it('a survey whose depth placemarks run past what is held aside reads back whole, its folders in order', async () => {
+    const count = 6000;
+    const two = (v: number) => String(v).padStart(2, '0');
+    let text = startLine('1', liveName);
+    for (let i = 0; i < count; i++) {
+      text += fix(`09:${two(Math.floor(i / 60) % 60)}:${two(i % 60)}`.replace(/^09/, two(9 + Math.floor(i / 3600))), {
+        latitude: (51.5 + i * 1e-5).toFixed(5),
+        depth: '150',
+        overload: i % 500 === 0 ? '1' : '0',
+      });
+    }
+    const session = await loadedSession(text);
+    expect((await createKml(session, english))?.outcome).toBe('written');
+    const kml = await readKml(session);
+    const doc = strictXml(kml);
+    const folders = Array.from(doc.getElementsByTagName('Folder')).slice(1);
+    expect(folders.map((f) => f.getElementsByTagName('name')[0]?.textContent)).toEqual(['Lines', 'Markers', 'Warnings', 'Depth']);
+    expect(folders.map((f) => f.getElementsByTagName('Placemark').length)).toEqual([1, count + 1, count / 500, count]);
+    expect(kml.length).toBeGreaterThan(2 * (1 << 20));
+    expect(kml.endsWith('</Folder>\n  </kml>')).toBe(true);
   });
 
   it('keeps only readings of a device type away from (0, 0)', async () => {
@@ -370,7 +431,7 @@ describe('the KML file of a session', () => {
 describe('a KML that cannot be written', () => {
   const survey = startLine('1', liveName) + fix('09:30:00') + fix('09:30:10');
 
-  it('is deleted, not left half-written, when the final write fails', async () => {
+  it('is deleted, not left half-written, when a write fails on the way', async () => {
     const session = await loadedSession(survey);
     const lines: string[] = [];
     setDebugSink((line) => lines.push(line));
@@ -380,23 +441,25 @@ describe('a KML that cannot be written', () => {
       ...real,
       files: {
         ...real.files,
-        writeText: async (path: string, text: string) => {
-          if (path === kmlPath && text !== '') {
-            await real.files.writeText(path, text.slice(0, 100));
+        appendText: async (path: string, text: string) => {
+          if (path === kmlPath) {
+            await real.files.appendText(path, text.slice(0, 100));
             throw new Error('disk full');
           }
-          return real.files.writeText(path, text);
+          return real.files.appendText(path, text);
         },
       },
     });
+    let kml: TarvixKml | undefined;
     try {
-      await createKml(session, english);
+      kml = await createKml(session, english);
     } finally {
       setPlatform(real);
     }
+    expect(kml?.outcome).toBe('failed');
     expect(await real.files.exists(kmlPath)).toBe(false);
-    // The parts stay, with what was gathered for them.
-    expect(await real.files.readText(await docsFile('Markercsv.kml'))).toContain('<name>Markers</name>');
+    const names = (await real.files.list(await real.files.documentsPath())).map((e) => e.path);
+    expect(names.filter((n) => n.endsWith('csv.kml'))).toEqual([]);
     expect(lines).toContain('error caught, deleting kml file');
     expect(lines.some((l) => l.startsWith('error caught could not write to ') && l.endsWith(kmlPath))).toBe(true);
   });

@@ -1,8 +1,10 @@
 // The KML export of a loaded session: coloured track lines per mode, trip
 // markers, waypoints, warnings and depth points, in a KML 2.2 document in
-// the documents folder. Each folder's placemarks are gathered in memory
-// and the document is written once at the end; a write that fails leaves no
-// KML file behind.
+// the documents folder. The document is written in pieces as it is made,
+// folder after folder, each folder in a pass of its own over the readings,
+// so that no more than a few pieces are ever held; a write that fails
+// leaves no KML file behind, and neither does a document with nothing to
+// show.
 //
 // `createKml` and `removeZerosFromSession` belong to the session; they are
 // functions here, taking the session, so that the session stays a plain
@@ -23,10 +25,26 @@ import { clock } from '../platform/clock';
 import { debugPrint } from '../platform/debug';
 import { platform } from '../platform/platform';
 
-/** Escapes a text for an XML element or a double-quoted attribute. */
+/** Characters that XML 1.0 has no place for, even escaped: most controls, lone surrogates, U+FFFE and U+FFFF. */
+// eslint-disable-next-line no-control-regex -- these control characters are what is looked for
+const notXmlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
+// Without the u flag, for speed: a surrogate pair is looked at once more by the replacement, which keeps it.
+// eslint-disable-next-line no-control-regex -- as above
+const needsEscape = /[&<>"\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+
+/**
+ * Escapes a text for an XML element or a double-quoted attribute; a
+ * character that XML 1.0 cannot hold becomes U+FFFD, the rest of the text
+ * kept.
+ */
 export function xmlText(text: string): string {
-  if (!/[&<>"]/.test(text)) return text;
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+  if (!needsEscape.test(text)) return text;
+  return text
+    .replace(notXmlCharacter, '\uFFFD')
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;');
 }
 
 /** The shortest decimal that reads back as the same number, with at least one digit after the point. */
@@ -142,10 +160,67 @@ const missingPartLine: Record<Folder, string> = {
   depth: 'error caught could not write to null kmlData.depthFile',
 };
 
-/** One part: its file (none when it could not be made) and what is gathered for it. */
-interface Part {
-  file: string | undefined;
-  chunks: string[];
+/** Folders whose placemarks stand for few of the readings, gathered aside while the Lines are written. */
+const sparseFolders: readonly Folder[] = ['waypoints', 'warnings', 'depth'];
+
+/** Appends one file's bytes to another, a piece at a time. */
+async function copyInPieces(from: string, to: string): Promise<void> {
+  const files = platform().files;
+  const size = await files.size(from);
+  for (let at = 0; at < size; at += pieceChars) await files.appendBytes(to, await files.readRange(from, at, Math.min(size, at + pieceChars)));
+}
+
+/** What making the KML file came to: a document to attach, nothing to show (no file), or a failure (no file). */
+export type KmlOutcome = 'written' | 'empty' | 'failed';
+
+/** Characters gathered before they go to the phone as one append. */
+const pieceChars = 1 << 20;
+
+/**
+ * The document on its way to its file: texts are gathered into pieces, and
+ * each piece is appended while the next is made. At most one append is
+ * waited for at a time, so no more than two pieces are held.
+ */
+class PieceWriter {
+  private texts: string[] = [];
+  private chars = 0;
+  private inFlight: Promise<void> = Promise.resolve();
+  /** Whether a piece has gone to the file. */
+  sent = false;
+
+  constructor(private readonly file: string) {}
+
+  /** Gathers `text`; a promise to wait for when a piece has just gone out and the one before it is still being written. */
+  add(text: string): Promise<void> | undefined {
+    this.texts.push(text);
+    this.chars += text.length;
+    return this.chars >= pieceChars ? this.send() : undefined;
+  }
+
+  private async send(): Promise<void> {
+    const piece = this.texts.join('');
+    this.texts = [];
+    this.chars = 0;
+    this.sent = true;
+    await this.inFlight;
+    this.inFlight = platform().files.appendText(this.file, piece);
+    // Seen at once by whoever waits next; not left unhandled meanwhile.
+    this.inFlight.catch(() => undefined);
+  }
+
+  /** What is gathered and not yet sent, taken out. */
+  held(): string {
+    const text = this.texts.join('');
+    this.texts = [];
+    this.chars = 0;
+    return text;
+  }
+
+  /** Writes what is gathered and waits for every append. */
+  async close(): Promise<void> {
+    if (this.chars > 0) await this.send();
+    await this.inFlight;
+  }
 }
 
 export class TarvixKml {
@@ -175,12 +250,15 @@ export class TarvixKml {
     '    <Placemark>\n\t    <name>NAME</name>\n\t    <description>DESCRIPTION</description>\n\t\t<styleUrl>#STYLEURL</styleUrl>\n\t    <LineString>\n\t\t    <extrude>1</extrude>\n\t\t    <tessellate>1</tessellate>\n\t\t    <altitudeMode>relativeToGround</altitudeMode>\n\t\t    <coordinates>\n';
   lineStringEnd = '\t\t\t</coordinates>\n\t    </LineString>\n\t</Placemark>\n';
 
-  private readonly parts: Record<Folder, Part> = {
-    lines: { file: undefined, chunks: [] },
-    markers: { file: undefined, chunks: [] },
-    waypoints: { file: undefined, chunks: [] },
-    warnings: { file: undefined, chunks: [] },
-    depth: { file: undefined, chunks: [] },
+  /** Set by `writeDocument`. */
+  outcome: KmlOutcome | undefined;
+
+  private readonly parts: Record<Folder, { file: string | undefined }> = {
+    lines: { file: undefined },
+    markers: { file: undefined },
+    waypoints: { file: undefined },
+    warnings: { file: undefined },
+    depth: { file: undefined },
   };
   private docs = '';
 
@@ -267,29 +345,22 @@ export class TarvixKml {
     }
   }
 
-  /** 0 written or skipped; -1 when a part file is missing (the later folders are skipped for this reading). */
-  pinToKmlRecords(r: TarvixDeviceState | undefined): number {
-    if (r && atZero(readingOf(r))) return 0;
-    if (!this.gather('lines', this.pinToPolylineRecord(r))) return -1;
-    if (!this.gather('markers', this.pinToMarkerRecord(r))) return -1;
-    if (!this.gather('waypoints', this.pinToWaypointRecord(r))) return -1;
-    if (!this.gather('warnings', this.pinToWarningRecord(r, this.prevRecord))) return -1;
-    const depth = this.gather('depth', this.pinToDepthRecord(r, this.prevRecord));
-    // The Depth writer always gives a text, so the previous reading moves on with it.
-    this.prevRecord = r;
-    return depth ? 0 : -1;
-  }
-
-  /** Adds a writer's text to its part; false when the part has no file. */
-  private gather(folder: Folder, text: string | undefined): boolean {
-    if (text === undefined) return true;
-    const part = this.parts[folder];
-    if (part.file === undefined) {
-      debugPrint(missingPartLine[folder]);
-      return false;
+  /**
+   * The texts of one reading (none at the flush) for the given folders, by
+   * their writers, in the folders' order. The Warnings and Depth writers
+   * both see the reading before, which moves on after them.
+   */
+  folderRecords(folders: readonly Folder[], r: TarvixDeviceState | undefined, out: (folder: Folder, text: string) => void): void {
+    for (const folder of folders) {
+      let text: string | undefined;
+      if (folder === 'lines') text = this.pinToPolylineRecord(r);
+      else if (folder === 'markers') text = this.pinToMarkerRecord(r);
+      else if (folder === 'waypoints') text = this.pinToWaypointRecord(r);
+      else if (folder === 'warnings') text = this.pinToWarningRecord(r, this.prevRecord);
+      else text = this.pinToDepthRecord(r, this.prevRecord);
+      if (text) out(folder, text);
     }
-    if (text !== '') part.chunks.push(text);
-    return true;
+    this.prevRecord = r;
   }
 
   lineCoordinate(pin: TarvixDeviceState): string {
@@ -488,28 +559,80 @@ export class TarvixKml {
   }
 
   /**
-   * Flushes every folder and writes the KML file once: head, parts,
-   * footer. The part files, made empty at the start, are deleted after it;
-   * only when the KML cannot be written do they get what was gathered, and
-   * stay. A failure deletes the KML file, so that no half-written document
-   * is taken for a finished one.
+   * One pass over the readings (the accumulated reading of each, as the
+   * writers expect) for the given folders, flushed at its end.
    */
-  async finaliseKmlFile(): Promise<void> {
-    this.pinToKmlRecords(undefined);
+  private async pass(pins: readonly TarvixDeviceState[], folders: readonly Folder[], out: (folder: Folder, text: string) => Promise<void> | undefined): Promise<void> {
+    const accumulator = new DeviceState(this.context);
+    let waiting: Promise<void> | undefined;
+    const take = (folder: Folder, text: string) => {
+      waiting = out(folder, text) ?? waiting;
+    };
+    for (const pin of pins) {
+      accumulator.updateWith(pin);
+      if (atZero(readingOf(accumulator))) continue;
+      this.folderRecords(folders, accumulator.clone(), take);
+      if (waiting) {
+        await waiting;
+        waiting = undefined;
+      }
+    }
+    this.folderRecords(folders, undefined, take);
+    if (waiting) await waiting;
+  }
+
+  /**
+   * Writes the KML file: the head, the folders in their order, the footer.
+   * Two passes over the readings: the first writes the Lines into the file
+   * as they come and gathers the sparser Waypoints, Warnings and Depth
+   * beside it (in memory up to a piece, then in their part files); the
+   * second writes the Markers, and the gathered folders follow. A document
+   * without markers and waypoints is no document: its file is deleted. A
+   * failure deletes the KML file too, so that no half-written document is
+   * taken for a finished one. The part files, made empty at the start, are
+   * deleted either way.
+   */
+  async writeDocument(pins: readonly TarvixDeviceState[]): Promise<KmlOutcome> {
     const files = platform().files;
     const kmlFile = this.kmlFile;
     const name = this.session?.kmlFileName ?? '';
-    const chunks = folderOrder.map((folder) => this.parts[folder].chunks);
     try {
-      if (kmlFile === undefined) throw new Error('no kmlFile');
       const missing = folderOrder.find((folder) => this.parts[folder].file === undefined);
-      if (missing !== undefined) throw new Error(`no ${partPrefix[missing]} part file`);
-      const empty = chunks[1]!.length === 0 && chunks[2]!.length === 0;
-      // One join of every piece: the document is built once, not folder by folder.
-      const document = empty ? '' : [this.kmlHeaderTemplate(name, this.description), ...chunks.flat(), this.footer].join('');
-      // A document without markers and waypoints stays an empty file.
-      await files.writeText(kmlFile, document);
+      if (missing !== undefined) {
+        debugPrint(missingPartLine[missing]);
+        throw new Error(`no ${partPrefix[missing]} part file`);
+      }
+      if (kmlFile === undefined) throw new Error('no kmlFile');
+      await files.writeText(kmlFile, this.kmlHeaderTemplate(name, this.description));
+      const out = new PieceWriter(kmlFile);
+      const written = new Set<Folder>();
+      const aside = new Map<Folder, PieceWriter>(sparseFolders.map((folder) => [folder, new PieceWriter(this.parts[folder].file!)]));
+      this.prevRecord = undefined;
+      await this.pass(pins, ['lines', ...sparseFolders], (folder, text) => {
+        written.add(folder);
+        return (aside.get(folder) ?? out).add(text);
+      });
+      await this.pass(pins, ['markers'], (folder, text) => {
+        written.add(folder);
+        return out.add(text);
+      });
+      for (const folder of sparseFolders) {
+        const part = aside.get(folder)!;
+        if (part.sent) {
+          await part.close();
+          await out.close();
+          await copyInPieces(this.parts[folder].file!, kmlFile);
+        } else {
+          out.add(part.held());
+        }
+      }
+      out.add(this.footer);
+      await out.close();
+      this.outcome = written.has('markers') || written.has('waypoints') ? 'written' : 'empty';
+      // A document with nothing to show is not left behind as an empty or head-only file.
+      if (this.outcome === 'empty') await files.delete(kmlFile);
     } catch (error) {
+      this.outcome = 'failed';
       debugPrint('error caught, deleting kml file');
       if (kmlFile !== undefined) await files.delete(kmlFile).catch(() => undefined);
       debugPrint(
@@ -517,8 +640,6 @@ export class TarvixKml {
           ? `error caught could not write to null kmlFile${String(error)}`
           : `error caught could not write to ${String(error)} ${kmlFile}`,
       );
-      await this.keepParts(chunks.map((part) => part.join('')));
-      return;
     }
     for (const folder of folderOrder) {
       const file = this.parts[folder].file;
@@ -529,19 +650,7 @@ export class TarvixKml {
         break;
       }
     }
-  }
-
-  /** After a failed join: each part file that exists gets its placemarks, once. */
-  private async keepParts(texts: string[]): Promise<void> {
-    for (const [index, folder] of folderOrder.entries()) {
-      const file = this.parts[folder].file;
-      if (file === undefined || texts[index] === '') continue;
-      try {
-        await platform().files.writeText(file, texts[index]!);
-      } catch {
-        debugPrint(`error caught could not write to ${file}`);
-      }
-    }
+    return this.outcome;
   }
 }
 
@@ -554,16 +663,14 @@ export function removeZerosFromSession(session: TarvixSession): TarvixDeviceStat
   });
 }
 
-/** The session's KML file, made only for a session with positions. */
+/**
+ * The session's KML file, made only for a session with positions; its
+ * `outcome` says whether there is a document to attach.
+ */
 export async function createKml(session: TarvixSession, context: BuildContext): Promise<TarvixKml | undefined> {
   if (!session.hasLocation) return undefined;
   const kml = new TarvixKml(context);
   await kml.initialiseKmlFile(session);
-  const accumulator = new DeviceState(context);
-  for (const pin of removeZerosFromSession(session)) {
-    accumulator.updateWith(pin);
-    kml.pinToKmlRecords(accumulator.clone());
-  }
-  await kml.finaliseKmlFile();
+  await kml.writeDocument(removeZerosFromSession(session));
   return kml;
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedPort, readMessage, startTestMailServer, testAuthority } from '../../test/mailTestSupport';
-import { indexedList, liveName, startLine } from '../../test/sessionLogFixtures';
+import { indexedList, liveName, startLine, stateLine, transmitterName } from '../../test/sessionLogFixtures';
 import { makeTestContext } from '../../test/testContext';
 import { createTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { PhoneSmtp } from '../../phone/services/smtp';
@@ -163,6 +163,42 @@ describe('sending a survey', () => {
     expect(await mailer(session, Report.timeline).saveReportImage()).toBe(-1);
     expect(await mailer(session, Report.timeline).sendEmail(english)).toBe(0);
     expect((await lastMessage()).attachments.map((a) => a.contentId)).not.toContain('<mapimage>');
+  });
+
+  it('attaches no KML for a located session with nothing to show in one, not an empty file', async () => {
+    const list = await indexedList(
+      english,
+      startLine('1', transmitterName) + stateLine('09:30:00', { latitude: '51.5', longitude: '-0.12', values: '1,0,0,4' }),
+      DeviceType.transmitter,
+    );
+    const session = list.sessions[0]!;
+    session.loadSession(0);
+    await list.readSessions(false);
+    expect(session.hasLocation).toBe(true);
+    await platform().files.writeText(await docs(session.logFileName), 'TX,Site North,PLT410,654321\r\n');
+    expect(await mailer(session, Report.summary).sendEmail(english)).toBe(0);
+    expect((await lastMessage()).attachments.map((a) => a.filename)).toEqual([
+      pictureFiles.report[DeviceType.transmitter],
+      session.dataFileName,
+    ]);
+  });
+
+  it('sends nothing and reports a failure when the KML cannot be written on a full disk', async () => {
+    phone.cleanup();
+    const full = () => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    };
+    phone = await createTestPlatform({ smtpCa: (await testAuthority()).ca, fileWriteAt: full });
+    prefs = await platform().openPreferences();
+    await prefs.setString('port', String(server.port));
+    await prefs.setString('emailTo', 'crew.lead@site.example');
+    const session = await surveySession();
+    await writeMapPicture();
+    const before = server.messages().length;
+    expect(await mailer(session).sendEmail(english)).toBe(-2);
+    expect(server.messages()).toHaveLength(before);
+    expect(await platform().files.exists(await docs(session.kmlFileName))).toBe(false);
+    expect(debugLines.some((l) => l.startsWith('Unknown Problem: ') && l.includes(session.kmlFileName))).toBe(true);
   });
 
   it('goes without the .tvx copy when the session file is missing', async () => {

@@ -185,9 +185,13 @@ export class TarvixMailer {
       debugPrint(`csvFile does not exist ${sessionFile}`);
     }
     if (prefs.kmlEnabled) {
-      await createKml(this.session, context);
+      const made = await createKml(this.session, context);
+      // A KML that could not be written fails the send rather than go missing from a message reported sent.
+      if (made?.outcome === 'failed') throw new Error(`the KML file ${this.session.kmlFileName} could not be written`);
       const kml = `${docs}/${this.session.kmlFileName}`;
-      if (this.session.kmlFileName !== '' && (await files.exists(kml))) attachments.push({ path: kml });
+      // A session with nothing to show in a KML has none; one without positions takes a KML already there.
+      const attach = made ? made.outcome === 'written' : this.session.kmlFileName !== '' && (await files.exists(kml));
+      if (attach) attachments.push({ path: kml });
     }
     return { prefs, attachments, imageId };
   }

@@ -119,8 +119,51 @@ function pieces(id: number, bytes: Uint8Array, out: BridgeMessage[]): void {
   }
 }
 
+const notPlain = Symbol('not plain');
+
+/**
+ * The value as JSON.stringify takes it without a replacer: the same value, or
+ * a copy with each short text as its string. `notPlain` for anything that
+ * needs the replacer's walk: bytes, a long text or one held as bytes, an
+ * object of a class or with a toJSON of its own, or a deep nesting.
+ */
+function plainJson(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth > 8) return notPlain;
+  if (value instanceof Utf8Text) {
+    const text = value.value;
+    return typeof text === 'string' && text.length <= bridgeLimits.inlineText ? text : notPlain;
+  }
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const plain = plainJson(item, depth + 1);
+      if (plain === notPlain) return notPlain;
+      if (plain !== item) (copy ??= value.slice())[i] = plain;
+    }
+    return copy ?? value;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if ((prototype !== Object.prototype && prototype !== null) || 'toJSON' in value) return notPlain;
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key];
+    const plain = plainJson(item, depth + 1);
+    if (plain === notPlain) return notPlain;
+    if (plain !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = plain;
+  }
+  return copy ?? value;
+}
+
 /** The messages that carry one frame, in the order they must be sent. */
 export function encodeFrame(frame: AppToPhone | PhoneToApp): BridgeMessage[] {
+  // Most frames carry no bytes and no long text: one plain stringify, no walk of the replacer's.
+  const plain = plainJson(frame, 0);
+  if (plain !== notPlain) {
+    const json = JSON.stringify(plain);
+    if (json.length <= bridgeLimits.inlineJson) return [json];
+  }
   const out: BridgeMessage[] = [];
   let blobs = 0;
   const blob = (bytes: Uint8Array) => {
