@@ -144,8 +144,8 @@ test('a transmitter download cut off by a drop ends on its own with its records,
   await expect(page.getByRole('button', { name: 'Transfer Live Data' })).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => sessionFiles(documents).length).toBe(2);
   const liveFile = sessionFiles(documents).find((name) => name !== downloadFile)!;
-  const liveText = readFileSync(path.join(documents, liveFile), 'latin1');
-  expect(liveText.endsWith('\x1a\r\n')).toBe(true);
+  // The end marker follows the stop of the link.
+  await expect.poll(() => readFileSync(path.join(documents, liveFile), 'latin1').endsWith('\x1a\r\n')).toBe(true);
   expect(recordsOf(documents, liveFile).length).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
