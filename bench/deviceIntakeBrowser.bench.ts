@@ -40,6 +40,7 @@ export default async function browserIntakeBench(): Promise<void> {
     return;
   }
   const native = new FloodingLocator();
+  native.tellsWithoutWaiting = true;
   native.stored = Array.from({ length: recordCount }, (_, i) => downloadLine(i));
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-browser-phone-'));
   const server = await startPhoneServer({ dataDir, distDir: 'dist', port: 0, plugins: [native] });

@@ -25,6 +25,8 @@ export class FloodingLocator implements NativePlugin {
   private callApp: CallApp | undefined;
   armedLive: string[] | undefined;
   stored: string[] = [];
+  /** Tells each line as the phone's own native side does, without waiting for the app's answer to the one before. */
+  tellsWithoutWaiting = false;
   startedAt = 0;
   endedAt = 0;
   readonly id = 'AA:01';
@@ -67,7 +69,8 @@ export class FloodingLocator implements NativePlugin {
   private async flood(session: string, lines: string[]): Promise<void> {
     this.startedAt = performance.now();
     try {
-      for (const data of lines) await this.callApp?.('read', { session, data });
+      if (this.tellsWithoutWaiting) await Promise.all(lines.map((data) => this.callApp?.('read', { session, data })));
+      else for (const data of lines) await this.callApp?.('read', { session, data });
     } catch {
       // The app went away mid-flood.
       return;

@@ -6,8 +6,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import type { PhoneServices } from '../phone/phoneServices';
 import type { Locator as SimulatedLocator } from '../instruments/locator';
+import type { Transmitter as SimulatedTransmitter } from '../instruments/transmitter';
 import { downloadRecordPattern, liveRecordPattern } from '../src/model/tarvixLocatorState';
+import { transmitterRecordPattern } from '../src/model/tarvixTransmitterState';
 import { expect, test } from './fixtures';
 
 function sessionFiles(documents: string): string[] {
@@ -20,7 +23,7 @@ function recordsOf(documents: string, name: string): string[] {
     .filter((line) => /^[0-9]{12}/.test(line));
 }
 
-function sent(instrument: SimulatedLocator): string[] {
+function sent(instrument: SimulatedLocator | SimulatedTransmitter): string[] {
   const lines: string[] = [];
   const log = instrument.log.bind(instrument);
   instrument.log = (dir, text) => {
@@ -28,6 +31,16 @@ function sent(instrument: SimulatedLocator): string[] {
     log(dir, text);
   };
   return lines;
+}
+
+/** The app opened on a fresh phone that sends no e-mail after a transfer (not these tests' business); page errors gathered. */
+async function start(phone: { phone: PhoneServices }, openApp: () => Promise<Page>) {
+  test.setTimeout(120_000);
+  phone.phone.preferences.set('emailEnabled', false);
+  const page = await openApp();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { documents: phone.phone.folder.documentsDir, page, errors };
 }
 
 async function chooseLocator(page: Page) {
@@ -43,15 +56,9 @@ test('a live survey and a stored download from the simulated locator land in the
   world,
   phone,
 }) => {
-  test.setTimeout(120_000);
-  const documents = phone.phone.folder.documentsDir;
   const locator = world.find('locator-1') as SimulatedLocator;
   const lines = sent(locator);
-  // The e-mail after each transfer is not this test's business.
-  phone.phone.preferences.set('emailEnabled', false);
-  const page = await openApp();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
+  const { documents, page, errors } = await start(phone, openApp);
   await chooseLocator(page);
 
   await page.getByRole('button', { name: 'Transfer Live Data' }).click();
@@ -91,5 +98,54 @@ test('a live survey and a stored download from the simulated locator land in the
   const wanted = lines.filter((l) => downloadRecordPattern.test(l)).map((l) => l.substring(0, 32));
   expect(stored).toEqual(wanted);
   expect(stored.length).toBeGreaterThan(100);
+  expect(errors).toEqual([]);
+});
+
+test('a transmitter download cut off by a drop ends on its own with its records, and a switched-off transmitter stops at one tap', async ({
+  openApp,
+  world,
+  phone,
+}) => {
+  const transmitter = world.find('transmitter-1') as SimulatedTransmitter;
+  const lines = sent(transmitter);
+  const { documents, page, errors } = await start(phone, openApp);
+  const logo = page.getByRole('button', { name: 'Tarvix Vemor' });
+  for (let tap = 0; tap < 10; tap++) await logo.click();
+  await page.getByRole('button', { name: 'Transmitter' }).click();
+  await page.getByRole('button', { name: 'Select device' }).click();
+  await page.getByRole('dialog', { name: 'Select device' }).getByRole('button', { name: 'PLT410 300417' }).click();
+  await expect(page.getByRole('slider', { name: 'Power' })).toBeVisible({ timeout: 20_000 });
+
+  // A long memory, and the link dropped on the bench once its records flow.
+  transmitter.fillMemory(2, 20000);
+  await page.getByRole('button', { name: 'Transfer Stored Data' }).click();
+  await page.getByRole('dialog', { name: 'SELECT START DATE' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'SELECT END DATE' }).getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => lines.filter((l) => transmitterRecordPattern.test(l)).length, { timeout: 30_000 }).toBeGreaterThan(50);
+  expect(transmitter.dropLink()).toBe(true);
+  const done = page.getByRole('dialog', { name: 'Tarvix Vemor' });
+  await expect(done).toContainText('Data transfer stopped.', { timeout: 20_000 });
+  await page.mouse.click(5, 5);
+  await expect(done).toBeHidden();
+  await expect.poll(() => sessionFiles(documents).length).toBe(1);
+  const [downloadFile] = sessionFiles(documents);
+  const stored = recordsOf(documents, downloadFile!);
+  const wanted = lines.filter((l) => transmitterRecordPattern.test(l)).map((l) => l.substring(0, 18));
+  expect(stored.length).toBeGreaterThan(50);
+  expect(stored).toEqual(wanted.slice(0, stored.length));
+
+  // A live transfer; the transmitter is switched off on the bench, and one tap of Stop ends it.
+  await expect(page.getByRole('button', { name: 'Transfer Live Data' })).toBeVisible({ timeout: 20_000 });
+  lines.length = 0;
+  await page.getByRole('button', { name: 'Transfer Live Data' }).click();
+  await expect.poll(() => lines.filter((l) => transmitterRecordPattern.test(l)).length, { timeout: 30_000 }).toBeGreaterThan(3);
+  transmitter.switchOff();
+  await page.getByRole('button', { name: 'Stop Transfer' }).click();
+  await expect(page.getByRole('button', { name: 'Transfer Live Data' })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => sessionFiles(documents).length).toBe(2);
+  const liveFile = sessionFiles(documents).find((name) => name !== downloadFile)!;
+  // The end marker follows the stop of the link.
+  await expect.poll(() => readFileSync(path.join(documents, liveFile), 'latin1').endsWith('\x1a\r\n')).toBe(true);
+  expect(recordsOf(documents, liveFile).length).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });

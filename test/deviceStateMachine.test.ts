@@ -214,8 +214,8 @@ describe('retries', () => {
 });
 
 /** A locator component whose date-range download is asked for and whose link has just connected. */
-async function downloading() {
-  const c = await make(DeviceType.locator, locatorDevice);
+async function downloading(deviceType = DeviceType.locator, device = locatorDevice) {
+  const c = await make(deviceType, device);
   await request(
     c,
     { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
@@ -669,5 +669,89 @@ describe('a rebuild by the home screen', () => {
     await request(c, { key: 'nextAction', value: 'setDevice' }, { key: 'forgetDevice' });
     await run(50);
     expect(c.selectedDevice?.id).toBe('AA:01');
+  });
+});
+
+describe('transfers that would never end on their own', () => {
+  const record = (ms: number) => locatorStoredRecord(ms, defaultLocatorReading);
+  const transmitterRecord = (second: number) => `020326120${String(second).padStart(3, '0')}2A0000\r\n`;
+
+  async function transmitterDownload() {
+    const c = await downloading(DeviceType.transmitter, transmitterDevice);
+    for (let i = 0; i < 5; i++) native.read(session(c), transmitterRecord(i));
+    await c.settled();
+    await run(20);
+    return c;
+  }
+
+  it('a transmitter download stopped twice while the transmitter stays silent counts one session and ends on the phone', async () => {
+    const c = await transmitterDownload();
+    expect(c.recordCount).toBe(5);
+    await request(c, { key: 'stoppedStoredTransfer' });
+    await request(c, { key: 'stoppedStoredTransfer' });
+    expect(native.writes().filter((w) => w === '#LX\r\n')).toHaveLength(1);
+    expect(c.sessionCount).toBe(1);
+    await run(4100, 50);
+    expect(c.transferType).toBe(TransferType.status);
+    expect(c.sessionCount).toBe(1);
+    expect(messages.map((m) => m.key)).not.toContain('deleteLastSession');
+    expect(dialogs()).toEqual([
+      ['Tarvix Vemor', 'Data transfer stopped.\nThe transmitter did not answer: the transfer was ended on the phone.'],
+    ]);
+  });
+
+  it('a transmitter download cut off by a drop ends at once with its records kept', async () => {
+    const c = await transmitterDownload();
+    const before = connects();
+    native.tell('dropped', session(c));
+    await run(50);
+    expect([c.transferType, c.sessionCount]).toEqual([TransferType.status, 1]);
+    expect(dialogs()).toEqual([['Tarvix Vemor', 'Data transfer stopped.']]);
+    // No retry was scheduled for a download that cannot resume.
+    expect(connects()).toBe(before);
+  });
+
+  it('a classic download request never acknowledged ends after 20 s with its message', async () => {
+    const c = await make(DeviceType.locator, classicLocator);
+    await request(
+      c,
+      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
+      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
+      { key: 'nextAction', value: 'dateDownload' },
+      { key: 'startDownload' },
+    );
+    await run(4600);
+    native.tell('connected', session(c));
+    await run(19000, 100);
+    expect([c.transferType, c.downloadState]).toEqual([TransferType.download, DownloadState.request]);
+    await run(1200, 100);
+    expect([c.transferType, c.connectionStatus]).toEqual([TransferType.none, ConnectionStatus.disconnected]);
+    expect(dialogs()).toEqual([['Tarvix Vemor', `Transfer failed. No data was found.\n${ensureOff}`]]);
+  });
+
+  it('live lines from a low energy locator back after a drop are no corrupt data of the download', async () => {
+    const c = await downloading();
+    native.read(session(c), '#\r\n');
+    for (let i = 0; i < 20; i++) native.read(session(c), record(new Date(2026, 2, 2, 9, 0, i).getTime()));
+    for (let i = 0; i < 120; i++) native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+    native.read(session(c), 'noise\r\n');
+    await c.settled();
+    await run(20);
+    expect(dialogs()).toEqual([]);
+    expect([c.transferType, c.recordCount]).toEqual([TransferType.download, 20]);
+  });
+
+  it('a transmitter that answers none of its status queries does not hold back the watchdog', async () => {
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    native.tell('connected', session(c));
+    await run(1100, 50);
+    // The queries wait 4 s each; the watchdog ticks from the start.
+    expect(c.watchdogTicks).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a transmitter that has not yet told its description is named "Tarvix Transmitter"', async () => {
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    expect(c.transmitter.freeText).toBeUndefined();
+    expect(c.getDeviceDetails()).toEqual({ model: 'PLT410', generation: '', serial: '300417', text: 'Tarvix Transmitter' });
   });
 });

@@ -69,6 +69,10 @@ export interface AppLocalizations {
   deviceTransferCancelled: string;
   deviceReleaseSwitch: string;
   deviceLiveUploadFailed: string;
+  deviceWriteFailed: string;
+  deviceRecordsKept: string;
+  deviceEndedOnPhone: string;
+  deviceLinkKeepsDropping: string;
   // (end of device components)
 
   // Device page and value pickers

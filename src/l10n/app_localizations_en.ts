@@ -58,6 +58,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   deviceTransferCancelled = 'Data transfer cancelled. No data was saved.';
   deviceReleaseSwitch = 'Release locator on/off switch';
   deviceLiveUploadFailed = 'Live upload failed. Check network.';
+  deviceWriteFailed = 'Data transfer stopped: the phone could not save the data.';
+  deviceRecordsKept = ' records were saved.';
+  deviceEndedOnPhone = 'The transmitter did not answer: the transfer was ended on the phone.';
+  deviceLinkKeepsDropping = 'The link keeps dropping. Tap Stop Transfer to end the transfer.';
   // (end of device components)
 
   // Device page and value pickers

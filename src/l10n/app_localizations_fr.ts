@@ -58,6 +58,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   deviceTransferCancelled = 'Transfert des données annulé. Aucune donnée enregistrée.';
   deviceReleaseSwitch = 'Relâchez l\'interrupteur marche/arrêt du détecteur';
   deviceLiveUploadFailed = 'L\'envoi en direct a échoué. Vérifiez le réseau.';
+  deviceWriteFailed = 'Transfert des données arrêté : le téléphone n\'a pas pu enregistrer les données.';
+  deviceRecordsKept = ' enregistrements ont été sauvegardés.';
+  deviceEndedOnPhone = 'L\'émetteur n\'a pas répondu : le transfert a été terminé sur le téléphone.';
+  deviceLinkKeepsDropping = 'La liaison se coupe sans cesse. Touchez Arrêter le transfert pour terminer le transfert.';
   // (end of device components)
 
   // Device page and value pickers

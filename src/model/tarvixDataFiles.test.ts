@@ -161,6 +161,7 @@ describe('writing a session', () => {
     await files.writeHeaders(false, DeviceType.locator, locatorDetails);
     expect(await files.writeDownloadRecord(context, recordA)).toBe(new Date(2026, 11, 20, 6, 20, 58).getTime());
     expect(await files.writeDownloadRecord(context, `${recordNoFix}extra columns`)).toBe(new Date(2026, 11, 19, 12).getTime());
+    expect(await files.confirmAppends()).toBe(true);
 
     const name = '123456 TVR4 Tarvix Locator [From 18-12-2026 to 20-12-2026] [21122026093000].csv';
     const session = readDoc(name).split(crlf);

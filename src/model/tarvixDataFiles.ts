@@ -42,6 +42,8 @@ const nameReserve = ' (9999)'.length + '.csv'.length + '.part'.length;
 const sharedPiece = 1024 * 1024;
 /** A shared file's line longer than this (in characters) is cut there: it is no record and no header anyone wrote. */
 const maxSharedLine = 64 * 1024;
+/** Records sent to the phone whose answers may still be awaited. */
+const appendWindow = 512;
 /** Texts of this many characters are gathered before each append of an import. */
 const importBatch = 1024 * 1024;
 
@@ -145,6 +147,14 @@ function readingTime(reading: TarvixDeviceState): number | undefined {
 
 export class TarvixDataFiles {
   deviceDetails: DeviceDetails | undefined;
+  /** Records of the current session the phone has confirmed in both files. */
+  writtenRecords = 0;
+  /** Why an append of the current session failed; nothing more is written to it. */
+  writeError: string | undefined;
+  /** Told once, when an append of the current session fails. */
+  onWriteFailed: ((reason: string) => void) | undefined;
+  /** The answers still to come for the records sent, oldest first. */
+  private readonly unconfirmed: Promise<void>[] = [];
   sessionFile: string | undefined;
   logFile: string | undefined;
   deviceType: DeviceType | undefined;
@@ -283,6 +293,8 @@ export class TarvixDataFiles {
     options: { deviceType?: DeviceType } = {},
   ): void {
     this.deviceDetails = { ...details };
+    this.writtenRecords = 0;
+    this.writeError = undefined;
     if (options.deviceType !== undefined) this.deviceType = options.deviceType;
     // No "/" may reach the name, so the file always lies directly in the documents folder,
     // and no control character, so the name never breaks the start line that holds it.
@@ -345,15 +357,53 @@ export class TarvixDataFiles {
 
   /**
    * One record's two appends, the session file's line and the phone log's,
-   * in one call to the phone; both are done before the next record is taken.
+   * in one call to the phone, sent after those of the records before it
+   * without waiting for the phone's answer: the phone takes its calls in
+   * the order they were sent, so both files get every record in order.
+   * `confirmAppends` waits for the answers. Once an append has failed,
+   * nothing more is sent, so the files hold an unbroken run of records.
    */
   private async appendRecord(sessionLine: string, logLine: (details: DeviceDetails) => string): Promise<void> {
+    if (this.writeError !== undefined) return;
     const appends: { path: string; text: string }[] = [];
     if (this.sessionFile) appends.push({ path: this.sessionFile, text: sessionLine });
     if (this.deviceDetails && this.logFile) appends.push({ path: this.logFile, text: logLine(this.deviceDetails) });
     if (appends.length === 0) return;
     if (this.logFile && TarvixDataFiles.logsInUse.size > 0) await TarvixDataFiles.logFree(this.logFile);
-    await platform().files.appendTexts(appends);
+    // A phone slower than the instrument holds the intake back here, so memory stays bounded.
+    if (this.unconfirmed.length >= appendWindow) await this.unconfirmed[0];
+    if (this.writeError !== undefined) return;
+    let answer: Promise<unknown>;
+    try {
+      answer = Promise.resolve(platform().files.appendTexts(appends));
+    } catch (error) {
+      answer = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const confirmed = answer.then(
+      (result) => {
+        if (result === false) this.failWrite('the phone did not write the record');
+        else this.writtenRecords += 1;
+      },
+      (error: unknown) => this.failWrite(error instanceof Error ? error.message : String(error)),
+    );
+    this.unconfirmed.push(confirmed);
+    void confirmed.then(() => this.unconfirmed.splice(this.unconfirmed.indexOf(confirmed), 1));
+  }
+
+  private failWrite(reason: string): void {
+    if (this.writeError !== undefined) return;
+    this.writeError = reason;
+    debugPrint(`record not written: ${reason}`);
+    this.onWriteFailed?.(reason);
+  }
+
+  /**
+   * Waits for the phone's answer to every record sent; true when every one
+   * was written. A session's end is told only after this.
+   */
+  async confirmAppends(): Promise<boolean> {
+    while (this.unconfirmed.length > 0) await Promise.all([...this.unconfirmed]);
+    return this.writeError === undefined;
   }
 
   /** Stores one downloaded record; its time in ms, or undefined without a phone log. */

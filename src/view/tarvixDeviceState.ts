@@ -74,6 +74,12 @@ const dayMs = 86400000;
 const badDataMinReads = 100;
 const badDataMaxPercent = 19;
 const pinToastTicks = 30;
+/** A transmitter asked to stop has this long to end its stream before the phone ends the transfer itself. */
+const stopAnswerMs = 4000;
+/** A classic locator that has not acknowledged a download request in this time is not going to. */
+const classicRequestMs = 20000;
+/** Drops in one transfer after which the crew is told that the link keeps dropping. */
+const dropsBeforeWarning = 3;
 
 export const usageEventNames = {
   liveLocator: 'VemorLiveLocatorSurvey',
@@ -152,6 +158,8 @@ export class _TarvixDeviceState extends ChangeNotifier {
   timeSetSent = false;
   /** A download that ends for its bad data waits for its dialog; the lines meanwhile end nothing more. */
   downloadEnding = false;
+  /** Drops heard in the current transfer. */
+  dropCount = 0;
 
   /** Ticks of the running flash timer and watchdog. */
   flashTicks = 0;
@@ -165,6 +173,12 @@ export class _TarvixDeviceState extends ChangeNotifier {
   private returnTimer: TimerHandle | undefined;
   /** The connect a retry or a reconnect scheduled, while it waits. */
   private connectTimer: TimerHandle | undefined;
+  /** A stop sent to the transmitter, waiting for its end of stream. */
+  private stopTimer: TimerHandle | undefined;
+  /** A classic download request, waiting for its acknowledgement. */
+  private requestTimer: TimerHandle | undefined;
+  /** The end of a transfer whose records could not all be written is told once. */
+  private writeFailureTold = false;
   /** Reads and ends of stream are taken one after another: each record is on disk before the next is looked at. */
   private intake: Promise<void> = Promise.resolve();
   private readonly listener = () => this.bluetoothListener();
@@ -226,6 +240,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
       if (!this.location) this.location = await new TarvixLocation().create({ onMove: () => this.locationCallback() });
       await this.initialiseBluetooth();
       this.dataFiles = await TarvixDataFiles.create({ deviceType: this.settings.deviceType });
+      this.dataFiles.onWriteFailed = () => this.queue(() => this.endFailedWrite());
       this.preferences ??= await platform().openPreferences();
       if (this.isLocator) this.locator.setName(this.preferences.getString(preferenceKeys[DeviceType.locator].name));
       else this.transmitter.setName(this.preferences.getString(preferenceKeys[DeviceType.transmitter].name));
@@ -274,6 +289,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
   /** The app is going: timers end and the link object no longer reaches this component. */
   dispose(): void {
     this.cancelTimers();
+    this.cancelStopWaits();
     this.cancelReturnToStatus();
     this.cancelScheduledConnect();
     this.bluetooth.removeListener(this.listener);
@@ -445,9 +461,17 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.connectTimer = undefined;
   }
 
+  private cancelStopWaits(): void {
+    clock.clearTimeout(this.stopTimer);
+    clock.clearTimeout(this.requestTimer);
+    this.stopTimer = undefined;
+    this.requestTimer = undefined;
+  }
+
   async stopLink(): Promise<void> {
     this.cancelReturnToStatus();
     this.cancelScheduledConnect();
+    this.cancelStopWaits();
     this.progress = undefined;
     this.cancelTimers();
     this.reconnectPending = false;
@@ -483,6 +507,14 @@ export class _TarvixDeviceState extends ChangeNotifier {
     if (this.pendingCommand !== undefined) {
       this.write(this.pendingCommand);
       this.readCount = 0;
+      if (this.isClassic && this.transferType === TransferType.download) this.awaitClassicAcknowledgement();
+    }
+    // The watchdog needs none of the status answers, so a transmitter that gives none does not hold it back.
+    clock.clearInterval(this.watchdogTimer);
+    this.watchdogTimer = undefined;
+    if (!this.isClassic) {
+      this.watchdogTicks = 0;
+      this.watchdogTimer = clock.setInterval(() => this.watchdogTick(), watchdogPeriodMs);
     }
     if (!this.isLocator) {
       await this.transmitter.getStatus();
@@ -491,12 +523,20 @@ export class _TarvixDeviceState extends ChangeNotifier {
         await this.transmitter.setTime();
       }
     }
-    clock.clearInterval(this.watchdogTimer);
-    this.watchdogTimer = undefined;
-    if (!this.isClassic) {
-      this.watchdogTicks = 0;
-      this.watchdogTimer = clock.setInterval(() => this.watchdogTick(), watchdogPeriodMs);
-    }
+  }
+
+  /** A classic link has no watchdog: a download request left unanswered ends on its own. */
+  private awaitClassicAcknowledgement(): void {
+    clock.clearTimeout(this.requestTimer);
+    this.requestTimer = clock.setTimeout(() => {
+      this.requestTimer = undefined;
+      if (this.transferType !== TransferType.download || this.downloadState !== DownloadState.request) return;
+      debugPrint('download request not acknowledged');
+      this.pendingCommand = undefined;
+      const l10n = this.l10n;
+      void this._displayEndOfDownloadDialog(`${l10n?.deviceTransferFailedNoData ?? ''}\n${l10n?.deviceEnsureLocatorOff ?? ''}`);
+      void this.stopLink();
+    }, classicRequestMs);
   }
 
   /** The read time-out of the current transfer and download state. */
@@ -555,8 +595,49 @@ export class _TarvixDeviceState extends ChangeNotifier {
     debugPrint('download stalled');
     this.pendingCommand = undefined;
     this.downloadState = DownloadState.none;
+    if (!(await this.writesConfirmed())) return;
     await this.endTransferWithRecords(this.stoppedText());
     await this.stopLink();
+  }
+
+  /**
+   * Waits until the phone has answered for every record sent. False when
+   * one was not written: the transfer then ends as a failed write, once.
+   */
+  private async writesConfirmed(): Promise<boolean> {
+    const files = this.dataFiles;
+    if (this.writeFailureTold) return false;
+    if (!files || (await files.confirmAppends())) return true;
+    await this.endFailedWrite();
+    return false;
+  }
+
+  /**
+   * The phone could not store a record: the transfer ends here, with the
+   * records written before it kept as the session, and the crew is told.
+   */
+  async endFailedWrite(): Promise<void> {
+    if (this.writeFailureTold) return;
+    const files = this.dataFiles;
+    if (this.transferType !== TransferType.live && this.transferType !== TransferType.download) return;
+    this.writeFailureTold = true;
+    await files?.confirmAppends();
+    this.recordCount = files?.writtenRecords ?? 0;
+    this.pendingCommand = undefined;
+    this.storedTransferCancelled = false;
+    this.downloadState = DownloadState.none;
+    // The transmitter would go on sending what can no longer be stored.
+    if (!this.isLocator) this.write('#LX\r\n');
+    await this.stopLink();
+    const l10n = this.l10n;
+    const text = `${l10n?.deviceWriteFailed ?? ''}\n${this.recordCount}${l10n?.deviceRecordsKept ?? ''}`;
+    // Not waited for: the reads that come meanwhile are taken as usual.
+    void this._displayEndOfDownloadDialog(text);
+    if (this.recordCount === 0) return;
+    this.sessionCount += 1;
+    this.redraw();
+    this.setOnScreenDeviceType();
+    this.reloadAllSessions();
   }
 
   private stoppedText(): string {
@@ -577,10 +658,29 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.reloadAllSessions();
   }
 
-  async handleDropped(): Promise<void> {
+  /** "dropped" (`linkWasUp`) and "connectionFailed". */
+  async handleDropped(linkWasUp = false): Promise<void> {
     this.connectionStatus = ConnectionStatus.disconnected;
     if (this.isLocator) this.locator.resetState();
     else this.transmitter.resetState();
+    if (linkWasUp && (this.transferType === TransferType.live || this.transferType === TransferType.download)) {
+      this.dropCount += 1;
+      if (this.dropCount === dropsBeforeWarning) this.context.messenger.showSnackBar(this.l10n?.deviceLinkKeepsDropping ?? '');
+    }
+    // A transmitter's download command is spent with its first record and no
+    // transmitter picks a download up again after a reconnect: it ends with
+    // what it has, and so does one the user was stopping.
+    if (!this.isLocator && this.transferType === TransferType.download && this.recordCount > 0) {
+      this.queue(() => this.endTransmitterDownloadOnPhone());
+      return;
+    }
+    if (this.stopTimer !== undefined) {
+      // A transmitter asked to stop and now gone will send no end of stream.
+      clock.clearTimeout(this.stopTimer);
+      this.stopTimer = undefined;
+      this.queue(() => this.endStopOnPhone());
+      return;
+    }
     await this.retryLink();
     this.redraw();
   }
@@ -606,6 +706,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
       await this._displayEndOfDownloadDialog(`${l10n?.deviceTransferStoppedNoData ?? ''}${off}`);
       return;
     }
+    if (!(await this.writesConfirmed())) return;
     this.sessionCount += 1;
     this.redraw();
     this.setOnScreenDeviceType();
@@ -639,6 +740,8 @@ export class _TarvixDeviceState extends ChangeNotifier {
         run(() => this.handleStopped());
         break;
       case 'dropped':
+        run(() => this.handleDropped(true));
+        break;
       case 'connectionFailed':
         run(() => this.handleDropped());
         break;
@@ -695,6 +798,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
           break;
         case 'endOfLiveTransfer':
           this.pendingCommand = undefined;
+          if (!(await this.writesConfirmed())) break;
           await this.stopLink();
           this.setOnScreenDeviceType();
           this._autoSendEmail();
@@ -725,6 +829,9 @@ export class _TarvixDeviceState extends ChangeNotifier {
       await this.stopLink();
       return;
     }
+    // A stop already under way counted the session: pressing again counts nothing more.
+    if (this.stopTimer !== undefined || this.transferType !== TransferType.download) return;
+    if (!(await this.writesConfirmed())) return;
     this.sessionCount += 1;
     this.redraw();
     this.reloadAllSessions();
@@ -767,7 +874,8 @@ export class _TarvixDeviceState extends ChangeNotifier {
       model: advanced ? 'GLT4' : 'PLT410',
       generation: advanced ? '4' : '',
       serial: transmitter.serial ?? '',
-      text: transmitter.freeText ?? '',
+      // Until the transmitter has answered its description query it has none.
+      text: transmitter.freeText ?? 'Tarvix Transmitter',
     };
   }
 
@@ -923,6 +1031,9 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.cancelReturnToStatus();
     this.recordCount = 0;
     this.downloadEnding = false;
+    this.dropCount = 0;
+    this.writeFailureTold = false;
+    this.cancelStopWaits();
     this.downloadState = DownloadState.none;
     this.lastLiveRecord = undefined;
     if (this.isLocator) {
@@ -1105,11 +1216,15 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   async downloadRead(line: string): Promise<void> {
     if (line === endOfStream) {
-      this.downloadReadEnd();
+      await this.downloadReadEnd();
     } else if (this.isLocator && line === '#\r\n') {
       this.downloadReadAck();
     } else if (this.isLocator ? downloadRecordPattern.test(line) : transmitterRecordPattern.test(line)) {
       await this.downloadReadData(line);
+    } else if (this.isLocator && liveRecordPattern.test(line)) {
+      // A locator that came back live after a drop sends sound live records, not bad data of this download.
+      if (this.readCount !== undefined) this.readCount -= 1;
+      debugPrint('live record during a download skipped');
     } else if (this.isLocator) {
       await this.downloadReadBadData(line);
     }
@@ -1188,10 +1303,13 @@ export class _TarvixDeviceState extends ChangeNotifier {
     await this.stopLink();
   }
 
-  downloadReadEnd(): void {
+  async downloadReadEnd(): Promise<void> {
     this.lastReadTime = clock.now();
     this.downloadState = DownloadState.none;
     this.pendingCommand = undefined;
+    clock.clearTimeout(this.stopTimer);
+    this.stopTimer = undefined;
+    if (this.recordCount > 0 && !(await this.writesConfirmed())) return;
     const l10n = this.l10n;
     const off = this.isLocator ? `\n${l10n?.deviceEnsureLocatorOff ?? ''}` : '';
     if (this.recordCount === 0) {
@@ -1225,6 +1343,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
       await this.stopLink();
       return;
     }
+    if (!(await this.writesConfirmed())) return;
     await this.stopLink();
     await this.dataFiles?.writeTrailers(this.settings.deviceType);
     if (!this.isLocator) {
@@ -1241,11 +1360,70 @@ export class _TarvixDeviceState extends ChangeNotifier {
   async stopTransmitterLiveTransfer(): Promise<void> {
     if (!this.isLocator) this.pendingCommand = undefined;
     this.write('#LX\r\n');
+    if (this.transferType === TransferType.live) this.awaitStopAnswer();
   }
 
   async stopTransmitterStoredTransfer(): Promise<void> {
     this.write('#LX\r\n');
     this.storedTransferCancelled = true;
+    this.awaitStopAnswer();
+  }
+
+  /**
+   * The transmitter ends its stream after "#LX"; one that is gone, or does
+   * not answer within a few seconds, has its transfer ended on the phone.
+   */
+  private awaitStopAnswer(): void {
+    if (this.stopTimer !== undefined) return;
+    const linkUp = this.connectionStatus === ConnectionStatus.connected || this.connectionStatus === ConnectionStatus.reading;
+    this.stopTimer = clock.setTimeout(
+      () => {
+        this.stopTimer = undefined;
+        this.queue(() => this.endStopOnPhone());
+      },
+      linkUp ? stopAnswerMs : 0,
+    );
+  }
+
+  /**
+   * A stop the transmitter did not answer: the session gets the end a
+   * normal end would give it and is kept (nothing tells the transmitter's
+   * side that it was cancelled), and the crew hears that the phone ended it.
+   */
+  private async endStopOnPhone(): Promise<void> {
+    if (this.transferType !== TransferType.live && this.transferType !== TransferType.download) return;
+    debugPrint('stop not answered, ended on the phone');
+    if (this.transferType === TransferType.live) {
+      this.context.messenger.showSnackBar(this.l10n?.deviceEndedOnPhone ?? '');
+      await this.handleEndOfStream();
+      return;
+    }
+    // A stopped download was counted when the stop was pressed.
+    this.storedTransferCancelled = false;
+    this.pendingCommand = undefined;
+    this.downloadState = DownloadState.none;
+    if (!(await this.writesConfirmed())) return;
+    await this.stopLink();
+    this.setOnScreenDeviceType();
+    this.reloadAllSessions();
+    void this._displayEndOfDownloadDialog(`${this.l10n?.deviceTransferStopped ?? ''}\n${this.l10n?.deviceEndedOnPhone ?? ''}`);
+  }
+
+  /** A transmitter download cut off by a drop ends with the records it has, kept as a session. */
+  private async endTransmitterDownloadOnPhone(): Promise<void> {
+    if (this.transferType !== TransferType.download) return;
+    if (this.storedTransferCancelled || this.stopTimer !== undefined) {
+      clock.clearTimeout(this.stopTimer);
+      this.stopTimer = undefined;
+      await this.endStopOnPhone();
+      return;
+    }
+    debugPrint('download dropped, ended with what it has');
+    this.pendingCommand = undefined;
+    this.downloadState = DownloadState.none;
+    if (!(await this.writesConfirmed())) return;
+    await this.stopLink();
+    void this.endTransferWithRecords(this.stoppedText());
   }
 
   // ---- The flash timer
