@@ -225,24 +225,42 @@ describe('a full disk', () => {
     expect([await files.readText(session), await files.readText(log)]).toEqual(['S1,é\r\n', 'L1,€ a phone-log line\n']);
   });
 
-  it("the app's record write fails on a full disk, and the session loads every record acknowledged, the one after space returned too", async () => {
+  it("the app's record write fails on a full disk: the session holds every record acknowledged, nothing after, and the next session's lines land whole", async () => {
     const full = disk(Number.POSITIVE_INFINITY);
     t = await createTestPlatform({ fileWriteAt: full.writeAt });
-    const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
-    const record = (second: number) => `0106260800${String(second).padStart(2, '0')}0001128000000+05-07P5130.00000N00007.00000W50`;
-    files.setupFiles(false, details, new Date(2026, 5, 1), new Date(2026, 5, 1), { deviceType: DeviceType.locator });
-    await files.writeHeaders(false, DeviceType.locator, details);
+    const record = (second: number, day = 1) => `0${day}06260800${String(second).padStart(2, '0')}0001128000000+05-07P5130.00000N00007.00000W50`;
+    // Each session of its own day, so the two are told apart by their names.
+    const startSession = async (day: number) => {
+      const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+      files.setupFiles(false, details, new Date(2026, 5, day), new Date(2026, 5, day), { deviceType: DeviceType.locator });
+      await files.writeHeaders(false, DeviceType.locator, details);
+      return files;
+    };
+    const files = await startSession(1);
     for (let s = 0; s < 3; s++) await files.writeDownloadRecord(context, record(s));
+    expect(await files.confirmAppends()).toBe(true);
     full.state.room = 150;
-    await expect(files.writeDownloadRecord(context, record(3))).rejects.toThrow(/ENOSPC/);
+    await files.writeDownloadRecord(context, record(3));
+    expect(await files.confirmAppends()).toBe(false);
     full.state.room = Number.POSITIVE_INFINITY;
+    // Once a write has failed the writer sends nothing more, so the session has no gap.
     await files.writeDownloadRecord(context, record(4));
+    expect(await files.confirmAppends()).toBe(false);
+
+    const next = await startSession(2);
+    await next.writeDownloadRecord(context, record(5, 2));
+    expect(await next.confirmAppends()).toBe(true);
 
     const list = await TarvixSessionList.create(context, DeviceType.locator);
     await list.readSessions(true);
-    list.sessions[0]!.loadSession(0);
-    expect(list.sessions[0]!.records.map((r) => r.locatorState?.datetime)).toEqual([0, 1, 2, 4].map((s) => new Date(2026, 5, 1, 8, 0, s).getTime()));
-    expect((await t.platform.files.readText(files.sessionFile!)).split('\r\n').slice(3, -1)).toHaveLength(4);
+    const times = list.sessions.map((session, index) => {
+      session.loadSession(index);
+      return session.records.map((r) => r.locatorState?.datetime);
+    });
+    const at = (s: number) => new Date(2026, 5, 1, 8, 0, s).getTime();
+    expect(times).toEqual(expect.arrayContaining([[0, 1, 2].map(at), [new Date(2026, 5, 2, 8, 0, 5).getTime()]]));
+    expect(times).toHaveLength(2);
+    expect((await t.platform.files.readText(files.sessionFile!)).split('\r\n').slice(3, -1)).toHaveLength(3);
     await list.readSessions(false);
   });
 
