@@ -18,6 +18,8 @@ import {
   ReportHeading,
   ReportLayout,
   ReportTableView,
+  tickPrecision,
+  tickText,
   VerticalAxisTitle,
 } from './reportParts';
 
@@ -40,8 +42,9 @@ export function TarvixScatterChart({ context, session }: { context: BuildContext
   const options: ChartOptions<'scatter'> = {
     ...quietChartOptions<'scatter'>(),
     scales: {
-      x: { border: { display: false }, ticks: { ...ticks, callback: (value) => Number(value).toFixed(2) } },
-      y: { border: { display: false }, ticks: { ...ticks, callback: leftTitles } },
+      // Level labels at whole hundredths, as many as fit side by side.
+      x: { border: { display: false }, ticks: { ...ticks, precision: tickPrecision, maxRotation: 0, callback: tickText } },
+      y: { border: { display: false }, ticks: { ...ticks, precision: tickPrecision, callback: leftTitles } },
     },
   };
   const chart = (
