@@ -8,7 +8,7 @@ import { Scatter } from 'react-chartjs-2';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { argbToCss } from '../model/tarvixModeTable';
 import type { TarvixSession } from '../model/tarvixSession';
-import { depthSpots, depthTable, depthUnitSuffix, getDepthMeasurements } from '../model/tarvixSummary';
+import { depthSpots, depthTable, depthUnitSuffix, getDepthMeasurements, spotsToDraw } from '../model/tarvixSummary';
 import type { BuildContext } from '../platform/buildContext';
 import {
   axisLabelColour,
@@ -26,7 +26,7 @@ import {
 export function TarvixScatterChart({ context, session }: { context: BuildContext; session: TarvixSession }) {
   const texts = AppLocalizations.forContext(context);
   const measurements = getDepthMeasurements(session);
-  const spots = depthSpots(measurements);
+  const spots = spotsToDraw(depthSpots(measurements));
   const unit = depthUnitSuffix();
   const data = {
     datasets: [

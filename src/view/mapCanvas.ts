@@ -97,18 +97,20 @@ export class PinLayer extends L.Canvas {
     return this as unknown as CanvasRendererInternals;
   }
 
-  /** The pins' tips in layer points, projected again only when the zoom changed. */
-  private tips(map: L.Map): L.Point[] {
+  /** The pins' tips in world pixels at the map's zoom, projected again only when the zoom changed. */
+  private projectedAt(map: L.Map): L.Point[] {
     const zoom = map.getZoom();
     if (this.projectedZoom !== zoom) {
       this.projected = this.pins.map((marker) => map.project([marker.position[0], marker.position[1]], zoom));
       this.projectedZoom = zoom;
     }
-    const origin = map.getPixelOrigin();
-    return this.projected.map((point) => point.subtract(origin));
+    return this.projected;
   }
 
   // Leaflet's renderer calls this to draw its layers; this one has pins instead.
+  // A pin that would land on the very pixel of an earlier one of the same
+  // hue and opacity is not drawn again: a long survey zoomed out stacks
+  // thousands of pins on a few hundred pixels.
   _draw(): void {
     const { _map: map, _ctx: ctx, _bounds: bounds } = this.internals;
     if (!map || !bounds) return;
@@ -116,10 +118,16 @@ export class PinLayer extends L.Canvas {
     const right = bounds.max!.x + pinWidth;
     const top = bounds.min!.y;
     const bottom = bounds.max!.y + pinHeight;
-    const tips = this.tips(map);
+    const origin = map.getPixelOrigin();
+    const projected = this.projectedAt(map);
+    const drawn = new Set<string>();
     for (const [i, marker] of this.pins.entries()) {
-      const { x, y } = tips[i]!;
+      const x = Math.round(projected[i]!.x - origin.x);
+      const y = Math.round(projected[i]!.y - origin.y);
       if (x < left || x > right || y < top || y > bottom) continue;
+      const key = `${x},${y},${marker.hue},${marker.alpha}`;
+      if (drawn.has(key)) continue;
+      drawn.add(key);
       ctx.globalAlpha = marker.alpha;
       ctx.drawImage(pinSprite(marker.hue), x - tip.x, y - tip.y, pinWidth, pinHeight);
     }
@@ -128,10 +136,11 @@ export class PinLayer extends L.Canvas {
 
   /** The topmost pin drawn under a layer point, if any. */
   private pinAt(map: L.Map, point: L.Point): MapMarker | undefined {
-    const tips = this.tips(map);
+    const projected = this.projectedAt(map);
+    const origin = map.getPixelOrigin();
     for (let i = this.pins.length - 1; i >= 0; i--) {
-      const dx = point.x - tips[i]!.x + tip.x;
-      const dy = point.y - tips[i]!.y + tip.y;
+      const dx = point.x - (projected[i]!.x - origin.x) + tip.x;
+      const dy = point.y - (projected[i]!.y - origin.y) + tip.y;
       if (dx >= 0 && dx <= pinWidth && dy >= 0 && dy <= pinHeight) return this.pins[i];
     }
     return undefined;
