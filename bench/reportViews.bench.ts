@@ -3,47 +3,28 @@
 // newest session; its summary; then the timeline, depth and map tabs), as
 // the browser's long-task entries report them. Needs the built app (dist/).
 
-import { chromium, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startPhoneServer } from '../phone/server';
 import { phoneLog } from './reports.bench';
 import { answerStartUp } from '../test/startUpAnswers';
+import { launchForBench, longestTask, phonePage } from './browserBench';
 
 const records = 100_000;
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
 export default async function reportViewsBench(): Promise<void> {
-  if (!existsSync('dist/index.html')) {
-    console.log('no built app in dist/: run npx vite build first');
-    return;
-  }
+  const browser = await launchForBench();
+  if (!browser) return;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-reports-'));
   const phone = await startPhoneServer({ dataDir, distDir: 'dist', port: 0 });
   writeFileSync(path.join(phone.phone.folder.documentsDir, 'TarvixLog.csv'), phoneLog(records));
   // A phone used before: the app opens on its home screen.
   answerStartUp(phone.phone.preferences);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
-    const page = await browser.newPage({ ...devices['Pixel 7'], locale: 'en-GB' });
-    await page.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = tasks;
-      new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
-    });
+    const page = await phonePage(browser);
     await page.goto(phone.url);
-    const longest = async () =>
-      page.evaluate(() => {
-        const tasks = (window as unknown as { longTasks: number[] }).longTasks;
-        const worst = Math.max(0, ...tasks);
-        tasks.length = 0;
-        return worst;
-      });
+    const longest = () => longestTask(page);
     // The start loads the newest session; the summary icon shows once it is listed.
     await page.getByRole('button', { name: 'Summary' }).waitFor({ timeout: 120_000 });
     await page.waitForTimeout(500);

@@ -20,8 +20,13 @@ import { platform } from '../src/platform/platform';
 const sizes = [1000, 10_000, 100_000];
 const context = makeTestContext();
 
-/** A download session's phone-log text: a wandering track, a mode change every 500 records, some warnings and depths. */
-export function phoneLog(records: number): string {
+/**
+ * A download session's phone-log text: a wandering track, a mode change
+ * every 500 records, a warning every `warningEvery` records and a depth
+ * every `depthEvery` (by default a few; a locator on a real survey gives
+ * many more).
+ */
+export function phoneLog(records: number, { warningEvery = 250, depthEvery = 200 } = {}): string {
   const start = new Date(2026, 11, 1, 8, 0, 0).getTime();
   let latitude = 51.5;
   let longitude = -0.12;
@@ -32,8 +37,8 @@ export function phoneLog(records: number): string {
     const reading = {
       ...baseLocatorReading,
       mode: (Math.floor(i / 500) % 4) as 0 | 1 | 2 | 3,
-      overload: i % 250 === 7,
-      depthCm: i % 200 === 3 ? 150 : 0,
+      overload: i % warningEvery === 7 % warningEvery,
+      depthCm: i % depthEvery === 3 % depthEvery ? 150 : 0,
       latitude,
       longitude,
     };

@@ -7,7 +7,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Download, Page } from '@playwright/test';
-import { writeReportSurveys } from '../test/reportSurvey';
+import { longRoadSurvey, writeReportSurveys } from '../test/reportSurvey';
 import { expect, test } from './fixtures';
 
 /** The texts of each row of a report table. */
@@ -25,8 +25,76 @@ async function tableColumns(page: Page, testId: string): Promise<string[]> {
     .evaluateAll((cells) => cells.map((cell) => (cell as HTMLElement).innerText.replace(/\n+/g, ' ')));
 }
 
-/** The number of marker pins drawn on the map. */
-const pins = (page: Page) => page.locator('.tarvix-map-pin');
+/** The canvas the map's pins are drawn on; it tells how many it draws. */
+const pins = (page: Page) => page.locator('.leaflet-marker-pane canvas');
+const pinCount = (page: Page, count: number) => expect(pins(page)).toHaveAttribute('data-pins', String(count));
+
+type Rgb = readonly [number, number, number];
+/** The pins' fill: the hue at full saturation and 45 % lightness. */
+const pinColours = {
+  blue: [0, 0, 230],
+  green: [0, 230, 0],
+  red: [230, 0, 0],
+  yellow: [230, 230, 0],
+  violet: [115, 0, 230],
+} as const;
+/** The tracks' mode colours. */
+const trackColours = { power: [0xff, 0x57, 0x22], radio: [0x4c, 0xaf, 0x50], generator: [0xff, 0xeb, 0x3b] } as const;
+
+/**
+ * How many pixels of each colour a picture has (exactly, or within a
+ * region given in the map's screen points), and the lowest pixel of the
+ * first colour, in screen points: a pin's tip.
+ */
+async function colourCounts(
+  page: Page,
+  picture: { png: Buffer } | { canvas: string },
+  colours: readonly Rgb[],
+  region?: { x: number; y: number; width: number; height: number },
+): Promise<{ counts: number[]; lowest?: { x: number; y: number } }> {
+  const source = 'png' in picture ? { png: picture.png.toString('base64') } : picture;
+  return page.evaluate(
+    async ({ source, colours, region }) => {
+      let canvas: HTMLCanvasElement;
+      let scale: number;
+      if ('png' in source) {
+        const image = new Image();
+        image.src = `data:image/png;base64,${source.png}`;
+        await image.decode();
+        canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext('2d')!.drawImage(image, 0, 0);
+        scale = image.naturalWidth / document.querySelector('.tarvix-map-view')!.clientWidth;
+      } else {
+        canvas = document.querySelector<HTMLCanvasElement>(source.canvas)!;
+        scale = canvas.width / canvas.getBoundingClientRect().width;
+      }
+      const r = region ?? { x: 0, y: 0, width: canvas.width / scale, height: canvas.height / scale };
+      const [x0, y0, w, h] = [r.x, r.y, r.width, r.height].map((v) => Math.round(v * scale));
+      const pixels = canvas.getContext('2d')!.getImageData(x0!, y0!, w!, h!).data;
+      const counts = colours.map(() => 0);
+      let lowest: { x: number; y: number } | undefined;
+      for (let i = 0; i < pixels.length; i += 4) {
+        colours.forEach(([red, green, blue], c) => {
+          if (pixels[i] !== red || pixels[i + 1] !== green || pixels[i + 2] !== blue || pixels[i + 3] !== 255) return;
+          counts[c]!++;
+          if (c === 0) lowest = { x: (x0! + ((i / 4) % w!)) / scale, y: (y0! + Math.floor(i / 4 / w!)) / scale };
+        });
+      }
+      return { counts, lowest };
+    },
+    { source, colours, region },
+  );
+}
+
+/** Taps just above the tip of the lowest pin drawn in this colour, where a pin above it does not reach. */
+async function tapPin(page: Page, colour: Rgb): Promise<void> {
+  const { lowest } = await colourCounts(page, { canvas: '.leaflet-marker-pane canvas' }, [colour]);
+  expect(lowest).toBeDefined();
+  const at = (await pins(page).boundingBox())!;
+  await page.mouse.click(at.x + lowest!.x, at.y + lowest!.y - 3);
+}
 
 /** A button of the home screen's app bar, by its spoken label. */
 const bar = (page: Page, label: string) => page.getByRole('banner').getByRole('button', { name: label, exact: true });
@@ -62,6 +130,95 @@ async function pictureSize(page: Page, bytes: Buffer): Promise<{ width: number; 
     await image.decode();
     return { width: image.naturalWidth, height: image.naturalHeight };
   }, bytes.toString('base64'));
+}
+
+/** A label a chart drew: its text, where it starts and ends across the canvas (device pixels), and its alignment. */
+interface DrawnLabel {
+  text: string;
+  left: number;
+  right: number;
+  y: number;
+  align: string;
+  turned: boolean;
+}
+
+/** Keeps the labels each chart canvas draws, from its last clearing on. */
+async function recordChartLabels(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn = new WeakMap<HTMLCanvasElement, unknown[]>();
+    (window as unknown as { chartLabels: typeof drawn }).chartLabels = drawn;
+    const proto = CanvasRenderingContext2D.prototype;
+    const { clearRect, fillText } = proto;
+    proto.clearRect = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof clearRect>) {
+      if (args[2] >= this.canvas.width / 4) drawn.set(this.canvas, []);
+      return clearRect.apply(this, args);
+    };
+    proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, ...rest: [number?]) {
+      const m = this.getTransform();
+      const width = this.measureText(text).width * m.a;
+      const at = m.a * x + m.c * y + m.e;
+      const left =
+        this.textAlign === 'center' ? at - width / 2 : this.textAlign === 'right' || this.textAlign === 'end' ? at - width : at;
+      drawn
+        .get(this.canvas)
+        ?.push({ text, left, right: left + width, y: m.b * x + m.d * y + m.f, align: this.textAlign, turned: m.b !== 0 });
+      return fillText.call(this, text, x, y, ...(rest as [number]));
+    };
+  });
+}
+
+/** The numeric labels the chart of this name drew last, and its canvas width in device pixels. */
+async function chartLabels(page: Page, name: string): Promise<{ labels: DrawnLabel[]; width: number }> {
+  return page.getByRole('img', { name }).evaluate((canvas) => {
+    const labels = ((window as unknown as { chartLabels: WeakMap<Element, DrawnLabel[]> }).chartLabels.get(canvas) ?? []).filter(
+      (label) => /^[\d.,\s\u202f]+$/.test(label.text),
+    );
+    return { labels, width: (canvas as HTMLCanvasElement).width };
+  });
+}
+
+for (const [locale, timezoneId, timelineName, depthName] of [
+  ['en-GB', 'Europe/London', 'Timeline', 'Depth Measurements'],
+  ['fr-FR', 'Europe/Paris', 'Chronologie', 'Mesures de la profondeur'],
+] as const) {
+  test.describe(`the chart axes of a short survey along 60 km of road, in ${locale}`, () => {
+    test.use({ locale, timezoneId });
+
+    test('distinct labels that fit the chart at phone size', async ({ openApp, phone, page: blank }, testInfo) => {
+      await writeReportSurveys(phone.phone.folder.root, { locator: longRoadSurvey });
+      await recordChartLabels(blank);
+      const page = await openApp();
+      await bar(page, 'Summary').click();
+      await bar(page, 'Timeline').click();
+      // Twelve records in 1-second buckets: the bars stand at 1/60 of a minute.
+      await expect
+        .poll(async () => (await chartLabels(page, timelineName)).labels.filter((l) => l.align === 'right').length)
+        .toBeGreaterThan(1);
+      const timeline = (await chartLabels(page, timelineName)).labels
+        .filter((label) => label.align === 'right')
+        .map((label) => label.text);
+      expect(new Set(timeline).size).toBe(timeline.length);
+      expect(timeline.every((text) => /^\d+\.\d\d$/.test(text))).toBe(true);
+      await page.screenshot({ path: testInfo.outputPath(`timeline-short-${locale}.png`) });
+
+      await bar(page, 'Depth').click();
+      await expect
+        .poll(async () => (await chartLabels(page, depthName)).labels.filter((l) => l.align === 'center').length)
+        .toBeGreaterThan(1);
+      const { labels, width } = await chartLabels(page, depthName);
+      const distances = labels.filter((label) => label.align === 'center');
+      const texts = distances.map((label) => label.text);
+      expect(new Set(texts).size).toBe(texts.length);
+      expect(Math.max(...distances.map((label) => Number(label.text)))).toBeGreaterThanOrEqual(50000);
+      // Level, side by side without touching, all within the canvas.
+      expect(distances.every((label) => !label.turned && label.left >= 0 && label.right <= width)).toBe(true);
+      const byPlace = [...distances].sort((a, b) => a.left - b.left);
+      expect(byPlace.every((label, i) => i === 0 || label.left > byPlace[i - 1]!.right)).toBe(true);
+      const depths = labels.filter((label) => label.align === 'right').map((label) => label.text);
+      expect(new Set(depths).size).toBe(depths.length);
+      await page.screenshot({ path: testInfo.outputPath(`depth-long-${locale}.png`) });
+    });
+  });
 }
 
 test.describe('in en-GB', () => {
@@ -133,19 +290,21 @@ test.describe('in en-GB', () => {
     expect(await barLabels(page)).toEqual(['Tarvix Vemor', 'Locator', 'Summary', 'Timeline', 'Depth', 'Report menu']);
     // Start and end of two trips, two warnings, six depths, one record both warning and depth, one waypoint.
     const all = 4 + 2 + 6 + 1 + 1;
-    await expect(pins(page)).toHaveCount(all);
-    await page.locator('[data-marker-id$="Waypoint"]').click({ force: true });
+    await pinCount(page, all);
+    // Markers are drawn on the map's canvas, not one element each; a tap on the red waypoint pin opens its info window.
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
+    await tapPin(page, pinColours.red);
     await expect(page.locator('.leaflet-popup-content')).toContainText('Waypoint: Manhole 4');
     await page.screenshot({ path: testInfo.outputPath('map.png') });
 
     await page.getByTestId('warningButton').click();
-    await expect(pins(page)).toHaveCount(all - 3);
+    await pinCount(page, all - 3);
     await page.getByTestId('depthButton').click();
-    await expect(pins(page)).toHaveCount(all - 3 - 6);
+    await pinCount(page, all - 3 - 6);
     await page.screenshot({ path: testInfo.outputPath('map-markers-hidden.png') });
     await page.getByTestId('warningButton').click();
     await page.getByTestId('depthButton').click();
-    await expect(pins(page)).toHaveCount(all);
+    await pinCount(page, all);
 
     await expect(page.getByTestId('map-report')).toHaveAttribute('data-map-type', 'hybrid');
     await page.getByTestId('mapButton').click();
@@ -166,6 +325,20 @@ test.describe('in en-GB', () => {
     expect(size.width).toBeGreaterThan(100);
     expect(size.width / size.height).toBeCloseTo(map.width / map.height, 1);
     await expect(page.getByTestId('map-title')).toContainText('TVR4 123456');
+    // The picture is the map's own: its tracks in their mode colours and its pins, but not the zoom buttons over it.
+    const drawn = await colourCounts(page, { png: bytes }, [...Object.values(trackColours), ...Object.values(pinColours)]);
+    expect(drawn.counts.every((count) => count > 0)).toBe(true);
+    const zoomButtons = (await page.locator('.leaflet-control-zoom').boundingBox())!;
+    const buttonsArea = {
+      x: zoomButtons.x - map.x,
+      y: zoomButtons.y - map.y,
+      width: zoomButtons.width,
+      height: zoomButtons.height,
+    };
+    const white: Rgb = [255, 255, 255];
+    const onScreen = await page.screenshot({ clip: zoomButtons });
+    expect((await colourCounts(page, { png: onScreen }, [white])).counts[0]).toBeGreaterThan(0);
+    expect((await colourCounts(page, { png: bytes }, [white], buttonsArea)).counts[0]).toBe(0);
 
     // The device icon leads back to the device view.
     await bar(page, 'Locator').click();
@@ -205,9 +378,9 @@ test.describe('in en-GB', () => {
     await expect(page.getByTestId('map-title')).toContainText('PLT410 654321');
     await expect(page.getByTestId('depthButton')).toHaveCount(0);
     // Trip start and end, the mains alert, the waypoint.
-    await expect(pins(page)).toHaveCount(4);
+    await pinCount(page, 4);
     await page.getByTestId('warningButton').click();
-    await expect(pins(page)).toHaveCount(3);
+    await pinCount(page, 3);
     await page.screenshot({ path: testInfo.outputPath('transmitter-map.png') });
     const mapShare = await share(page);
     expect(mapShare.suggestedFilename()).toBe('lastMapScreenImageTransmitter.png');
@@ -249,7 +422,12 @@ test.describe('in fr-FR', () => {
     await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Locator', 'Settings', 'Help', 'Summary', 'Map']);
     await bar(page, 'Summary').click();
     await expect(page.getByTestId('summary-table')).toContainText('Directe');
-    expect((await tableRows(page, 'summary-table')).map((row) => row[0])).toEqual(['Directe', 'Induit Debout', 'Induit Sur Le Côté', 'Total']);
+    expect((await tableRows(page, 'summary-table')).map((row) => row[0])).toEqual([
+      'Directe',
+      'Induit Debout',
+      'Induit Sur Le Côté',
+      'Total',
+    ]);
     await bar(page, 'Timeline').click();
     expect(await tableColumns(page, 'timeline-table')).toEqual(['Time', 'Directe', 'Debout', 'Côté']);
     await page.screenshot({ path: testInfo.outputPath('transmitter-timeline-fr.png') });

@@ -45,15 +45,29 @@ export const transmitterSurvey: readonly SurveyStep[] = Array.from({ length: 24 
   return { at, ...place(i, 0), transmitter: mode, kind: i === 6 || i === 7 ? 13 : 2, output: { mainsAlert: i === 6 } };
 });
 
-/** Writes both surveys into the phone data folder `dataDir`. */
-export async function writeReportSurveys(dataDir: string): Promise<void> {
+/** 12 locator records a second apart along 60 km of road (about 5.5 km a record), each with a depth. */
+export const longRoadSurvey: readonly SurveyStep[] = Array.from({ length: 12 }, (_, i) => ({
+  at: surveyStart + 7_200_000 + i * 1000,
+  latitude: 51.5,
+  longitude: -0.12 + i * 0.0787,
+  locator: { mode: 0, depthCm: 100 + i * 10 },
+}));
+
+/** Writes the surveys (by default the short one of each instrument) into the phone data folder `dataDir`. */
+export async function writeReportSurveys(
+  dataDir: string,
+  surveys: { locator?: readonly SurveyStep[]; transmitter?: readonly SurveyStep[] } = {
+    locator: locatorSurvey,
+    transmitter: transmitterSurvey,
+  },
+): Promise<void> {
   const phone = await createTestPlatform({ dataDir });
   const restoreSink = setDebugSink(() => {});
   try {
     TarvixDataFiles.locatorLogFile = undefined;
     const context = makeTestContext();
-    await recordLiveSurvey(context, DeviceType.locator, locatorSurvey);
-    await recordLiveSurvey(context, DeviceType.transmitter, transmitterSurvey);
+    if (surveys.locator) await recordLiveSurvey(context, DeviceType.locator, surveys.locator);
+    if (surveys.transmitter) await recordLiveSurvey(context, DeviceType.transmitter, surveys.transmitter);
   } finally {
     setDebugSink(restoreSink);
     phone.cleanup();

@@ -336,10 +336,21 @@ describe('the camera box', () => {
     ['a small box at (0, 0) without points', [], [0, 0, 0.001, 0.001, 0.0005, 0.0005, 20]],
     ['the placeholder track does not count', [makeDefaultPolyline(0xff2196f3)], [0, 0, 0.001, 0.001, 0.0005, 0.0005, 20]],
     [
-      'a survey west of 89 degrees west counts no point',
-      [track([40, -100], [40.1, -100.1])],
-      [0, 0, 0.001, 0.001, 0.0005, 0.0005, 20],
+      'the placeholder track beside a survey leaves the survey box',
+      [makeDefaultPolyline(0xff2196f3), track([51.5, -0.12], [51.51, -0.1])],
+      [51.5, -0.12, 51.51, -0.1, 51.505, -0.11, 20],
     ],
+    [
+      'a survey at 97 degrees west opens on its own box',
+      [track([30.26, -97.74], [30.27, -97.73])],
+      [30.26, -97.74, 30.27, -97.73, 30.265, -97.735, 20],
+    ],
+    [
+      'a survey at 139 degrees east opens on its own box',
+      [track([35.68, 139.76]), track([35.69, 139.77])],
+      [35.68, 139.76, 35.69, 139.77, 35.685, 139.765, 20],
+    ],
+    ['a track with the placeholder points of its own counts them', [track([-45, -90], [45, 90])], [-45, -90, 45, 90, 0, 0, 20]],
     [
       'points within centimetres widen to 0.0002 degrees',
       [track([51.5, -0.12], [51.5000001, -0.1200001])],

@@ -66,8 +66,11 @@ export const defaultMarker: MapMarker = Object.freeze({
   alpha: 0,
 });
 
+/** The placeholder tracks made: the camera box leaves their points out. */
+const placeholderTracks = new WeakSet<MapTrack>();
+
 export function makeDefaultPolyline(primaryColour: number): MapTrack {
-  return {
+  const track: MapTrack = {
     id: '0',
     points: [
       [-45, -90],
@@ -77,6 +80,8 @@ export function makeDefaultPolyline(primaryColour: number): MapTrack {
     width: 10,
     visible: true,
   };
+  placeholderTracks.add(track);
+  return track;
 }
 
 function isReading(record: TarvixDeviceState): boolean {
@@ -220,9 +225,9 @@ export function getMapTable(session: TarvixSession): MapTable {
 }
 
 /**
- * The box around every track point within 89 degrees of longitude of the
- * meridian (the placeholder track lies outside), widened to at least
- * 0.0002 degrees each way; a small box at (0, 0) when no point counts.
+ * The box around every point of the tracks but the placeholder's, widened
+ * to at least 0.0002 degrees each way; a small box at (0, 0) when no point
+ * counts.
  */
 export function getCameraPosition(tracks: readonly MapTrack[]): CameraBox {
   let south = Infinity;
@@ -230,8 +235,9 @@ export function getCameraPosition(tracks: readonly MapTrack[]): CameraBox {
   let west = Infinity;
   let east = -Infinity;
   for (const track of tracks) {
+    // The placeholder spans half the world; a survey's own points always count, wherever it lies.
+    if (placeholderTracks.has(track)) continue;
     for (const [latitude, longitude] of track.points) {
-      if (Math.abs(longitude) > 89) continue;
       south = Math.min(south, latitude);
       north = Math.max(north, latitude);
       west = Math.min(west, longitude);

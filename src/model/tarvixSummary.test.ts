@@ -13,7 +13,7 @@ import type { LocatorMode, LocatorReading } from '../../instruments/records';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../l10n/app_localizations_fr';
 import { DeviceType } from './tarvixEnums';
-import { depthSpots, depthTable, getDepthMeasurements, getModeSummary, pieSections, summaryTable } from './tarvixSummary';
+import { depthSpots, depthTable, getDepthMeasurements, getModeSummary, pieSections, spotsToDraw, summaryTable } from './tarvixSummary';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
 const context = makeTestContext();
@@ -182,6 +182,19 @@ describe('depth measurements', () => {
       ],
     });
     expect(depthTable(measurements, fr).columns).toEqual(['Date', 'Distance (m)', 'Profondeur (m)', 'Sonde\nProfondeur (m)']);
+  });
+
+  it('draws one spot of a colour per cell of the grid: a long survey along one cable stacks thousands on a few', () => {
+    const line = 0xffff9800;
+    const sonde = 0xff2196f3;
+    const spot = (x: number, y: number, colour = line) => ({ x, y, colour, hidden: false });
+    // 1000 m over 1000 cells: spots within the same metre and depth share a cell.
+    const spots = [spot(0, 1), spot(0.2, 1), spot(0.2, 1, sonde), spot(500, 1.5), spot(500.5, 1.5), spot(501, 1.5), spot(1000, 2)];
+    expect(spotsToDraw(spots)).toEqual([spot(0, 1), spot(0.2, 1, sonde), spot(500, 1.5), spot(501, 1.5), spot(1000, 2)]);
+    // Spots all at one place keep one per colour; the hidden placeholder stays.
+    expect(spotsToDraw([spot(3, 1), spot(3, 1)])).toEqual([spot(3, 1)]);
+    const placeholder = { x: 0, y: 0, colour: line, hidden: true };
+    expect(spotsToDraw([placeholder])).toEqual([placeholder]);
   });
 
   it('imperial units: 1.5 m reads 4\'11" and lies at about 4.92 feet', async () => {

@@ -154,6 +154,29 @@ export function depthSpots(measurements: readonly DepthMeasurement[]): DepthSpot
   }));
 }
 
+/** Far finer than a phone's chart, whose spots are 8 points across. */
+export const spotGridCells = 1000;
+
+/**
+ * The spots worth drawing: of the spots of one colour that fall into one
+ * cell of a `cells` × `cells` grid over the spots' range, only the first,
+ * in order. The chart looks the same; a survey with tens of thousands of
+ * depth readings along one cable draws a few thousand spots.
+ */
+export function spotsToDraw(spots: readonly DepthSpot[], cells = spotGridCells): DepthSpot[] {
+  let [left, right, bottom, top] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const { x, y } of spots) [left, right, bottom, top] = [Math.min(left, x), Math.max(right, x), Math.min(bottom, y), Math.max(top, y)];
+  const width = right - left || 1;
+  const height = top - bottom || 1;
+  const taken = new Set<string>();
+  return spots.filter((spot) => {
+    const key = `${Math.floor(((spot.x - left) / width) * cells)},${Math.floor(((spot.y - bottom) / height) * cells)},${spot.colour}`;
+    if (taken.has(key)) return false;
+    taken.add(key);
+    return true;
+  });
+}
+
 /** The text after "Depth" and "Distance" in the depth report's titles: " (m)" or " (ft in)". */
 export function depthUnitSuffix(): string {
   return ` ${TarvixImperialMetric.depthUnitString()}`;

@@ -8,7 +8,7 @@ import { Scatter } from 'react-chartjs-2';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { argbToCss } from '../model/tarvixModeTable';
 import type { TarvixSession } from '../model/tarvixSession';
-import { depthSpots, depthTable, depthUnitSuffix, getDepthMeasurements } from '../model/tarvixSummary';
+import { depthSpots, depthTable, depthUnitSuffix, getDepthMeasurements, spotsToDraw } from '../model/tarvixSummary';
 import type { BuildContext } from '../platform/buildContext';
 import {
   axisLabelColour,
@@ -18,13 +18,15 @@ import {
   ReportHeading,
   ReportLayout,
   ReportTableView,
+  tickPrecision,
+  tickText,
   VerticalAxisTitle,
 } from './reportParts';
 
 export function TarvixScatterChart({ context, session }: { context: BuildContext; session: TarvixSession }) {
   const texts = AppLocalizations.forContext(context);
   const measurements = getDepthMeasurements(session);
-  const spots = depthSpots(measurements);
+  const spots = spotsToDraw(depthSpots(measurements));
   const unit = depthUnitSuffix();
   const data = {
     datasets: [
@@ -40,8 +42,9 @@ export function TarvixScatterChart({ context, session }: { context: BuildContext
   const options: ChartOptions<'scatter'> = {
     ...quietChartOptions<'scatter'>(),
     scales: {
-      x: { border: { display: false }, ticks: { ...ticks, callback: (value) => Number(value).toFixed(2) } },
-      y: { border: { display: false }, ticks: { ...ticks, callback: leftTitles } },
+      // Level labels at whole hundredths, as many as fit side by side.
+      x: { border: { display: false }, ticks: { ...ticks, precision: tickPrecision, maxRotation: 0, callback: tickText } },
+      y: { border: { display: false }, ticks: { ...ticks, precision: tickPrecision, callback: leftTitles } },
     },
   };
   const chart = (

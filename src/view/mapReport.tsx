@@ -13,42 +13,19 @@ import WarningAmberSharp from '@mui/icons-material/WarningAmberSharp';
 import { Box, IconButton, Typography } from '@mui/material';
 import L from 'leaflet';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { buildSettings } from '../buildSettings';
 import { argbToHex } from '../model/tarvixModeTable';
 import type { MapMarker, MapTrack } from '../model/tarvixMapTable';
 import type { BuildContext } from '../platform/buildContext';
-import { platform } from '../platform/platform';
+import { mapPicture, PinLayer } from './mapCanvas';
 import { TarvixMapChartState, type MapController, type TarvixMapChart as MapChartArguments } from './tarvixMapChartState';
 
 /** Backgrounds that stand in for the imagery when no tile comes: dark for the satellite map, light for the road map. */
 const backgrounds = { hybrid: '#3c4a3e', normal: '#ece8df' } as const;
 
-const icons = new Map<number, L.Icon>();
-
-/** The map's default pin, tinted with the marker's hue: one picture per hue, shared by its markers. */
-function pinIcon(hue: number): L.Icon {
-  let icon = icons.get(hue);
-  if (!icon) {
-    const fill = `hsl(${hue}, 100%, 45%)`;
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="26" height="38" viewBox="0 0 26 38">` +
-      `<path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 37 13 37s12-15 12-24.1C25 6.3 19.6 1 13 1z" fill="${fill}" stroke="#222" stroke-width="1.2"/>` +
-      `<circle cx="13" cy="13" r="4.5" fill="#fff" fill-opacity="0.85"/></svg>`;
-    icon = L.icon({
-      iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`,
-      className: 'tarvix-map-pin',
-      iconSize: [26, 38],
-      iconAnchor: [13, 37],
-      popupAnchor: [0, -34],
-    });
-    icons.set(hue, icon);
-  }
-  return icon;
-}
-
 /** The Leaflet map behind the state's controller. */
-function leafletController(map: L.Map, markerRefs: Map<string, L.Marker>): MapController {
+function leafletController(map: L.Map, pins: PinLayer): MapController {
   return {
     fitBounds: async (southwest, northeast, padding) => {
       map.fitBounds(L.latLngBounds([southwest[0], southwest[1]], [northeast[0], northeast[1]]), {
@@ -56,18 +33,29 @@ function leafletController(map: L.Map, markerRefs: Map<string, L.Marker>): MapCo
         maxZoom: 21,
       });
     },
-    hideInfoWindow: (id) => markerRefs.get(id)?.closePopup(),
-    takeSnapshot: () => platform().capture.capture(map.getContainer()),
+    hideInfoWindow: (id) => pins.closeInfoWindow(id),
+    takeSnapshot: () => mapPicture(map),
   };
 }
 
 /** Hands the map to the state once it exists, and tells it of every camera stop. */
-function MapEvents({ state, markerRefs }: { state: TarvixMapChartState; markerRefs: Map<string, L.Marker> }) {
+function MapEvents({ state, pins }: { state: TarvixMapChartState; pins: PinLayer }) {
   const map = useMap();
   useMapEvents({ moveend: () => state.onCameraIdle() });
   useEffect(() => {
-    void state.onMapCreated(leafletController(map, markerRefs));
-  }, [map, state, markerRefs]);
+    void state.onMapCreated(leafletController(map, pins));
+  }, [map, state, pins]);
+  return null;
+}
+
+/** The markers, drawn by the one pin layer on the map's marker pane. */
+function MapPins({ markers, pins }: { markers: readonly MapMarker[]; pins: PinLayer }) {
+  const map = useMap();
+  useEffect(() => {
+    map.addLayer(pins);
+    return () => void map.removeLayer(pins);
+  }, [map, pins]);
+  useEffect(() => pins.setMarkers(markers), [pins, markers]);
   return null;
 }
 
@@ -86,45 +74,6 @@ function TrackLine({ track }: { track: MapTrack }) {
     <Polyline
       positions={track.points.map(([lat, lng]) => [lat, lng] as [number, number])}
       pathOptions={{ color: argbToHex(track.colour), opacity, weight: track.width, lineCap: 'butt', lineJoin: 'miter' }}
-    />
-  );
-}
-
-/** The info window: the marker's map title over its subtitle, as text. */
-function infoWindow(marker: MapMarker): HTMLElement {
-  const content = document.createElement('div');
-  const title = document.createElement('strong');
-  title.textContent = marker.title;
-  const snippet = document.createElement('div');
-  snippet.textContent = marker.snippet;
-  content.append(title, snippet);
-  return content;
-}
-
-function MarkerPin({ marker, markerRefs }: { marker: MapMarker; markerRefs: Map<string, L.Marker> }) {
-  if (!marker.visible) return null;
-  return (
-    <Marker
-      position={[marker.position[0], marker.position[1]]}
-      icon={pinIcon(marker.hue)}
-      opacity={marker.alpha}
-      eventHandlers={{
-        add: (event) => {
-          const element = (event.target as L.Marker).getElement();
-          if (element) element.dataset.markerId = marker.id;
-        },
-        // The info window is made when first asked for: a long session has a thousand markers.
-        click: (event) => {
-          const pin = event.target as L.Marker;
-          if (marker.alpha === 0) return;
-          if (!pin.getPopup()) pin.bindPopup(() => infoWindow(marker));
-          pin.openPopup();
-        },
-      }}
-      ref={(made) => {
-        if (made) markerRefs.set(marker.id, made);
-        else markerRefs.delete(marker.id);
-      }}
     />
   );
 }
@@ -153,7 +102,8 @@ export function TarvixMapChart(props: MapChartProps) {
 }
 
 function MapChartView({ state, session, onRendered, captureMapImage }: MapChartProps & { state: TarvixMapChartState }) {
-  const markerRefs = useRef(new Map<string, L.Marker>()).current;
+  const pins = useRef<PinLayer>(undefined);
+  pins.current ??= new PinLayer();
   const shown = useRef({ session, onRendered, captureMapImage });
   useEffect(() => {
     const before = shown.current;
@@ -181,10 +131,8 @@ function MapChartView({ state, session, onRendered, captureMapImage }: MapChartP
         {state.polylines.map((track) => (
           <TrackLine key={`${state.version}-${track.id}`} track={track} />
         ))}
-        {state.markers.map((marker) => (
-          <MarkerPin key={marker.id} marker={marker} markerRefs={markerRefs} />
-        ))}
-        <MapEvents state={state} markerRefs={markerRefs} />
+        <MapPins markers={state.markers} pins={pins.current} />
+        <MapEvents state={state} pins={pins.current} />
         <MapBackground mapType={state.mapType} />
       </MapContainer>
       <Typography

@@ -1,10 +1,10 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../l10n/app_localizations_fr';
 import { DeviceType } from '../model/tarvixEnums';
 import { modeRowsOf } from '../model/tarvixModeTable';
-import { leftTitles, ModeLegend, ReportTableView } from './reportParts';
+import { leftTitles, ModeLegend, ReportTableView, tickText } from './reportParts';
 
 afterEach(cleanup);
 
@@ -44,12 +44,34 @@ describe('the report parts', () => {
     ).toEqual(['Date', 'Depth (m)', 'Sonde\nDepth (m)']);
   });
 
+  it('a table of thousands of rows draws those near the view, and the later ones once scrolled to', () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => [`row ${i}`, '1.50']);
+    render(<ReportTableView testId="table" table={{ columns: ['Date', 'Depth (m)'], rows }} layout={{ spacing: 10 }} />);
+    const frame = screen.getByTestId('table');
+    const drawn = () => within(frame).queryAllByRole('row').slice(1).map((row) => row.firstChild?.textContent);
+    expect(drawn()[0]).toBe('row 0');
+    expect(drawn().length).toBeLessThan(200);
+    // The space of the rows not drawn keeps the frame's scroll length.
+    const spacers = frame.querySelectorAll<HTMLElement>('tr[aria-hidden]');
+    expect(spacers).toHaveLength(1);
+    expect(parseFloat(spacers[0]!.style.height)).toBeGreaterThan(4000 * 20);
+    frame.scrollTop = 3000 * 22;
+    fireEvent.scroll(frame);
+    expect(drawn()).toContain('row 3000');
+    expect(drawn()).not.toContain('row 0');
+  });
+
   it.each([
-    [0, 0, 5, '0.00'],
-    [2.5, 2, 5, '2.50'],
-    [4, 4, 5, ''],
-    [0.3333, 1, 3, '0.33'],
-  ])('left axis label of %d (tick %d of %d): %j', (value, index, count, text) => {
-    expect(leftTitles(value, index, Array.from({ length: count }))).toBe(text);
+    ['a short timeline in hundredths of a minute', [0, 0.01, 0.02, 0.03], ['0.00', '0.01', '0.02', '0.03']],
+    ['halves', [0, 0.5, 1, 1.5, 2], ['0.0', '0.5', '1.0', '1.5', '2.0']],
+    ['quarters', [0, 0.25, 0.5, 0.75], ['0.00', '0.25', '0.50', '0.75']],
+    ['whole minutes', [0, 2, 4, 6], ['0', '2', '4', '6']],
+    ['tens of kilometres of distance', [0, 20000, 40000, 60000], ['0', '20000', '40000', '60000']],
+    ['thirds, to two decimals', [0, 1 / 3, 2 / 3], ['0.00', '0.33', '0.67']],
+  ])('axis labels of %s: the decimals the axis needs, two at most', (_, values, texts) => {
+    const ticks = values.map((value) => ({ value }));
+    expect(values.map((value, index) => tickText(value, index, ticks))).toEqual(texts);
+    // The left axis leaves its top label blank.
+    expect(values.map((value, index) => leftTitles(value, index, ticks))).toEqual([...texts.slice(0, -1), '']);
   });
 });

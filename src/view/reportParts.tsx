@@ -13,7 +13,7 @@ import {
   type ChartOptions,
   type ChartType,
 } from 'chart.js';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode, type UIEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { argbToCss, modeName, type ModeRow } from '../model/tarvixModeTable';
 import type { ReportTable } from '../model/tarvixTimeline';
@@ -34,9 +34,26 @@ export function quietChartOptions<T extends ChartType>(): ChartOptions<T> {
   } as ChartOptions<T>;
 }
 
-/** Left axis labels: two decimals, the top one blank. */
-export function leftTitles(value: number | string, index: number, ticks: readonly unknown[]): string {
-  return index === ticks.length - 1 ? '' : Number(value).toFixed(2);
+/** The most decimals an axis label has; chart steps are kept to whole hundredths to match. */
+export const tickPrecision = 2;
+
+/** The fewest decimals (none up to two) that write every tick of the axis as it is. */
+export function tickDecimals(values: readonly number[]): number {
+  for (let decimals = 0; decimals < tickPrecision; decimals++) {
+    const scale = 10 ** decimals;
+    if (values.every((value) => Math.abs(Math.round(value * scale) - value * scale) < 1e-6)) return decimals;
+  }
+  return tickPrecision;
+}
+
+/** An axis label: the tick's value with the decimals its axis needs, two at most. */
+export function tickText(value: number | string, _index: number, ticks: readonly { value: number }[]): string {
+  return Number(value).toFixed(tickDecimals(ticks.map((tick) => tick.value)));
+}
+
+/** Left axis labels: as `tickText`, the top one blank. */
+export function leftTitles(value: number | string, index: number, ticks: readonly { value: number }[]): string {
+  return index === ticks.length - 1 ? '' : tickText(value, index, ticks);
 }
 
 export function ReportHeading({ heading, title }: { heading: string; title: string }) {
@@ -90,16 +107,39 @@ export interface TableLayout {
   centredTitles?: boolean;
 }
 
+/** Above this many rows a table draws only the rows in view (and some around them), each of one height. */
+export const windowedTableRows = 200;
+const windowedRowHeight = 22;
+const rowsAroundView = 30;
+/** The frame's height before it is measured: a phone screen's. */
+const unmeasuredViewHeight = 900;
+
+/** The rows of a long table that stand in or near the scrolled view. */
+function useRowWindow(rowCount: number) {
+  const [view, setView] = useState({ top: 0, height: unmeasuredViewHeight });
+  const windowed = rowCount > windowedTableRows;
+  const first = windowed ? Math.max(0, Math.floor(view.top / windowedRowHeight) - rowsAroundView) : 0;
+  const end = windowed ? Math.min(rowCount, Math.ceil((view.top + view.height) / windowedRowHeight) + rowsAroundView) : rowCount;
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const frame = event.currentTarget;
+    if (windowed) setView({ top: frame.scrollTop, height: frame.clientHeight || unmeasuredViewHeight });
+  };
+  return { windowed, first, end, onScroll };
+}
+
 /**
  * A report's table in a frame that scrolls both ways; all text at 0.8 of
- * the normal size. The cell style is set once on the table: a depth table
- * can have hundreds of rows.
+ * the normal size. The cell style is set once on the table, and a long
+ * table (a depth table can have tens of thousands of rows) draws only the
+ * rows near the view, with spaces of the right height before and after.
  */
 export function ReportTableView({ table, layout, testId }: { table: ReportTable; layout: TableLayout; testId: string }) {
   const left = layout.leftAligned ?? ((column: number) => column === 0);
   const align = (column: number) => (left(column) ? 'left' : 'right');
+  const { windowed, first, end, onScroll } = useRowWindow(table.rows.length);
+  const spacer = (rows: number) => rows > 0 && <tr aria-hidden style={{ height: rows * windowedRowHeight }} />;
   return (
-    <TableContainer data-testid={testId} sx={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
+    <TableContainer data-testid={testId} onScroll={onScroll} sx={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
       <Table
         size="small"
         sx={{
@@ -107,6 +147,7 @@ export function ReportTableView({ table, layout, testId }: { table: ReportTable;
           mx: 'auto',
           '& td, & th': { fontSize: '0.8em', px: `${layout.spacing / 2}px`, py: '2px', whiteSpace: 'pre-line' },
           '& th': { fontWeight: 600 },
+          ...(windowed && { '& tbody tr': { height: windowedRowHeight }, '& td': { py: 0, whiteSpace: 'nowrap' } }),
         }}
       >
         <TableHead>
@@ -122,8 +163,9 @@ export function ReportTableView({ table, layout, testId }: { table: ReportTable;
           </TableRow>
         </TableHead>
         <TableBody>
-          {table.rows.map((row, r) => (
-            <TableRow key={r}>
+          {spacer(first)}
+          {table.rows.slice(first, end).map((row, r) => (
+            <TableRow key={first + r}>
               {row.map((text, column) => (
                 <TableCell key={column} style={{ textAlign: align(column) }}>
                   {text}
@@ -131,6 +173,7 @@ export function ReportTableView({ table, layout, testId }: { table: ReportTable;
               ))}
             </TableRow>
           ))}
+          {spacer(table.rows.length - end)}
         </TableBody>
       </Table>
     </TableContainer>

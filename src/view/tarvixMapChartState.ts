@@ -181,6 +181,7 @@ export class TarvixMapChartState extends ChangeNotifier {
   /** Writes the map's picture into the documents folder when one is wanted, then calls the home screen back. */
   async callbackOnRendered(): Promise<void> {
     if (!this.widget.captureMapImage) return;
+    const started = performance.now();
     try {
       const bytes = await this.controller?.takeSnapshot();
       if (bytes) {
@@ -190,6 +191,8 @@ export class TarvixMapChartState extends ChangeNotifier {
     } catch (error) {
       debugPrint(`map snapshot failed ${String(error)}`);
     }
+    // Seen in the browser's performance timeline, beside the long tasks it may cause.
+    performance.measure('map picture', { start: started });
     this.widget.onRendered();
   }
 }

@@ -18,6 +18,7 @@ import {
   ReportHeading,
   ReportLayout,
   ReportTableView,
+  tickPrecision,
   VerticalAxisTitle,
 } from './reportParts';
 
@@ -58,7 +59,7 @@ export function TarvixColumnChart({ context, session }: { context: BuildContext;
         beginAtZero: true,
         border: { display: false },
         grid: { color: (tick) => (Math.abs((tick.tick?.value ?? 1) % 10) < 1e-9 ? gridColour : 'transparent'), lineWidth: 1 },
-        ticks: { color: axisLabelColour, font: axisLabelFont, callback: leftTitles },
+        ticks: { color: axisLabelColour, font: axisLabelFont, precision: tickPrecision, callback: leftTitles },
       },
     },
   };
