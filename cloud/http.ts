@@ -28,10 +28,27 @@ export function sendJson(response: ServerResponse, status: number, value: unknow
   response.end(text);
 }
 
+/** The most a request body may hold; the stand-in's services all take small JSON. */
+export const bodyLimitBytes = 1024 * 1024;
+
+class BodyTooLarge extends Error {}
+
+/** The body, refused once it passes the limit without reading the rest. */
 function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    if (Number(request.headers['content-length'] ?? 0) > bodyLimitBytes) {
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > bodyLimitBytes) {
+        request.pause();
+        reject(new BodyTooLarge());
+      } else chunks.push(chunk);
+    });
     request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
@@ -55,7 +72,12 @@ export async function serve(host: string, port: number, handler: Handler): Promi
     readBody(request)
       .then((body) => handler(request, body, response))
       .catch((error: unknown) => {
-        if (!response.headersSent) sendJson(response, 500, { message: String(error) });
+        if (error instanceof BodyTooLarge) {
+          // The rest of the body is never read: the connection ends with the answer.
+          response.setHeader('Connection', 'close');
+          response.once('finish', () => request.destroy());
+          sendJson(response, 413, { message: `Request body is larger than ${bodyLimitBytes} bytes` });
+        } else if (!response.headersSent) sendJson(response, 500, { message: String(error) });
         else response.end();
       });
   });

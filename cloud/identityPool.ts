@@ -1,9 +1,11 @@
 // The identity pool of the stand-in: GetId and GetCredentialsForIdentity for
-// users that the user pool signed in. The credentials it hands out are the
-// object store's own keys, so storage requests signed with them are accepted.
+// users that the user pool signed in. The credentials it hands out open the
+// object store's folder of that user only: the folder named after the user's
+// pool name, where the app puts its uploads.
 
 import { createHash } from 'node:crypto';
 import { type RunningServer, sendJson, serve } from './http';
+import type { StorageGrants } from './storageGrants';
 import type { TokenClaims } from './userPool';
 
 export interface IdentityPoolOptions {
@@ -12,7 +14,7 @@ export interface IdentityPoolOptions {
   identityPoolId: string;
   region: string;
   verifiedIdClaims(token: string): TokenClaims | undefined;
-  credentials: { accessKeyId: string; secretKey: string };
+  grants: StorageGrants;
 }
 
 const amzJson = 'application/x-amz-json-1.1';
@@ -29,11 +31,12 @@ function identityOf(region: string, sub: string): string {
 
 export function startIdentityPool(options: IdentityPoolOptions): Promise<RunningServer> {
   // The one login that counts: an id token of the user pool.
-  const signedInUser = (logins: unknown): string | undefined => {
+  const signedInUser = (logins: unknown): { sub: string; username: string } | undefined => {
     if (!logins || typeof logins !== 'object') return undefined;
     for (const token of Object.values(logins as Record<string, unknown>)) {
       const claims = typeof token === 'string' ? options.verifiedIdClaims(token) : undefined;
-      if (claims?.sub) return claims.sub;
+      const username = claims?.['cognito:username'];
+      if (claims?.sub && typeof username === 'string' && username !== '') return { sub: claims.sub, username };
     }
     return undefined;
   };
@@ -47,12 +50,12 @@ export function startIdentityPool(options: IdentityPoolOptions): Promise<Running
       fail(response, 'InvalidParameterException', 'Body is not JSON');
       return;
     }
-    const sub = signedInUser(input.Logins);
-    if (!sub) {
+    const user = signedInUser(input.Logins);
+    if (!user) {
       fail(response, 'NotAuthorizedException', 'Unauthenticated access is not supported for this identity pool.');
       return;
     }
-    const identityId = identityOf(options.region, sub);
+    const identityId = identityOf(options.region, user.sub);
     if (target === 'GetId') {
       if (input.IdentityPoolId !== options.identityPoolId) {
         fail(response, 'ResourceNotFoundException', 'IdentityPool not found');
@@ -64,20 +67,8 @@ export function startIdentityPool(options: IdentityPoolOptions): Promise<Running
         fail(response, 'NotAuthorizedException', 'Logins do not match the identity');
         return;
       }
-      sendJson(
-        response,
-        200,
-        {
-          IdentityId: identityId,
-          Credentials: {
-            AccessKeyId: options.credentials.accessKeyId,
-            SecretKey: options.credentials.secretKey,
-            SessionToken: `stand-in-session-${identityId}`,
-            Expiration: Math.floor(Date.now() / 1000) + 3600,
-          },
-        },
-        amzJson,
-      );
+      const Credentials = options.grants.issue(identityId, `${user.username}/`);
+      sendJson(response, 200, { IdentityId: identityId, Credentials }, amzJson);
     } else {
       fail(response, 'UnsupportedOperation', `Unsupported target ${target}`);
     }

@@ -1,15 +1,25 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { signRequest } from '@aws-amplify/core/internals/aws-client-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePorts, startCloudStandIn, type CloudStandIn } from './standIn';
 
 let standIn: CloudStandIn;
+const appOrigin = 'http://127.0.0.1:5173';
 let api: string;
 /** The codes the stand-in told of, as it mailed them. */
 const toldCodes: [string, string][] = [];
 
 beforeAll(async () => {
-  standIn = await startCloudStandIn({ ports: freePorts, code: '55555', onCode: (email, code) => toldCodes.push([email, code]) });
+  standIn = await startCloudStandIn({
+    ports: freePorts,
+    code: '55555',
+    onCode: (email, code) => toldCodes.push([email, code]),
+    appOrigins: [appOrigin],
+  });
   api = standIn.config.apiGatewayEndpoint;
   const folder = join(standIn.firmwareDir, 'firmware', 'pltx');
   await mkdir(folder, { recursive: true });
@@ -32,10 +42,12 @@ async function userPool(target: string, body: object): Promise<Record<string, un
   return reply.json();
 }
 
-/** The id and access tokens of a fresh confirmed user. */
-async function tokens(): Promise<{ IdToken: string; AccessToken: string }> {
+let users = 0;
+
+/** The id and access tokens of a fresh confirmed user, and the user's pool name. */
+async function tokens(): Promise<{ IdToken: string; AccessToken: string; Username: string }> {
   const ClientId = standIn.config.cognitoUserPoolAppClientId;
-  const Username = `crew-at-${Date.now()}.example`;
+  const Username = `crew${++users}-at-${Date.now()}.example`;
   const email = Username.replace('-at-', '@');
   await userPool('SignUp', { ClientId, Username, Password: 'Pass-word-1', UserAttributes: [{ Name: 'email', Value: email }] });
   await userPool('ConfirmSignUp', { ClientId, Username, ConfirmationCode: standIn.confirmationCode(email) });
@@ -44,7 +56,7 @@ async function tokens(): Promise<{ IdToken: string; AccessToken: string }> {
     AuthFlow: 'USER_PASSWORD_AUTH',
     AuthParameters: { USERNAME: Username, PASSWORD: 'Pass-word-1' },
   });
-  return auth.AuthenticationResult as { IdToken: string; AccessToken: string };
+  return { ...(auth.AuthenticationResult as { IdToken: string; AccessToken: string }), Username };
 }
 
 describe('confirmation codes', () => {
@@ -130,7 +142,7 @@ describe('firmware store', () => {
 });
 
 describe('browser access', () => {
-  it.each(['apiGatewayEndpoint', 'identityPoolEndpoint', 'userPoolEndpoint', 'storageHttpEndpoint'] as const)(
+  it.each(['apiGatewayEndpoint', 'identityPoolEndpoint', 'userPoolEndpoint'] as const)(
     'the %s answers preflights from any origin',
     async (endpoint) => {
       const reply = await fetch(`${standIn.config[endpoint]}/${standIn.config.tvxBucket}/key`, {
@@ -147,14 +159,15 @@ describe('browser access', () => {
   );
 });
 
+const identity = (target: string, body: object) =>
+  fetch(standIn.config.identityPoolEndpoint, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityService.${target}` },
+    body: JSON.stringify(body),
+  });
+const login = (token: string) => ({ [`cognito-idp.eu-west-2.amazonaws.com/${standIn.config.cognitoUserPoolId}`]: token });
+
 describe('identity pool', () => {
-  const identity = (target: string, body: object) =>
-    fetch(standIn.config.identityPoolEndpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityService.${target}` },
-      body: JSON.stringify(body),
-    });
-  const login = (token: string) => ({ [`cognito-idp.eu-west-2.amazonaws.com/${standIn.config.cognitoUserPoolId}`]: token });
 
   it('gives a signed-in user an identity and the object store keys, and refuses guests', async () => {
     const { IdToken } = await tokens();
@@ -164,9 +177,171 @@ describe('identity pool', () => {
     const { IdentityId } = await (await identity('GetId', { IdentityPoolId, Logins: login(IdToken) })).json();
     expect(IdentityId).toMatch(/^eu-west-2:[0-9a-f-]{36}$/);
     const reply = await (await identity('GetCredentialsForIdentity', { IdentityId, Logins: login(IdToken) })).json();
-    expect(reply.Credentials).toMatchObject({ AccessKeyId: 'S3RVER', SecretKey: 'S3RVER' });
+    expect(reply.Credentials).toMatchObject({ AccessKeyId: expect.stringMatching(/^ASIA[0-9A-F]{16}$/), SecretKey: expect.any(String) });
 
     const other = await tokens();
     expect((await identity('GetCredentialsForIdentity', { IdentityId, Logins: login(other.IdToken) })).status).toBe(400);
+  });
+});
+
+interface StoreUser {
+  folder: string;
+  credentials: { accessKeyId: string; secretAccessKey: string; sessionToken: string };
+}
+
+/** A fresh user with the object store credentials the identity pool gives it. */
+async function storeUser(): Promise<StoreUser> {
+  const { IdToken, Username } = await tokens();
+  const IdentityPoolId = standIn.config.cognitoIdentityPoolId;
+  const { IdentityId } = await (await identity('GetId', { IdentityPoolId, Logins: login(IdToken) })).json();
+  const { Credentials } = await (await identity('GetCredentialsForIdentity', { IdentityId, Logins: login(IdToken) })).json();
+  return {
+    folder: Username,
+    credentials: { accessKeyId: Credentials.AccessKeyId, secretAccessKey: Credentials.SecretKey, sessionToken: Credentials.SessionToken },
+  };
+}
+
+/**
+ * A request to the store, signed by the user as the cloud client signs one,
+ * at a raw path sent as it stands (a URL object would take its dot segments out).
+ */
+function storeRequest(method: string, path: string, user?: StoreUser, body?: string, headers: Record<string, string> = {}) {
+  const endpoint = new URL(standIn.config.storageHttpEndpoint);
+  const pathname = `/${standIn.config.tvxBucket}/${path}`;
+  const all = { ...headers, 'x-amz-content-sha256': createHash('sha256').update(body ?? '').digest('hex') };
+  const url = { host: endpoint.host, pathname, searchParams: new URLSearchParams() } as unknown as URL;
+  const signed = user
+    ? signRequest(
+        { method, url, headers: all, body },
+        { credentials: user.credentials, signingRegion: 'eu-west-2', signingService: 's3', uriEscapePath: false },
+      ).headers
+    : all;
+  return new Promise<{ status: number; headers: Headers; text: () => Promise<string> }>((resolve, reject) => {
+    const sent = request({ host: endpoint.hostname, port: endpoint.port, method, path: pathname, headers: signed }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('end', () => {
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(reply.headers)) if (typeof value === 'string') replyHeaders.set(name, value);
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: reply.statusCode ?? 0, headers: replyHeaders, text: async () => text });
+      });
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe('object store', () => {
+  let owner: StoreUser;
+  let other: StoreUser;
+  const upload = () => `${owner.folder}/Europe-London/${Date.now()} 204518 KVR2.tvx`;
+  const encoded = (key: string) => key.split('/').map(encodeURIComponent).join('/');
+
+  beforeAll(async () => {
+    [owner, other] = [await storeUser(), await storeUser()];
+  });
+
+  it('keeps an upload signed by its owner under the owner\'s folder and gives it back to the owner', async () => {
+    const key = upload();
+    expect((await storeRequest('PUT', encoded(key), owner, 'Date,Time\r\n')).status).toBe(200);
+    const stored = readdirSync(standIn.storageDir, { recursive: true }).map(String);
+    expect(stored.some((name) => name.startsWith(join(standIn.config.tvxBucket, key)))).toBe(true);
+    const back = await storeRequest('GET', encoded(key), owner);
+    expect([back.status, await back.text()]).toEqual([200, 'Date,Time\r\n']);
+  });
+
+  it.each([
+    ['no signature', 'GET', undefined],
+    ['no signature', 'PUT', undefined],
+    ['another user\'s own credentials', 'GET', 'other'],
+    ['another user\'s own credentials', 'PUT', 'other'],
+  ] as const)('refuses %s on a user\'s upload (%s)', async (_case, method, who) => {
+    const key = upload();
+    await storeRequest('PUT', encoded(key), owner, 'first');
+    const reply = await storeRequest(method, encoded(key), who === 'other' ? other : undefined, method === 'PUT' ? 'overwritten' : undefined);
+    expect(reply.status).toBe(403);
+    expect(await (await storeRequest('GET', encoded(key), owner)).text()).toBe('first');
+  });
+
+  it.each([
+    ['a forged session token', (user: StoreUser) => ({ ...user.credentials, sessionToken: user.credentials.sessionToken.replace(/.\./, (m) => `${m[0] === 'A' ? 'B' : 'A'}.`) })],
+    ['a made-up secret key', (user: StoreUser) => ({ ...user.credentials, secretAccessKey: 'S3RVER' })],
+    ['the store\'s own fixed keys', () => ({ accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', sessionToken: '' })],
+  ])('refuses a request signed with %s', async (_case, keys) => {
+    const user = { ...owner, credentials: keys(owner) };
+    expect((await storeRequest('PUT', encoded(upload()), user, 'x')).status).toBe(403);
+  });
+
+  it.each([
+    ['../', (folder: string) => `${folder}/../escaped.txt`],
+    ['../ leaving the store', (folder: string) => `${folder}/../../../escaped.txt`],
+    ['an encoded ..', (folder: string) => `${folder}/%2e%2e/%2E%2E/%2e%2e/escaped.txt`],
+    ['an encoded slash', (folder: string) => `${folder}/..%2F..%2F..%2Fescaped.txt`],
+    ['a . segment', (folder: string) => `${folder}/./escaped.txt`],
+  ])('refuses a key holding %s and writes nothing', async (_case, path) => {
+    const reply = await storeRequest('PUT', path(owner.folder), owner, 'escaped');
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    for (const up of ['', '..', '../..', '../../..']) expect(existsSync(join(standIn.storageDir, up, 'escaped.txt'))).toBe(false);
+  });
+
+  it('refuses a copy from another user\'s folder', async () => {
+    const key = upload();
+    await storeRequest('PUT', encoded(key), owner, 'secret');
+    const copy = await storeRequest('PUT', encoded(`${other.folder}/copy.tvx`), other, '', {
+      'x-amz-copy-source': `${standIn.config.tvxBucket}/${encoded(key)}`,
+    });
+    expect(copy.status).toBe(403);
+  });
+
+  it.each([
+    ['the app\'s page', appOrigin, 200, appOrigin],
+    ['another page', 'http://evil.example', 403, null],
+    ['a page on another port of this machine', 'http://127.0.0.1:1', 403, null],
+  ])('answers a preflight from %s', async (_case, origin, status, allowed) => {
+    const reply = await fetch(`${standIn.config.storageHttpEndpoint}/${standIn.config.tvxBucket}/key`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,x-amz-date' },
+    });
+    expect([reply.status, reply.headers.get('access-control-allow-origin')]).toEqual([status, allowed]);
+  });
+
+  it('lets the app\'s page read the answer to a signed upload, and refuses one from another page', async () => {
+    const key = encoded(upload());
+    const fromApp = await storeRequest('PUT', key, owner, 'x', { origin: appOrigin });
+    expect([fromApp.status, fromApp.headers.get('access-control-allow-origin'), fromApp.headers.get('access-control-expose-headers')]).toEqual([
+      200,
+      appOrigin,
+      'ETag, x-amz-request-id',
+    ]);
+    expect((await storeRequest('PUT', key, owner, 'y', { origin: 'http://evil.example' })).status).toBe(403);
+  });
+});
+
+describe('request bodies', () => {
+  const oversized = 'x'.repeat(2 * 1024 * 1024);
+  /** A body sent in pieces, with no length told in advance. */
+  const inPieces = () =>
+    new ReadableStream({
+      start(controller) {
+        for (let i = 0; i < 32; i++) controller.enqueue(new TextEncoder().encode(oversized.slice(0, 64 * 1024)));
+        controller.close();
+      },
+    });
+
+  it.each([
+    ['the REST API', () => `${api}/event`, 'with its length told'],
+    ['the REST API', () => `${api}/event`, 'in pieces'],
+    ['the identity pool', () => standIn.config.identityPoolEndpoint, 'with its length told'],
+    ['the identity pool', () => standIn.config.identityPoolEndpoint, 'in pieces'],
+  ])('%s refuses a body over the limit, sent %s, with 413', async (_service, address, how) => {
+    const reply = await fetch(address(), {
+      method: 'POST',
+      headers: { 'x-amz-target': 'AWSCognitoIdentityService.GetId' },
+      body: how === 'in pieces' ? inPieces() : oversized,
+      duplex: 'half',
+    } as RequestInit);
+    expect(reply.status).toBe(413);
+    expect((await fetch(`${api}/event`, { method: 'POST', body: '{"n":3}' })).status).toBe(200);
   });
 });

@@ -4,15 +4,13 @@
 // to reach them.
 
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSettings, type CloudEnvironmentSettings, cloudStandInPorts } from '../src/buildSettings';
-import { closeServer } from './http';
 import { startIdentityPool } from './identityPool';
+import { startObjectStore } from './objectStore';
 import { type RecordedRequest, startRestApi } from './restApi';
+import { StorageGrants } from './storageGrants';
 import { startUserPool } from './userPool';
 
 export type { RecordedRequest } from './restApi';
@@ -33,6 +31,8 @@ export interface CloudStandInOptions {
   onCode?: (email: string, code: string) => void;
   /** Root of the firmware store; `<dataDir>/firmware` when omitted. */
   firmwareDir?: string;
+  /** The app's page origins, which alone may call the object store from a browser; the phone stand-in's default address when omitted. */
+  appOrigins?: string[];
 }
 
 export interface CloudStandIn {
@@ -44,6 +44,8 @@ export interface CloudStandIn {
   setFailure(path: string, status: number | undefined): void;
   /** The last code mailed to the address (sign-up or password reset). */
   confirmationCode(email: string): string | undefined;
+  /** Lets a page origin (such as a phone stand-in's on a free port) call the object store too. */
+  allowOrigin(origin: string): void;
   /** The object store's folder and the firmware store's root. */
   storageDir: string;
   firmwareDir: string;
@@ -51,45 +53,9 @@ export interface CloudStandIn {
 }
 
 const host = '127.0.0.1';
-/** The object store's fixed keys, handed out by the identity pool. */
-const storageKeys = { accessKeyId: 'S3RVER', secretKey: 'S3RVER' };
 
-interface S3rverInstance {
-  run(): Promise<AddressInfo>;
-  close(): Promise<void>;
-  httpServer?: Server;
-}
-
-
-function corsConfiguration(): string {
-  return `<CORSConfiguration>
-  <CORSRule>
-    <AllowedOrigin>*</AllowedOrigin>
-    <AllowedMethod>GET</AllowedMethod>
-    <AllowedMethod>PUT</AllowedMethod>
-    <AllowedMethod>POST</AllowedMethod>
-    <AllowedMethod>DELETE</AllowedMethod>
-    <AllowedMethod>HEAD</AllowedMethod>
-    <AllowedHeader>*</AllowedHeader>
-    <ExposeHeader>ETag</ExposeHeader>
-    <ExposeHeader>x-amz-request-id</ExposeHeader>
-    <MaxAgeSeconds>600</MaxAgeSeconds>
-  </CORSRule>
-</CORSConfiguration>`;
-}
-
-async function startObjectStore(port: number, directory: string, bucket: string): Promise<S3rverInstance & { port: number }> {
-  const S3rver = createRequire(import.meta.url)('s3rver') as new (options: object) => S3rverInstance;
-  const store = new S3rver({
-    address: host,
-    port,
-    silent: true,
-    directory,
-    configureBuckets: [{ name: bucket, configs: [corsConfiguration()] }],
-  });
-  const address = await store.run();
-  return Object.assign(store, { port: address.port });
-}
+/** The pages of the phone stand-in at its default address. */
+const defaultAppOrigins = ['127.0.0.1', 'localhost', '[::1]'].map((name) => `http://${name}:5170`);
 
 export async function startCloudStandIn(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
   const ports = { ...cloudStandInPorts, ...options.ports };
@@ -103,6 +69,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   const stage = new URL(defaults.apiGatewayEndpoint).pathname.split('/').filter(Boolean)[0] ?? 'prod';
   const region = defaults.cognitoUserPoolId.split('_')[0];
 
+  const grants = new StorageGrants();
+  const appOrigins = new Set(options.appOrigins ?? defaultAppOrigins);
   const stops: (() => Promise<void>)[] = [];
   try {
     const userPool = await startUserPool({
@@ -121,12 +89,18 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       identityPoolId: defaults.cognitoIdentityPoolId,
       region,
       verifiedIdClaims: (token) => userPool.verifiedClaims(token, 'id'),
-      credentials: storageKeys,
+      grants,
     });
     stops.push(identityPool.stop);
-    const objectStore = await startObjectStore(ports.storage, storageDir, defaults.tvxBucket);
-    // Its own close waits for the uploader's idle connections to time out.
-    stops.push(() => (objectStore.httpServer ? closeServer(objectStore.httpServer) : objectStore.close()));
+    const objectStore = await startObjectStore({
+      host,
+      port: ports.storage,
+      directory: storageDir,
+      bucket: defaults.tvxBucket,
+      grants,
+      origins: appOrigins,
+    });
+    stops.push(objectStore.stop);
     const api = await startRestApi({
       host,
       port: ports.api,
@@ -149,6 +123,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       requests: api.requests,
       setFailure: api.setFailure,
       confirmationCode: userPool.confirmationCode,
+      allowOrigin: (origin) => appOrigins.add(origin),
       storageDir,
       firmwareDir,
       async stop() {

@@ -322,6 +322,8 @@ test('signed in with the cloud on, a recorded survey is uploaded from the report
   const email = `up${Date.now()}@crew.example`;
   await confirmedAccount(email, 'Crew-pass-5');
   const sessionFile = await recordSurvey(phone.phone.folder.root);
+  // The object store answers the app's pages only: this phone's is on a free port.
+  standIn().allowOrigin(new URL(phone.url).origin);
   phone.phone.preferences.set('tarvixCloudEnabled', true);
   const page = await openApp();
   await field(page, 'name@example.com').fill(email);

@@ -33,8 +33,8 @@ function page(title: string, body: string): string {
 const headers = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
-  // Nothing from the messages runs, and nothing is fetched from outside.
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-src 'self'",
+  // Nothing from the messages runs, nothing is fetched from outside, and no page elsewhere frames the list.
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-src 'self'; frame-ancestors 'self'",
 };
 
 export class MailPage implements Mount {

@@ -3,7 +3,7 @@
 // the data folder on first start, the built-in login required, and every
 // message kept as an .eml file. Tests start their own on a free port.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync, createWriteStream } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync, createWriteStream } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -127,17 +127,34 @@ export async function startMailServer(options: MailServerOptions): Promise<Local
     onData(stream, _session, callback) {
       const name = `${new Date().toISOString().replaceAll(':', '-')}-${String(++counter).padStart(4, '0')}.eml`;
       const target = path.join(options.messagesDir, name);
-      const out = createWriteStream(target, { mode: 0o600 });
+      // A message is written under a hidden name and takes its own only once
+      // its data is complete: a connection cut mid-message leaves nothing.
+      const partial = path.join(options.messagesDir, `.${name}.part`);
+      const out = createWriteStream(partial, { mode: 0o600 });
+      const drop = () => rmSync(partial, { force: true });
+      let complete = false;
+      stream.once('end', () => (complete = true));
+      stream.on('error', () => {});
+      stream.once('close', () => {
+        if (complete) return;
+        out.once('close', drop);
+        out.destroy();
+      });
       stream.pipe(out);
       out.on('finish', () => {
         if (stream.sizeExceeded) {
+          drop();
           callback(new Error('Message too big'));
           return;
         }
+        renameSync(partial, target);
         received.push(target);
         callback();
       });
-      out.on('error', (error) => callback(error));
+      out.on('error', (error) => {
+        drop();
+        callback(error);
+      });
     },
   });
   const host = options.host ?? '127.0.0.1';

@@ -37,6 +37,9 @@ function ownOrigins(host: string, port: number): string[] {
   return names.map((name) => `http://${name}:${port}`);
 }
 
+/** Methods that change nothing here. */
+const readOnlyMethods = new Set(['GET', 'HEAD']);
+
 function refuse(socket: Duplex, status: string): void {
   socket.once('finish', () => socket.destroy());
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -87,7 +90,21 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
   const phone = new PhoneServices(options);
   const mounts = options.mounts ?? [];
   const distDir = path.resolve(options.distDir);
+  // A page elsewhere reaches this server only under another name (DNS
+  // rebinding) or with its own origin: both are refused. Reading needs only
+  // the right name; a request that changes something needs one of the pages'
+  // origins as well.
   const server = createServer((req, res) => {
+    if (!allowedHosts.has(req.headers.host ?? '')) {
+      log(`${req.method} ${req.url} refused under the name ${JSON.stringify(req.headers.host ?? '')}`);
+      res.writeHead(421, { 'content-type': 'text/plain' }).end('This server answers only under its own address.');
+      return;
+    }
+    if (!readOnlyMethods.has(req.method ?? '') && !allowed.has(req.headers.origin ?? '')) {
+      log(`${req.method} ${req.url} refused to a page from ${JSON.stringify(req.headers.origin ?? 'no origin')}`);
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Only the stand-in\'s own pages may change anything here.');
+      return;
+    }
     void (async () => {
       for (const mount of mounts) if (await mount.handleHttp(req, res)) return;
       serveStatic(distDir, req, res);
@@ -100,6 +117,7 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
   // it. A page elsewhere is refused before the upgrade; so is a client that
   // names no origin (every browser names one).
   const allowed = new Set<string>(options.allowedOrigins ?? []);
+  const allowedHosts = new Set<string>([...allowed].map((origin) => new URL(origin).host));
   const bridge = new WebSocketServer({ noServer: true, maxPayload: bridgeLimits.maxMessageBytes });
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
@@ -112,6 +130,11 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
     }
     // The bench's socket drives the instruments: the same pages only.
     const origin = req.headers.origin;
+    if (!allowedHosts.has(req.headers.host ?? '')) {
+      log(`${pathname} refused under the name ${JSON.stringify(req.headers.host ?? '')}`);
+      refuse(socket, '421 Misdirected Request');
+      return;
+    }
     if (origin === undefined || !allowed.has(origin)) {
       log(`${pathname} refused to a page from ${origin === undefined ? 'no origin' : JSON.stringify(origin)}`);
       refuse(socket, '403 Forbidden');
@@ -154,7 +177,10 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
-  for (const origin of ownOrigins(host, port)) allowed.add(origin);
+  for (const origin of ownOrigins(host, port)) {
+    allowed.add(origin);
+    allowedHosts.add(new URL(origin).host);
+  }
   return {
     phone,
     server,

@@ -1,12 +1,13 @@
 // The app's entry and root view.
 
+import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createContext, StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataNotifier } from './controller/dataNotifier';
 import { lookupAppLocalizations, resolveLocale, type Locale } from './l10n/app_localizations';
 import type { BuildContext } from './platform/buildContext';
-import { connectBrowserPlatform } from './platform/browserPlatform';
+import { connectBrowserPlatform, type EndedState } from './platform/browserPlatform';
 import { setPlatform } from './platform/platform';
 import { AppMessenger } from './view/appMessenger';
 import { AppNavigator } from './view/appNavigator';
@@ -50,19 +51,25 @@ export function MyApp({ preferredLocales }: { preferredLocales: readonly string[
   );
 }
 
-function EndedView({ reason }: { reason: 'exit' | 'lost' }) {
+function EndedView({ state }: { state: EndedState }) {
   const l10n = lookupAppLocalizations(resolveLocale(navigator.languages));
+  const text = { exit: l10n.appEnded, lost: l10n.phoneLost, back: l10n.phoneBack }[state];
   return (
-    <p role="status" style={{ padding: 24, fontFamily: 'sans-serif' }}>
-      {reason === 'exit' ? l10n.appEnded : l10n.phoneLost}
-    </p>
+    <div style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      <p role="status">{text}</p>
+      {state === 'back' && (
+        <Button variant="contained" onClick={() => location.reload()}>
+          {l10n.reloadPage}
+        </Button>
+      )}
+    </div>
   );
 }
 
 export function main(): void {
   const root = createRoot(document.getElementById('root')!);
   const notifier = new DataNotifier();
-  setPlatform(connectBrowserPlatform((reason) => root.render(<EndedView reason={reason} />)));
+  setPlatform(connectBrowserPlatform((state) => root.render(<EndedView state={state} />)));
   root.render(
     <StrictMode>
       <CssBaseline />

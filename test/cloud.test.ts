@@ -1,6 +1,8 @@
 // The cloud Parts against the running stand-in of the back end: accounts,
 // uploads, pin posts and usage events, through the real cloud client.
 
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Amplify } from 'aws-amplify';
 import { freePorts, startCloudStandIn, type CloudStandIn, type RecordedRequest } from '../cloud/standIn';
@@ -280,9 +282,9 @@ async function writeSession(name: string, text: string): Promise<{ logFileName: 
   return { logFileName: `${name}.csv`, dataFileName: `${name}.tvx` };
 }
 
-async function storedObject(key: string): Promise<Response> {
-  const path = key.split('/').map(encodeURIComponent).join('/');
-  return fetch(`${standIn.config.storageHttpEndpoint}/${standIn.config.tvxBucket}/${path}`);
+/** What the object store keeps under the key, read from its folder. */
+async function storedObject(key: string): Promise<string> {
+  return readFile(path.join(standIn.storageDir, standIn.config.tvxBucket, `${key}._S3rver_object`), 'utf8');
 }
 
 function withTimeZone(zone: string): void {
@@ -302,9 +304,7 @@ describe('uploads', () => {
 
     expect(await new TarvixStorage(context).upload(files)).toBe(0);
     const key = `${email.replace('@', '-at-')}/America-Argentina-Buenos_Aires/${session}.tvx`;
-    const stored = await storedObject(key);
-    expect(stored.status).toBe(200);
-    expect(await stored.text()).toBe(record);
+    expect(await storedObject(key)).toBe(record);
     expect(await platform().files.readText(`${phone.documentsPath}/${files.dataFileName}`)).toBe(record);
     expect(debugLines.some((line) => line.startsWith(`Successfully uploaded file: ${phone.documentsPath}/${session}.tvx `))).toBe(true);
   });
@@ -323,8 +323,7 @@ describe('uploads', () => {
     } finally {
       requests.mockRestore();
     }
-    const stored = await storedObject(`${email.replace('@', '-at-')}/Europe-London/big session.tvx`);
-    expect(await stored.text()).toBe(big);
+    expect(await storedObject(`${email.replace('@', '-at-')}/Europe-London/big session.tvx`)).toBe(big);
   });
 
   it('without a stored account it returns -1 and makes no copy', async () => {

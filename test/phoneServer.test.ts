@@ -2,11 +2,14 @@
 // sends: it refuses pages from elsewhere, survives every frame, and still
 // answers the app afterwards.
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { createInstrumentWorld, type InstrumentWorld } from '../instruments/world';
+import { MailPage } from '../phone/mailPage';
 import { startPhoneServer, type PhoneServer } from '../phone/server';
 import { BridgeClient, bridgedFiles } from '../src/platform/bridgeClient';
 import { bridgeLimits, encodeFrame, Utf8Text } from '../src/platform/bridgeProtocol';
@@ -158,5 +161,104 @@ describe('large data over the socket', () => {
     for (const message of [...messages.slice(0, 2), messages.at(-1)!]) socket.send(message);
     expect(await answer).toMatchObject({ t: 'result', id: 9, ok: false });
     expect(readFileSync(real, 'utf8')).toBe('kept\r\n');
+  });
+});
+
+describe('the bench and the mail list against pages elsewhere', () => {
+  let world: InstrumentWorld;
+  let benchServer: PhoneServer;
+  let port: string;
+
+  beforeEach(async () => {
+    world = createInstrumentWorld({ seed: 5 });
+    const messagesDir = path.join(dataDir, 'mail');
+    mkdirSync(messagesDir);
+    writeFileSync(path.join(messagesDir, '1-a.eml'), 'Subject: Survey\r\nTo: crew@site.example\r\n\r\nHello\r\n');
+    benchServer = await startPhoneServer({
+      dataDir,
+      distDir: path.join(dataDir, 'dist'),
+      watchInbox: false,
+      mounts: [world.bench, new MailPage(messagesDir)],
+      allowedOrigins: ['http://127.0.0.1:5173'],
+    });
+    port = new URL(benchServer.url).port;
+  });
+
+  afterEach(async () => {
+    world.close();
+    await benchServer.close();
+  });
+
+  /** A request sent as a browser would, under the host name and origin given. */
+  function send(method: string, target: string, headers: Record<string, string>, body?: string): Promise<{ status: number; headers: Record<string, unknown> }> {
+    return new Promise((resolve, reject) => {
+      const sent = httpRequest({ host: '127.0.0.1', port, method, path: target, headers: { host: `127.0.0.1:${port}`, ...headers } }, (reply) => {
+        reply.resume();
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers }));
+      });
+      sent.on('error', reject);
+      sent.end(body);
+    });
+  }
+  const json = { 'content-type': 'application/json' };
+
+  it.each([
+    ['a foreign page\'s plain-text fill of ten years', 'POST', '/bench/api/instruments/locator-1/memory', { origin: 'http://evil.example', 'content-type': 'text/plain' }, '{"days":3650,"perDay":10000}', 403],
+    ['a foreign page\'s JSON fill', 'POST', '/bench/api/instruments/locator-1/memory', { origin: 'http://evil.example', ...json }, '{"days":3}', 403],
+    ['a foreign page\'s new instrument', 'POST', '/bench/api/instruments', { origin: 'http://evil.example', 'content-type': 'text/plain' }, '{"kind":"locator"}', 403],
+    ['a foreign page\'s dropped link', 'POST', '/bench/api/instruments/locator-1/drop', { origin: 'http://evil.example' }, undefined, 403],
+    ['a foreign page\'s stall', 'POST', '/bench/api/instruments/locator-1/stall', { origin: 'http://127.0.0.1:1', 'content-type': 'text/plain' }, '{"seconds":600}', 403],
+    ['a release from a client that names no origin', 'POST', '/bench/api/instruments/locator-1/release', json, '{}', 403],
+    ['a plain-text fill from the bench page itself', 'POST', '/bench/api/instruments/locator-1/memory', { origin: `http://127.0.0.1:${'PORT'}`, 'content-type': 'text/plain' }, '{"days":3}', 415],
+    ['a fill past the cap from the bench page itself', 'POST', '/bench/api/instruments/locator-1/memory', { origin: `http://localhost:${'PORT'}`, ...json }, '{"days":3650,"perDay":10000}', 400],
+  ])('refuses %s and changes nothing', async (_case, method, target, headers, body, status) => {
+    const named = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]));
+    expect((await send(method, target, named, body)).status).toBe(status);
+    expect([world.list().length, world.find('locator-1')!.memory.length, world.find('locator-1')!.connected]).toEqual([3, 0, false]);
+  });
+
+  it.each([`http://127.0.0.1:${'PORT'}`, `http://localhost:${'PORT'}`, 'http://127.0.0.1:5173'])('takes a JSON fill from the page at %s', async (origin) => {
+    expect((await send('POST', '/bench/api/instruments/locator-1/memory', { origin: origin.replace('PORT', port), ...json }, '{"days":3}')).status).toBe(200);
+    expect(world.find('locator-1')!.memory).toHaveLength(120);
+  });
+
+  it.each([
+    ['GET', '/mail/'],
+    ['GET', '/mail/1-a.eml'],
+    ['GET', '/bench/api/instruments'],
+    ['GET', '/bench/'],
+    ['GET', '/'],
+  ])('answers %s %s only under its own names', async (method, target) => {
+    for (const host of ['evil.example', `evil.example:${port}`, `127.0.0.2:${port}`, '127.0.0.1']) {
+      expect((await send(method, target, { host })).status).toBe(421);
+    }
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, '127.0.0.1:5173']) {
+      expect((await send(method, target, { host })).status).not.toBe(421);
+    }
+  });
+
+  it('drops no link for a page that reached it under another name with its own origin', async () => {
+    const reply = await send('POST', '/bench/api/instruments/locator-1/drop', { host: `evil.example:${port}`, origin: `http://evil.example:${port}`, ...json }, '{}');
+    expect(reply.status).toBe(421);
+  });
+
+  it('opens no bridge under another name, even for an allowed origin', async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge`, {
+      origin: `http://127.0.0.1:${port}`,
+      headers: { host: `evil.example:${port}` },
+    });
+    sockets.push(socket);
+    const status = await new Promise((resolve, reject) => {
+      socket.once('open', () => resolve('open'));
+      socket.once('unexpected-response', (_req, res) => resolve(res.statusCode));
+      socket.once('error', reject);
+    });
+    expect(status).toBe(421);
+  });
+
+  it.each(['/bench/', '/mail/', '/mail/1-a.eml'])('%s may be framed by its own pages only', async (target) => {
+    const reply = await send('GET', target, {});
+    expect(reply.status).toBe(200);
+    expect(String(reply.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallApp, NativePlugin } from '../phone/nativePlugin';
 import { PhoneServices } from '../phone/phoneServices';
-import { BridgeClient, bridgedExit } from '../src/platform/bridgeClient';
+import { BridgeClient, bridgedExit, phoneRetryMs, watchForPhone } from '../src/platform/bridgeClient';
 import type { AppToPhone, PhoneToApp } from '../src/platform/bridgeProtocol';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 
@@ -264,5 +264,39 @@ describe('the connection to the phone', () => {
     w.phone.inbox.poll();
     expect([shares(w.first), shares(w.second)]).toEqual([[], [[{ path: '/phone/inbox/later.tvx' }]]]);
     w.done();
+  });
+});
+
+describe('a page that lost the phone', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('tries to reach it every 2 s, one attempt at a time, until it answers, then tells once', async () => {
+    vi.useFakeTimers();
+    const answers: ((reachable: boolean) => void)[] = [];
+    const back = vi.fn();
+    watchForPhone(() => new Promise<boolean>((resolve) => answers.push(resolve)), back);
+    expect(answers).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(phoneRetryMs);
+    expect(answers).toHaveLength(1);
+    // A slow attempt holds the next one back.
+    await vi.advanceTimersByTimeAsync(3 * phoneRetryMs);
+    expect(answers).toHaveLength(1);
+    answers[0]!(false);
+    await vi.advanceTimersByTimeAsync(phoneRetryMs);
+    expect(answers).toHaveLength(2);
+    answers[1]!(true);
+    await vi.advanceTimersByTimeAsync(10 * phoneRetryMs);
+    expect([answers.length, back.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it('goes on after a failed attempt and stops trying once stopped', async () => {
+    vi.useFakeTimers();
+    const reachable = vi.fn(() => Promise.reject(new Error('refused')));
+    const stop = watchForPhone(reachable, () => {});
+    await vi.advanceTimersByTimeAsync(2 * phoneRetryMs);
+    expect(reachable).toHaveBeenCalledTimes(2);
+    stop();
+    await vi.advanceTimersByTimeAsync(5 * phoneRetryMs);
+    expect(reachable).toHaveBeenCalledTimes(2);
   });
 });

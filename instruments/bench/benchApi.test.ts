@@ -27,7 +27,7 @@ afterEach(async () => {
 const call = async (path: string, method = 'GET', body?: unknown) => {
   const response = await fetch(base + path, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await response.text();
@@ -124,6 +124,34 @@ describe('instruments', () => {
     expect(lines).toHaveLength(121);
     expect(lines.slice(1).every((l) => grammars.locatorSecondGeneration.test(l))).toBe(true);
     expect((await call('/bench/api/instruments/locator-2/memory', 'POST', { days: 0 })).status).toBe(400);
+  });
+
+  it.each([
+    [{ days: 3650, perDay: 10000 }, 'days × perDay asks for 36500000 records: one fill takes at most 200000'],
+    [{ days: 21, perDay: 10000 }, 'days × perDay asks for 210000 records: one fill takes at most 200000'],
+  ])('refuses a fill of %j with a clear error and keeps the memory', async (body, error) => {
+    await call('/bench/api/instruments/locator-2/memory', 'POST', { days: 2 });
+    const refused = await call('/bench/api/instruments/locator-2/memory', 'POST', body);
+    expect([refused.status, refused.json]).toEqual([400, { error }]);
+    expect(world.find('locator-2')!.memory).toHaveLength(80);
+    expect((await call('/bench/api/instruments/locator-2/memory', 'POST', { days: 20, perDay: 10000 })).json).toEqual({ records: 200000 });
+  });
+
+  it('holds at most 32 devices and says so', async () => {
+    for (let n = world.list().length; n < 32; n++) expect((await call('/bench/api/instruments', 'POST', { kind: 'bystander' })).status).toBe(201);
+    const refused = await call('/bench/api/instruments', 'POST', { kind: 'transmitter' });
+    expect([refused.status, refused.json]).toEqual([400, { error: 'the bench holds at most 32 devices: remove one first' }]);
+  });
+
+  it.each([
+    ['POST', '/bench/api/instruments/locator-1/memory', 'text/plain', '{"days":3}'],
+    ['POST', '/bench/api/instruments/locator-1/drop', undefined, undefined],
+    ['POST', '/bench/api/instruments', 'application/x-www-form-urlencoded', 'kind=locator'],
+    ['PATCH', '/bench/api/radio', 'text/plain', '{"scanFails":true}'],
+  ])('refuses a %s to %s sent as %s', async (method, path, type, body) => {
+    const reply = await fetch(base + path, { method, headers: type ? { 'content-type': type } : {}, body });
+    expect([reply.status, await reply.json()]).toEqual([415, { error: 'a change is sent as application/json' }]);
+    expect([world.list().length, world.find('locator-1')!.memory.length, world.radio.scanFails]).toEqual([3, 0, false]);
   });
 
   it.each([

@@ -7,6 +7,10 @@ import { Locator } from '../locator';
 import { benchPage } from './benchPage';
 
 const bodyLimit = 64 * 1024;
+/** The most one fill of an instrument's memory may ask for: days times records a day. */
+export const maxMemoryRecords = 200_000;
+/** The most instruments and other radio devices the bench keeps. */
+export const maxBenchDevices = 32;
 
 class BenchError extends Error {
   constructor(
@@ -52,6 +56,10 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
   return body as Record<string, unknown>;
 }
 
+function isJson(req: IncomingMessage): boolean {
+  return (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
+}
+
 function send(res: ServerResponse, status: number, body: unknown): void {
   if (status === 204) {
     res.writeHead(204).end();
@@ -76,6 +84,9 @@ const count = (value: unknown, name: string, max: number, fallback?: number): nu
 function addInstrument(world: InstrumentWorld, body: Record<string, unknown>): Record<string, unknown> {
   const kind = oneOf(body.kind, ['locator', 'transmitter', 'bystander'] as const, 'kind');
   if (!kind) throw new BenchError(400, 'kind is needed');
+  if (world.list().length + world.listBystanders().length >= maxBenchDevices) {
+    throw new BenchError(400, `the bench holds at most ${maxBenchDevices} devices: remove one first`);
+  }
   const linkType = oneOf(body.linkType, [0, 1] as const, 'linkType');
   const name = body.name;
   if (name !== undefined && (typeof name !== 'string' || name.length > 32 || !/^[ -~]*$/.test(name))) throw new BenchError(400, 'name takes up to 32 printable characters');
@@ -120,6 +131,9 @@ async function instrumentRoute(world: InstrumentWorld, req: IncomingMessage, res
       const body = await readJson(req);
       const days = count(body.days, 'days', 3650);
       const perDay = count(body.perDay, 'perDay', 10000, 40);
+      if (days * perDay > maxMemoryRecords) {
+        throw new BenchError(400, `days × perDay asks for ${days * perDay} records: one fill takes at most ${maxMemoryRecords}`);
+      }
       return send(res, 200, { records: instrument.fillMemory(days, perDay) });
     }
     case 'DELETE memory':
@@ -179,7 +193,12 @@ export function createBench(world: InstrumentWorld): Bench {
       return;
     }
     if (path === '/bench/' || path === '/bench/index.html') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        // No page elsewhere may frame the bench.
+        'content-security-policy': "frame-ancestors 'self'",
+      });
       res.end(benchPage);
       return;
     }
@@ -210,6 +229,11 @@ export function createBench(world: InstrumentWorld): Bench {
       const path = new URL(req.url ?? '/', 'http://bench').pathname;
       if (path !== '/bench' && !path.startsWith('/bench/')) return false;
       try {
+        // Only the bench's own page can send JSON here: a page elsewhere cannot
+        // without asking first, and the bench answers no such question.
+        if (req.method !== 'GET' && req.method !== 'HEAD' && !isJson(req)) {
+          throw new BenchError(415, 'a change is sent as application/json');
+        }
         await handle(req, res, path);
       } catch (error) {
         if (error instanceof BenchError) send(res, error.status, { error: error.message });

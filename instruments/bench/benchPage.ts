@@ -52,7 +52,7 @@ export const benchPage = `<!doctype html>
 <script>
 (() => {
   const api = (path, method = 'GET', body) =>
-    fetch('/bench/api' + path, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })
+    fetch('/bench/api' + path, method === 'GET' ? {} : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body || {}) })
       .then(async (r) => {
         const data = r.status === 204 ? {} : await r.json();
         if (!r.ok) throw new Error(data.error || r.statusText);

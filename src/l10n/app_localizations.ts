@@ -21,6 +21,8 @@ export interface AppLocalizations {
   cancel: string;
   appEnded: string;
   phoneLost: string;
+  phoneBack: string;
+  reloadPage: string;
 
   // Locator and transmitter readings
   readingSelfTestFail: string;

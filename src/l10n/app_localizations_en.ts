@@ -8,7 +8,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   iAgree = 'I AGREE';
   save = 'SAVE';
   cancel = 'CANCEL';
-  phoneLost = 'The connection to the phone was lost. Reload the page to start again.';
+  phoneLost = 'The connection to the phone was lost. Trying to reach it again…';
+  phoneBack = 'The phone is back.';
+  reloadPage = 'Reload';
   appEnded = 'The app has ended.';
 
   // Locator and transmitter readings

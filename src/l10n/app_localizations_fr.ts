@@ -8,7 +8,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   iAgree = "D'ACCORD";
   save = 'SAUVEGARDER';
   cancel = 'ANNULER';
-  phoneLost = 'La connexion avec le téléphone est perdue. Rechargez la page pour recommencer.';
+  phoneLost = 'La connexion avec le téléphone est perdue. Nouvelle tentative en cours…';
+  phoneBack = 'Le téléphone est de retour.';
+  reloadPage = 'Recharger';
   appEnded = "L'application est terminée.";
 
   // Locator and transmitter readings

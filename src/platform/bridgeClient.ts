@@ -18,6 +18,7 @@ import type {
   SmtpClient,
 } from './platform';
 import { Utf8Text, type BridgeService, type BridgeTransport, type NativeCallFrame, type PhoneToApp } from './bridgeProtocol';
+import { clock, type TimerHandle } from './clock';
 
 type Handler = (call: MethodCall) => Promise<unknown> | unknown;
 
@@ -92,6 +93,38 @@ export class BridgeClient {
       this.transport.send({ t: 'nativeResult', id: frame.id, ok: false, error: String(error) });
     }
   }
+}
+
+/** How often a page that lost the phone tries to reach it again. */
+export const phoneRetryMs = 2000;
+
+/**
+ * After the connection is lost: asks `reachable` every `phoneRetryMs` (one
+ * attempt at a time) until the phone answers, then tells `onBack` once. The
+ * app's state went with the connection, so the caller offers a reload rather
+ * than carrying on. Returns a stop.
+ */
+export function watchForPhone(reachable: () => Promise<boolean>, onBack: () => void): () => void {
+  let timer: TimerHandle | undefined;
+  let stopped = false;
+  const attempt = () => {
+    timer = undefined;
+    reachable().then(
+      (back) => {
+        if (stopped) return;
+        if (back) onBack();
+        else timer = clock.setTimeout(attempt, phoneRetryMs);
+      },
+      () => {
+        if (!stopped) timer = clock.setTimeout(attempt, phoneRetryMs);
+      },
+    );
+  };
+  timer = clock.setTimeout(attempt, phoneRetryMs);
+  return () => {
+    stopped = true;
+    clock.clearTimeout(timer);
+  };
 }
 
 export function bridgedChannel(bridge: BridgeClient, name: string): MethodChannel {

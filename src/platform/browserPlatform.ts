@@ -3,7 +3,7 @@
 // sharing, capture) through its own APIs.
 
 import { toPng } from 'html-to-image';
-import { BridgeClient, bridgedPlatform, type LocalServices } from './bridgeClient';
+import { BridgeClient, bridgedPlatform, type LocalServices, watchForPhone } from './bridgeClient';
 import { messageTransport, type BridgeMessage, type BridgeTransport } from './bridgeProtocol';
 import { clock } from './clock';
 import type { LocationSample, Platform } from './platform';
@@ -112,8 +112,11 @@ function browserLocal(bridge: BridgeClient, readBytes: (path: string) => Promise
   };
 }
 
+/** Where the app stands with the phone once its connection has ended: ended by the app, lost, or lost and now reachable again. */
+export type EndedState = 'exit' | 'lost' | 'back';
+
 /** Connects to the phone stand-in that served this page. */
-export function connectBrowserPlatform(onEnded: (reason: 'exit' | 'lost') => void): Platform {
+export function connectBrowserPlatform(onEnded: (state: EndedState) => void): Platform {
   let ended = false;
   const end = (reason: 'exit' | 'lost') => {
     if (ended) return;
@@ -121,6 +124,12 @@ export function connectBrowserPlatform(onEnded: (reason: 'exit' | 'lost') => voi
     // An ended app makes no more phone calls; one still waiting fails rather than hangs.
     bridge.connectionLost(reason === 'exit' ? 'the app has ended' : 'phone connection lost');
     onEnded(reason);
+    if (reason === 'lost') {
+      watchForPhone(
+        () => fetch(`${location.origin}/`, { method: 'HEAD', cache: 'no-store' }).then((reply) => reply.ok),
+        () => onEnded('back'),
+      );
+    }
   };
   const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
   const bridge: BridgeClient = new BridgeClient(socketTransport(url, () => end('lost')));
