@@ -26,4 +26,36 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['**/phone/**', '**/instruments/**', '**/cloud/**', '**/test/**'] }],
     },
   },
+  {
+    // A screen's logic (a plain .ts beside its view) runs without a DOM: it draws nothing itself.
+    files: ['src/view/**/*.ts'],
+    ignores: ['src/view/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/phone/**', '**/instruments/**', '**/cloud/**', '**/test/**'], message: 'The app reaches the stand-ins only through src/platform.' },
+            { group: ['react', 'react-dom', 'react-dom/*', '@mui/*'], message: 'Logic classes draw nothing: their views do.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Views send actions to their logic; they never reach the link or the bridge themselves.
+    files: ['src/view/**/*.tsx'],
+    ignores: ['src/view/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/phone/**', '**/instruments/**', '**/cloud/**', '**/test/**'], message: 'The app reaches the stand-ins only through src/platform.' },
+            { group: ['**/tarvix_bluetooth/tarvixBluetooth', '**/platform/bridgeClient', '**/platform/bridgeProtocol'], message: 'Views reach the link through their device component.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -55,12 +55,12 @@ export default async function devicePageBench(): Promise<void> {
   const { TarvixTransmitter } = await import('../src/model/tarvixTransmitter');
   const { TarvixBluetooth } = await import('../src/tarvix_bluetooth/tarvixBluetooth');
   const { TarvixBluetoothDevice } = await import('../src/tarvix_bluetooth/tarvixBluetoothDevice');
-  const { AppNavigator } = await import('../src/view/appNavigator');
-  const { BuildContextScope } = await import('../src/view/buildContextScope');
-  const { DevicePage } = await import('../src/view/devicePage');
+  const { AppNavigator } = await import('../src/view/shared/appNavigator');
+  const { BuildContextScope } = await import('../src/view/shared/buildContextScope');
+  const { DevicePage } = await import('../src/view/device/devicePage');
   const { setDebugSink } = await import('../src/platform/debug');
   setDebugSink(() => {});
-  type Props = import('../src/view/devicePage').DevicePageProps;
+  type Props = import('../src/view/device/devicePage').DevicePageProps;
 
   const context = {
     locale: { languageCode: 'en' },

@@ -9,11 +9,11 @@ import { lookupAppLocalizations, resolveLocale, type Locale } from './l10n/app_l
 import type { BuildContext } from './platform/buildContext';
 import { connectBrowserPlatform, type EndedState } from './platform/browserPlatform';
 import { setPlatform } from './platform/platform';
-import { AppMessenger } from './view/appMessenger';
-import { AppNavigator } from './view/appNavigator';
-import { BuildContextScope } from './view/buildContextScope';
-import { HomeScreen } from './view/homeScreen';
-import { NavigatorHost } from './view/navigatorHost';
+import { AppMessenger } from './view/shared/appMessenger';
+import { AppNavigator } from './view/shared/appNavigator';
+import { BuildContextScope } from './view/shared/buildContextScope';
+import { HomeScreen } from './view/home/homeScreen';
+import { NavigatorHost } from './view/shared/navigatorHost';
 
 /** Whether the phone's clock shows 24 hours for this locale. */
 export function uses24HourClock(locale: Locale): boolean {

@@ -10,10 +10,10 @@ import type { Transmitter } from '../instruments/transmitter';
 import { downloadRecordPattern, liveRecordPattern } from '../src/model/tarvixLocatorState';
 import { ConnectionStatus, DeviceType, DownloadState, TransferType } from '../src/model/tarvixEnums';
 import { transmitterRecordPattern } from '../src/model/tarvixTransmitterState';
-import type { _TarvixDeviceState } from '../src/view/tarvixDeviceState';
+import type { _TarvixDeviceState } from '../src/view/device/tarvixDeviceState';
 import { firmwareFileName, firmwareVersionFileName } from '../src/controller/tarvixFirmware';
 import { platform } from '../src/platform/platform';
-import { liveStopMessages } from '../src/view/devicePage';
+import { liveStopMessages } from '../src/view/device/devicePage';
 import {
   deviceRig,
   locatorLogFile,

@@ -17,8 +17,8 @@ import { TarvixTransmitter, type CallbackMessage } from '../src/model/tarvixTran
 import { setDebugSink } from '../src/platform/debug';
 import { platform } from '../src/platform/platform';
 import { TarvixBluetooth } from '../src/tarvix_bluetooth/tarvixBluetooth';
-import { _TarvixDeviceState, type TarvixDeviceSettings } from '../src/view/tarvixDeviceState';
-import { preferenceKeys } from '../src/view/tarvixDeviceChoice';
+import { _TarvixDeviceState, type TarvixDeviceSettings } from '../src/view/device/tarvixDeviceState';
+import { preferenceKeys } from '../src/view/device/tarvixDeviceChoice';
 import { makeTestContext, type TestContext } from './testContext';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 

@@ -5,10 +5,10 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { lookupAppLocalizations, type Locale } from '../src/l10n/app_localizations';
 import type { BuildContext } from '../src/platform/buildContext';
-import { AppMessenger } from '../src/view/appMessenger';
-import { AppNavigator } from '../src/view/appNavigator';
-import { BuildContextScope } from '../src/view/buildContextScope';
-import { NavigatorHost } from '../src/view/navigatorHost';
+import { AppMessenger } from '../src/view/shared/appMessenger';
+import { AppNavigator } from '../src/view/shared/appNavigator';
+import { BuildContextScope } from '../src/view/shared/buildContextScope';
+import { NavigatorHost } from '../src/view/shared/navigatorHost';
 
 export function mountWithNavigator(view?: (context: BuildContext) => ReactNode, locale: Locale = { languageCode: 'en' }) {
   const navigator = new AppNavigator();

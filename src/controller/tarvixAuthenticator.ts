@@ -20,7 +20,7 @@ import { cloudAuthFlow, productionEnvironment, TarvixAmplifyConfig } from '../mo
 import type { BuildContext } from '../platform/buildContext';
 import { debugPrint } from '../platform/debug';
 import { platform, type PreferencesStore } from '../platform/platform';
-import { TarvixToast } from '../view/tarvixToast';
+import { TarvixToast } from '../view/shared/tarvixToast';
 
 export const cloudEnabledKey = 'tarvixCloudEnabled';
 export const cloudUsernameKey = 'tarvixCloudUsername';

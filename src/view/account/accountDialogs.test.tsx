@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TarvixAuthenticator } from '../controller/tarvixAuthenticator';
-import { mountWithNavigator } from '../../test/viewTestSupport';
-import { setDebugSink } from '../platform/debug';
-import { setPlatform, type Platform } from '../platform/platform';
+import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
+import { mountWithNavigator } from '../../../test/viewTestSupport';
+import { setDebugSink } from '../../platform/debug';
+import { setPlatform, type Platform } from '../../platform/platform';
 import { openTarvixAuthScreen } from './tarvixAuthScreen';
 import { TarvixCloudPrompt } from './tarvixCloudPrompt';
 import { joinSentences, TarvixEula } from './tarvixEula';
-import { MemoryPreferences } from '../../test/memoryPreferences';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
 
 let prefs: MemoryPreferences;
 let restoreDebug: (line: string) => void;

@@ -3,21 +3,21 @@
 
 import { Box, Button, Link, TextField, Typography } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { productionEnvironment, TarvixAmplifyConfig } from '../model/tarvixAmplifyConfig';
-import { AuthState } from '../model/tarvixEnums';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
-import { openCloudPage } from './cloudPages';
-import { useBuildContext, useNotifier } from './buildContextScope';
-import { ContactListPage } from './contactListPage';
-import { PageFrame } from './pageFrame';
+import { productionEnvironment, TarvixAmplifyConfig } from '../../model/tarvixAmplifyConfig';
+import { AuthState } from '../../model/tarvixEnums';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { openCloudPage } from '../shared/cloudPages';
+import { useBuildContext, useNotifier } from '../shared/buildContextScope';
+import { ContactListPage } from '../recipient/contactListPage';
+import { PageFrame } from '../shared/pageFrame';
 import {
   TarvixAuthScreenClass,
   type AuthScreenEffects,
   type TarvixAuthScreen,
   type TextController,
 } from './tarvixAuthScreenLogic';
-import { TarvixEggTimer } from './tarvixEggTimer';
+import { TarvixEggTimer } from '../shared/tarvixEggTimer';
 
 export type { TarvixAuthScreen } from './tarvixAuthScreenLogic';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useTestPlatform } from '../../test/scriptedLink';
-import { makeTestContext } from '../../test/testContext';
-import { TarvixAuthenticator } from '../controller/tarvixAuthenticator';
-import { AuthState } from '../model/tarvixEnums';
-import { buildSettings, overrideBuildSettings } from '../buildSettings';
-import { platform } from '../platform/platform';
+import { useTestPlatform } from '../../../test/scriptedLink';
+import { makeTestContext } from '../../../test/testContext';
+import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
+import { AuthState } from '../../model/tarvixEnums';
+import { buildSettings, overrideBuildSettings } from '../../buildSettings';
+import { platform } from '../../platform/platform';
 import { openCloudSite } from './tarvixAuthScreen';
 import {
   firstAuthPage,

@@ -3,14 +3,14 @@
 // hands in what only a view can do (busy indicator, focus, closing, the
 // contact picker).
 
-import { TarvixAuthenticator, type TextFieldController } from '../controller/tarvixAuthenticator';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { AuthState } from '../model/tarvixEnums';
-import { TarvixPeferences, type TarvixPrefs } from '../model/tarvixPeferences';
-import type { BuildContext } from '../platform/buildContext';
-import { ChangeNotifier } from '../platform/changeNotifier';
-import { debugPrint } from '../platform/debug';
-import { TarvixToast } from './tarvixToast';
+import { TarvixAuthenticator, type TextFieldController } from '../../controller/tarvixAuthenticator';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AuthState } from '../../model/tarvixEnums';
+import { TarvixPeferences, type TarvixPrefs } from '../../model/tarvixPeferences';
+import type { BuildContext } from '../../platform/buildContext';
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { debugPrint } from '../../platform/debug';
+import { TarvixToast } from '../shared/tarvixToast';
 
 /** What the account screen is made with. */
 export interface TarvixAuthScreen {

@@ -2,9 +2,9 @@
 // pressed once.
 
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
-import { platform } from '../platform/platform';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { platform } from '../../platform/platform';
 import { openTarvixAuthScreen } from './tarvixAuthScreen';
 import { joinSentences, storeFlag } from './tarvixEula';
 

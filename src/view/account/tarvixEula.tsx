@@ -1,10 +1,10 @@
 // The terms of service: asked until "I AGREE" is pressed once.
 
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
-import { debugPrint } from '../platform/debug';
-import { platform } from '../platform/platform';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { debugPrint } from '../../platform/debug';
+import { platform } from '../../platform/platform';
 
 export const eulaAcceptedKey = 'eulaAccepted';
 

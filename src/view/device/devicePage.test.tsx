@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountWithNavigator } from '../../test/viewTestSupport';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { ConnectionStatus, DeviceType, DownloadState, TransferType } from '../model/tarvixEnums';
-import { TarvixLocator } from '../model/tarvixLocator';
-import { TarvixLocatorState } from '../model/tarvixLocatorState';
-import { TarvixTransmitter } from '../model/tarvixTransmitter';
-import type { BuildContext } from '../platform/buildContext';
-import { setDebugSink } from '../platform/debug';
-import type { MethodCall, MethodChannel } from '../platform/platform';
-import { TarvixBluetooth } from '../tarvix_bluetooth/tarvixBluetooth';
-import { TarvixBluetoothDevice } from '../tarvix_bluetooth/tarvixBluetoothDevice';
-import { showDayPicker, type DayPickerOptions } from './dayPicker';
+import { mountWithNavigator } from '../../../test/viewTestSupport';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { ConnectionStatus, DeviceType, DownloadState, TransferType } from '../../model/tarvixEnums';
+import { TarvixLocator } from '../../model/tarvixLocator';
+import { TarvixLocatorState } from '../../model/tarvixLocatorState';
+import { TarvixTransmitter } from '../../model/tarvixTransmitter';
+import type { BuildContext } from '../../platform/buildContext';
+import { setDebugSink } from '../../platform/debug';
+import type { MethodCall, MethodChannel } from '../../platform/platform';
+import { TarvixBluetooth } from '../../tarvix_bluetooth/tarvixBluetooth';
+import { TarvixBluetoothDevice } from '../../tarvix_bluetooth/tarvixBluetoothDevice';
+import { showDayPicker, type DayPickerOptions } from '../pickers/dayPicker';
 import {
   chooseDownloadDates,
   DevicePage,
@@ -25,8 +25,8 @@ import { meterText } from './transmitterControls';
 import { batteryIcon } from './statusIcons';
 import { render } from '@testing-library/react';
 
-vi.mock('./dayPicker', async (original) => ({
-  ...(await original<typeof import('./dayPicker')>()),
+vi.mock('../pickers/dayPicker', async (original) => ({
+  ...(await original<typeof import('../pickers/dayPicker')>()),
   showDayPicker: vi.fn(),
 }));
 

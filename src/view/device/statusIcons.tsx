@@ -17,7 +17,7 @@ import DisabledByDefault from '@mui/icons-material/DisabledByDefault';
 import Warning from '@mui/icons-material/Warning';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Typography } from '@mui/material';
-import { TarvixStyles } from '../model/tarvixStyles';
+import { TarvixStyles } from '../../model/tarvixStyles';
 
 const c = TarvixStyles.colorScheme;
 const iconSize = '24pt';

@@ -4,9 +4,9 @@
 
 import { Box } from '@mui/material';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import type { ChangeNotifier } from '../platform/changeNotifier';
-import { clock, type TimerHandle } from '../platform/clock';
-import type { BuildContext } from '../platform/buildContext';
+import type { ChangeNotifier } from '../../platform/changeNotifier';
+import { clock, type TimerHandle } from '../../platform/clock';
+import type { BuildContext } from '../../platform/buildContext';
 import { DevicePage, type DevicePageMessage } from './devicePage';
 import { _TarvixDeviceState, type TarvixDeviceSettings } from './tarvixDeviceState';
 

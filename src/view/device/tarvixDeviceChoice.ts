@@ -2,8 +2,8 @@
 // component offers, the label of each in the selection dialog, and where the
 // remembered device of each type is kept.
 
-import { DeviceType } from '../model/tarvixEnums';
-import { generation4NamePattern, generation4ShortNamePattern } from '../model/tarvixLocator';
+import { DeviceType } from '../../model/tarvixEnums';
+import { generation4NamePattern, generation4ShortNamePattern } from '../../model/tarvixLocator';
 
 /** How the selection dialog closed without a device. */
 export type SelectOutcome = 'refresh' | 'discoveryFinished' | 'discoveryFailed';

@@ -13,9 +13,9 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import type { BuildContext, RouteBuilder } from '../platform/buildContext';
-import type { TarvixBluetoothDevice } from '../tarvix_bluetooth/tarvixBluetoothDevice';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import type { BuildContext, RouteBuilder } from '../../platform/buildContext';
+import type { TarvixBluetoothDevice } from '../../tarvix_bluetooth/tarvixBluetoothDevice';
 
 /** The app's own name, the end-of-transfer dialog's title in every language. */
 export const appTitle = 'Tarvix Vemor';

@@ -4,11 +4,11 @@
 // the intake of every record into the session file and the phone log.
 // Views subscribe to it and send the page's requests to `bluetoothCallback`.
 
-import { TarvixAwsPinpoint } from '../controller/tarvixAwsPinpoint';
-import { TarvixLocation } from '../controller/tarvixLocation';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixDataFiles, type DeviceDetails } from '../model/tarvixDataFiles';
-import { TarvixDeviceState } from '../model/tarvixDeviceState';
+import { TarvixAwsPinpoint } from '../../controller/tarvixAwsPinpoint';
+import { TarvixLocation } from '../../controller/tarvixLocation';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { TarvixDataFiles, type DeviceDetails } from '../../model/tarvixDataFiles';
+import { TarvixDeviceState } from '../../model/tarvixDeviceState';
 import {
   ConnectionStatus,
   ConnectionType,
@@ -18,11 +18,11 @@ import {
   TarvixTransmitterModel,
   makeDelays,
   type Delays,
-} from '../model/tarvixEnums';
-import { TarvixLocator } from '../model/tarvixLocator';
-import { downloadRecordPattern, liveRecordPattern } from '../model/tarvixLocatorState';
-import { TarvixPeferences } from '../model/tarvixPeferences';
-import { TarvixStorage } from '../model/tarvixStorage';
+} from '../../model/tarvixEnums';
+import { TarvixLocator } from '../../model/tarvixLocator';
+import { downloadRecordPattern, liveRecordPattern } from '../../model/tarvixLocatorState';
+import { TarvixPeferences } from '../../model/tarvixPeferences';
+import { TarvixStorage } from '../../model/tarvixStorage';
 import {
   featureListEndPattern,
   featureListPattern,
@@ -32,18 +32,18 @@ import {
   type CallbackMessage,
   type HomeCallback,
   type TarvixTransmitter,
-} from '../model/tarvixTransmitter';
-import { transmitterRecordPattern } from '../model/tarvixTransmitterState';
-import type { BuildContext } from '../platform/buildContext';
-import { ChangeNotifier } from '../platform/changeNotifier';
-import { clock, type TimerHandle } from '../platform/clock';
-import { debugPrint } from '../platform/debug';
-import { platform, type PreferencesStore } from '../platform/platform';
-import type { TarvixBluetooth } from '../tarvix_bluetooth/tarvixBluetooth';
-import { TarvixBluetoothDevice } from '../tarvix_bluetooth/tarvixBluetoothDevice';
+} from '../../model/tarvixTransmitter';
+import { transmitterRecordPattern } from '../../model/tarvixTransmitterState';
+import type { BuildContext } from '../../platform/buildContext';
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { clock, type TimerHandle } from '../../platform/clock';
+import { debugPrint } from '../../platform/debug';
+import { platform, type PreferencesStore } from '../../platform/platform';
+import type { TarvixBluetooth } from '../../tarvix_bluetooth/tarvixBluetooth';
+import { TarvixBluetoothDevice } from '../../tarvix_bluetooth/tarvixBluetoothDevice';
 import { decodeDeviceName, keepsFoundDevice, preferenceKeys, type SelectOutcome } from './tarvixDeviceChoice';
 import { endOfTransferDialog, freeTextDialog, selectDeviceDialog } from './tarvixDeviceDialogs';
-import { TarvixToast } from './tarvixToast';
+import { TarvixToast } from '../shared/tarvixToast';
 
 /** The component's settings, given by the home screen at each rebuild. */
 export interface TarvixDeviceSettings {

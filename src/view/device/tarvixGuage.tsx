@@ -5,7 +5,7 @@
 
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { memo } from 'react';
-import { TarvixStyles } from '../model/tarvixStyles';
+import { TarvixStyles } from '../../model/tarvixStyles';
 import { labelledRowSx } from './labelledRows';
 
 /** Drawn again only when its value or label changes. */

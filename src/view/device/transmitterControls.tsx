@@ -7,15 +7,15 @@
 import ArrowDropDownCircle from '@mui/icons-material/ArrowDropDownCircle';
 import { Box, IconButton, Slider, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import type { TarvixTransmitter } from '../model/tarvixTransmitter';
-import { TarvixFrequencies } from '../model/tarvixFrequencies';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
-import { debugPrint } from '../platform/debug';
-import { frequencyIcon, frequencyName } from './frequencyIcon';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
+import { TarvixFrequencies } from '../../model/tarvixFrequencies';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { debugPrint } from '../../platform/debug';
+import { frequencyIcon, frequencyName } from '../pickers/frequencyIcon';
 import { LabelledRows, labelledRowSx } from './labelledRows';
-import { showFrequencyDialog } from './frequencyDialog';
+import { showFrequencyDialog } from '../pickers/frequencyDialog';
 import { batteryIcon, batteryPercent, selfTestIcon, warningIcon } from './statusIcons';
 
 const c = TarvixStyles.colorScheme;

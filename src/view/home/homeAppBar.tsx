@@ -11,11 +11,11 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StackedLineChartIcon from '@mui/icons-material/StackedLineChart';
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { deviceImageUrl, locatorIconImage, logoImage, transmitterIconImage } from '../model/deviceImages';
-import { DeviceType, Report } from '../model/tarvixEnums';
-import type { BuildContext } from '../platform/buildContext';
-import { useNotifier } from './buildContextScope';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { deviceImageUrl, locatorIconImage, logoImage, transmitterIconImage } from '../../model/deviceImages';
+import { DeviceType, Report } from '../../model/tarvixEnums';
+import type { BuildContext } from '../../platform/buildContext';
+import { useNotifier } from '../shared/buildContextScope';
 import type { HomeScreenState } from './homeScreenState';
 
 /** What the bar's buttons start beyond the state's own operations. */

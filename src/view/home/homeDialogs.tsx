@@ -4,10 +4,10 @@
 
 import { Button, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText, TextField } from '@mui/material';
 import { useState } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
-import { openCloudPage } from './cloudPages';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { openCloudPage } from '../shared/cloudPages';
 
 function texts(context: BuildContext): AppLocalizations {
   return AppLocalizations.forContext(context);

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountWithNavigator } from '../../test/viewTestSupport';
-import { MemoryPreferences } from '../../test/memoryPreferences';
-import { TarvixMailer } from '../controller/tarvixMailer';
-import { DeviceType, Report } from '../model/tarvixEnums';
-import type { TarvixSession } from '../model/tarvixSession';
-import { setDebugSink } from '../platform/debug';
-import { setPlatform, type Platform } from '../platform/platform';
+import { mountWithNavigator } from '../../../test/viewTestSupport';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { TarvixMailer } from '../../controller/tarvixMailer';
+import { DeviceType, Report } from '../../model/tarvixEnums';
+import type { TarvixSession } from '../../model/tarvixSession';
+import { setDebugSink } from '../../platform/debug';
+import { setPlatform, type Platform } from '../../platform/platform';
 import { handleEmail, handleShare, handleUpload, type HomeExportState } from './homeExportActions';
 
 let prefs: MemoryPreferences;

@@ -17,15 +17,15 @@
 // other tabs is the element marked `data-capture-key={captureKeys[t]}`.
 
 import { Dialog, DialogContent, DialogTitle } from '@mui/material';
-import { TarvixMailer } from '../controller/tarvixMailer';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { DeviceType, Report } from '../model/tarvixEnums';
-import type { TarvixSession } from '../model/tarvixSession';
-import type { BuildContext } from '../platform/buildContext';
-import { debugPrint } from '../platform/debug';
-import { platform } from '../platform/platform';
-import { TarvixEmailDialog } from './tarvixEmailDialog';
-import { TarvixToast } from './tarvixToast';
+import { TarvixMailer } from '../../controller/tarvixMailer';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { DeviceType, Report } from '../../model/tarvixEnums';
+import type { TarvixSession } from '../../model/tarvixSession';
+import type { BuildContext } from '../../platform/buildContext';
+import { debugPrint } from '../../platform/debug';
+import { platform } from '../../platform/platform';
+import { TarvixEmailDialog } from '../recipient/tarvixEmailDialog';
+import { TarvixToast } from '../shared/tarvixToast';
 
 /** What the actions read and set on the home screen's state. */
 export interface HomeExportState {

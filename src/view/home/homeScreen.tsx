@@ -5,14 +5,14 @@
 
 import { Box } from '@mui/material';
 import { useState } from 'react';
-import { DeviceType, Report } from '../model/tarvixEnums';
-import { configureCloudClient } from '../model/tarvixAmplifyConfig';
-import type { BuildContext } from '../platform/buildContext';
-import { useBuildContext, useNotifier } from './buildContextScope';
-import { TarvixScatterChart } from './depthReport';
-import { TarvixMapChart } from './mapReport';
-import { TarvixPieChart } from './summaryReport';
-import { TarvixColumnChart } from './timelineReport';
+import { DeviceType, Report } from '../../model/tarvixEnums';
+import { configureCloudClient } from '../../model/tarvixAmplifyConfig';
+import type { BuildContext } from '../../platform/buildContext';
+import { useBuildContext, useNotifier } from '../shared/buildContextScope';
+import { TarvixScatterChart } from '../reports/depthReport';
+import { TarvixMapChart } from '../reports/mapReport';
+import { TarvixPieChart } from '../reports/summaryReport';
+import { TarvixColumnChart } from '../reports/timelineReport';
 import { HomeAppBar } from './homeAppBar';
 import {
   chooseDelete,
@@ -25,12 +25,12 @@ import {
 } from './homeDialogs';
 import { homeExportActions } from './homeExportActions';
 import { HomeScreenState, type HomeScreenDeps } from './homeScreenState';
-import { openPreferencesScreen } from './preferencesScreen';
-import { openTarvixAuthScreen } from './tarvixAuthScreen';
-import { TarvixCloudPrompt } from './tarvixCloudPrompt';
-import { createTarvixDevice, TarvixDevice } from './tarvixDevice';
-import type { _TarvixDeviceState } from './tarvixDeviceState';
-import { TarvixEula } from './tarvixEula';
+import { openPreferencesScreen } from '../settings/preferencesScreen';
+import { openTarvixAuthScreen } from '../account/tarvixAuthScreen';
+import { TarvixCloudPrompt } from '../account/tarvixCloudPrompt';
+import { createTarvixDevice, TarvixDevice } from '../device/tarvixDevice';
+import type { _TarvixDeviceState } from '../device/tarvixDeviceState';
+import { TarvixEula } from '../account/tarvixEula';
 
 export const homeScreenDeps: HomeScreenDeps = {
   confirmBackgroundLocation,

@@ -1,13 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { TarvixAuthenticator } from '../controller/tarvixAuthenticator';
-import { TarvixAwsPinpoint } from '../controller/tarvixAwsPinpoint';
-import { TarvixFirmware } from '../controller/tarvixFirmware';
-import { DeviceType, Report } from '../model/tarvixEnums';
-import { platform } from '../platform/platform';
-import { locationLine, startLine, stateLine, usePhoneForSessions, writeLog, liveName, transmitterName } from '../../test/sessionLogFixtures';
-import { makeTestContext, type TestContext } from '../../test/testContext';
+import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
+import { TarvixAwsPinpoint } from '../../controller/tarvixAwsPinpoint';
+import { TarvixFirmware } from '../../controller/tarvixFirmware';
+import { DeviceType, Report } from '../../model/tarvixEnums';
+import { platform } from '../../platform/platform';
+import { locationLine, startLine, stateLine, usePhoneForSessions, writeLog, liveName, transmitterName } from '../../../test/sessionLogFixtures';
+import { makeTestContext, type TestContext } from '../../../test/testContext';
 import { HomeScreenState, sharedFileToastName, type HomeScreenDeps } from './homeScreenState';
 
 type Answers = {

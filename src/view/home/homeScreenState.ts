@@ -7,24 +7,24 @@
 // Everything that is drawn (dialogs, pages) comes in through `HomeScreenDeps`,
 // so the decisions here run in Node with fakes.
 
-import { TarvixAuthenticator, cloudEnabledKey } from '../controller/tarvixAuthenticator';
-import { TarvixAwsPinpoint, usageEvents } from '../controller/tarvixAwsPinpoint';
-import { TarvixFirmware } from '../controller/tarvixFirmware';
-import { TarvixLocation } from '../controller/tarvixLocation';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixDataFiles } from '../model/tarvixDataFiles';
-import { DeviceType, Report } from '../model/tarvixEnums';
-import { TarvixLocator } from '../model/tarvixLocator';
-import type { TarvixSession } from '../model/tarvixSession';
-import { TarvixSessionList } from '../model/tarvixSessionList';
-import { TarvixStorage } from '../model/tarvixStorage';
-import { TarvixTransmitter } from '../model/tarvixTransmitter';
-import type { BuildContext } from '../platform/buildContext';
-import { ChangeNotifier } from '../platform/changeNotifier';
-import { debugPrint } from '../platform/debug';
-import { platform, type Permission, type SharedFile } from '../platform/platform';
-import { TarvixBluetooth } from '../tarvix_bluetooth/tarvixBluetooth';
-import { TarvixToast } from './tarvixToast';
+import { TarvixAuthenticator, cloudEnabledKey } from '../../controller/tarvixAuthenticator';
+import { TarvixAwsPinpoint, usageEvents } from '../../controller/tarvixAwsPinpoint';
+import { TarvixFirmware } from '../../controller/tarvixFirmware';
+import { TarvixLocation } from '../../controller/tarvixLocation';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { TarvixDataFiles } from '../../model/tarvixDataFiles';
+import { DeviceType, Report } from '../../model/tarvixEnums';
+import { TarvixLocator } from '../../model/tarvixLocator';
+import type { TarvixSession } from '../../model/tarvixSession';
+import { TarvixSessionList } from '../../model/tarvixSessionList';
+import { TarvixStorage } from '../../model/tarvixStorage';
+import { TarvixTransmitter } from '../../model/tarvixTransmitter';
+import type { BuildContext } from '../../platform/buildContext';
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { debugPrint } from '../../platform/debug';
+import { platform, type Permission, type SharedFile } from '../../platform/platform';
+import { TarvixBluetooth } from '../../tarvix_bluetooth/tarvixBluetooth';
+import { TarvixToast } from '../shared/tarvixToast';
 
 export const backgroundLocationKey = 'backgroundLocationOK';
 

@@ -9,10 +9,10 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enGB, fr } from 'date-fns/locale';
 import { useState } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixStyles } from '../model/tarvixStyles';
-import { TarvixTimeDate } from '../model/tarvixTimeDate';
-import type { BuildContext } from '../platform/buildContext';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import { TarvixTimeDate } from '../../model/tarvixTimeDate';
+import type { BuildContext } from '../../platform/buildContext';
 
 export interface DayPickerOptions {
   helpText: string;

@@ -6,10 +6,10 @@
 
 import { Button, DialogActions, DialogContent, List } from '@mui/material';
 import { useState } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixFrequencies } from '../model/tarvixFrequencies';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { TarvixFrequencies } from '../../model/tarvixFrequencies';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
 import { frequencyIcon } from './frequencyIcon';
 import { closePicker, showPicker, PickerRow } from './pickerFrame';
 

@@ -8,8 +8,8 @@
 //   });
 
 import { DialogContent, List } from '@mui/material';
-import { AppLocalizations } from '../l10n/app_localizations';
-import type { BuildContext } from '../platform/buildContext';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import type { BuildContext } from '../../platform/buildContext';
 import { frequencyIcon, frequencyKind, frequencyName } from './frequencyIcon';
 import { closePicker, showPicker, PickerRow } from './pickerFrame';
 

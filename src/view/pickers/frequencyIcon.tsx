@@ -6,7 +6,7 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Cable from '@mui/icons-material/Cable';
 import SettingsInputAntenna from '@mui/icons-material/SettingsInputAntenna';
 import type { ReactElement } from 'react';
-import { TarvixFrequencies } from '../model/tarvixFrequencies';
+import { TarvixFrequencies } from '../../model/tarvixFrequencies';
 
 /** The key the transmitter uses for automatic frequency choice. */
 export const automaticFrequencyKey = 999;

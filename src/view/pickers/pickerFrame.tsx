@@ -4,8 +4,8 @@
 
 import { Dialog, DialogTitle, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
 
 /** Closes the picker's own route with `value`; a picker is always the top route while the user taps in it. */
 export function closePicker(context: BuildContext, value: unknown): void {

@@ -7,8 +7,8 @@ import HorizontalRule from '@mui/icons-material/HorizontalRule';
 import MonitorHeart from '@mui/icons-material/MonitorHeart';
 import { List } from '@mui/material';
 import type { ReactElement } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import type { BuildContext } from '../platform/buildContext';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import type { BuildContext } from '../../platform/buildContext';
 import { closePicker, showPicker, PickerRow } from './pickerFrame';
 
 export interface PulseDialogProps {

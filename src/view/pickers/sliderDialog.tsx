@@ -7,9 +7,9 @@
 
 import { Box, Button, DialogActions, DialogContent, Slider, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
 import { closePicker, showPicker } from './pickerFrame';
 
 export interface SliderDialogProps {

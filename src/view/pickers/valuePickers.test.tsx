@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountWithNavigator } from '../../test/viewTestSupport';
-import type { BuildContext } from '../platform/buildContext';
+import { mountWithNavigator } from '../../../test/viewTestSupport';
+import type { BuildContext } from '../../platform/buildContext';
 import { showFrequencyCheckboxDialog } from './frequencyCheckboxDialog';
 import { showFrequencyDialog, type FrequencyDialogProps } from './frequencyDialog';
 import { showPulseDialog } from './pulseDialog';
@@ -65,6 +65,10 @@ describe('slider picker', () => {
   async function pressTrack(dialog: HTMLElement, fraction: number) {
     const track = dialog.querySelector('.MuiSlider-root') as HTMLElement;
     track.getBoundingClientRect = () => ({ left: 0, top: 0, width: 300, height: 20, right: 300, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+    // jsdom has no pointer capture; the slider asks for it while a press lasts.
+    track.setPointerCapture = () => {};
+    track.releasePointerCapture = () => {};
+    track.hasPointerCapture = () => false;
     await act(async () => fireEvent.pointerDown(track, { button: 0, clientX: fraction * 300, clientY: 10, pointerId: 1 }));
     await act(async () => fireEvent.pointerUp(track.ownerDocument, { button: 0, clientX: fraction * 300, clientY: 10, pointerId: 1 }));
   }

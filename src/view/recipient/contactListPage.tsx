@@ -21,13 +21,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
-import { ChangeNotifier } from '../platform/changeNotifier';
-import { debugPrint } from '../platform/debug';
-import { platform, type Contact } from '../platform/platform';
-import { useBuildContext, useNotifier } from './buildContextScope';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { debugPrint } from '../../platform/debug';
+import { platform, type Contact } from '../../platform/platform';
+import { useBuildContext, useNotifier } from '../shared/buildContextScope';
 
 export type EmailCallback = (address: string | undefined) => unknown;
 

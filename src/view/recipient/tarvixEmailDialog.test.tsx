@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../platform/debug';
-import { setPlatform, type Contact, type ContactsReader, type Platform } from '../platform/platform';
+import { setDebugSink } from '../../platform/debug';
+import { setPlatform, type Contact, type ContactsReader, type Platform } from '../../platform/platform';
 import { ContactListPage } from './contactListPage';
 import { TarvixEmailDialog } from './tarvixEmailDialog';
-import { mountWithNavigator } from '../../test/viewTestSupport';
-import { MemoryPreferences } from '../../test/memoryPreferences';
+import { mountWithNavigator } from '../../../test/viewTestSupport';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
 
 /** The phone's address book as the contacts reader gives it, with its listeners counted. */
 class FakeContacts implements ContactsReader {

@@ -3,12 +3,12 @@
 
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
-import { platform } from '../platform/platform';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { platform } from '../../platform/platform';
 import { ContactListPage } from './contactListPage';
-import { TarvixToast } from './tarvixToast';
+import { TarvixToast } from '../shared/tarvixToast';
 
 /** The address the dialog accepts: the whole text, case-sensitive. */
 export const emailAddressPattern =

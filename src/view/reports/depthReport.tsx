@@ -5,11 +5,11 @@
 import { Box, Typography } from '@mui/material';
 import type { ChartOptions } from 'chart.js';
 import { Scatter } from 'react-chartjs-2';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { argbToCss } from '../model/tarvixModeTable';
-import type { TarvixSession } from '../model/tarvixSession';
-import { depthSpots, depthTable, depthUnitSuffix, getDepthMeasurements, spotsToDraw } from '../model/tarvixSummary';
-import type { BuildContext } from '../platform/buildContext';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { argbToCss } from '../../model/tarvixModeTable';
+import type { TarvixSession } from '../../model/tarvixSession';
+import { depthSpots, depthTable, depthUnitSuffix, getDepthMeasurements, spotsToDraw } from '../../model/tarvixSummary';
+import type { BuildContext } from '../../platform/buildContext';
 import {
   axisLabelColour,
   axisLabelFont,

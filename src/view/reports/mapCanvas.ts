@@ -4,7 +4,7 @@
 // its canvases' pixels, without the controls over them.
 
 import L from 'leaflet';
-import type { MapMarker } from '../model/tarvixMapTable';
+import type { MapMarker } from '../../model/tarvixMapTable';
 
 /** The pin's size in screen points and the point of its tip, which stands on the marker's position. */
 const pinWidth = 26;

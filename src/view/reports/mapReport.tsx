@@ -14,10 +14,10 @@ import { Box, IconButton, Typography } from '@mui/material';
 import L from 'leaflet';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MapContainer, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
-import { buildSettings } from '../buildSettings';
-import { argbToHex } from '../model/tarvixModeTable';
-import type { MapMarker, MapTrack } from '../model/tarvixMapTable';
-import type { BuildContext } from '../platform/buildContext';
+import { buildSettings } from '../../buildSettings';
+import { argbToHex } from '../../model/tarvixModeTable';
+import type { MapMarker, MapTrack } from '../../model/tarvixMapTable';
+import type { BuildContext } from '../../platform/buildContext';
 import { mapPicture, PinLayer } from './mapCanvas';
 import { TarvixMapChartState, type MapController, type TarvixMapChart as MapChartArguments } from './tarvixMapChartState';
 

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { AppLocalizationsFr } from '../l10n/app_localizations_fr';
-import { DeviceType } from '../model/tarvixEnums';
-import { modeRowsOf } from '../model/tarvixModeTable';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { AppLocalizationsFr } from '../../l10n/app_localizations_fr';
+import { DeviceType } from '../../model/tarvixEnums';
+import { modeRowsOf } from '../../model/tarvixModeTable';
 import { leftTitles, ModeLegend, ReportTableView, tickText } from './reportParts';
 
 afterEach(cleanup);

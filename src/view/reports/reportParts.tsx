@@ -14,9 +14,9 @@ import {
   type ChartType,
 } from 'chart.js';
 import { useState, type ReactNode, type UIEvent } from 'react';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { argbToCss, modeName, type ModeRow } from '../model/tarvixModeTable';
-import type { ReportTable } from '../model/tarvixTimeline';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { argbToCss, modeName, type ModeRow } from '../../model/tarvixModeTable';
+import type { ReportTable } from '../../model/tarvixTimeline';
 
 ChartJS.register(BarElement, ArcElement, PointElement, CategoryScale, LinearScale);
 

@@ -4,12 +4,12 @@
 import { Box } from '@mui/material';
 import type { Chart, ChartOptions, Plugin } from 'chart.js';
 import { Pie } from 'react-chartjs-2';
-import { AppLocalizations } from '../l10n/app_localizations';
-import type { BuildContext } from '../platform/buildContext';
-import { argbToCss, modeRowsOf } from '../model/tarvixModeTable';
-import { DeviceType } from '../model/tarvixEnums';
-import type { TarvixSession } from '../model/tarvixSession';
-import { getModeSummary, pieSections, summaryTable, type PieSection } from '../model/tarvixSummary';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import type { BuildContext } from '../../platform/buildContext';
+import { argbToCss, modeRowsOf } from '../../model/tarvixModeTable';
+import { DeviceType } from '../../model/tarvixEnums';
+import type { TarvixSession } from '../../model/tarvixSession';
+import { getModeSummary, pieSections, summaryTable, type PieSection } from '../../model/tarvixSummary';
 import { ModeLegend, quietChartOptions, ReportHeading, ReportLayout, ReportTableView } from './reportParts';
 
 /** Writes each section's title at the middle of its arc, in the section's title colour. */

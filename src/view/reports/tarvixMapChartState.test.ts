@@ -1,13 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { loadRecordedSession, recordLiveSurvey, surveyStart, type SurveyStep } from '../../test/reportSessions';
-import { usePhoneForSessions } from '../../test/sessionLogFixtures';
-import { makeTestContext } from '../../test/testContext';
-import { DeviceType } from '../model/tarvixEnums';
-import type { TarvixSession } from '../model/tarvixSession';
-import type { LatLng } from '../model/tarvixMapTable';
-import { setDebugSink } from '../platform/debug';
+import { loadRecordedSession, recordLiveSurvey, surveyStart, type SurveyStep } from '../../../test/reportSessions';
+import { usePhoneForSessions } from '../../../test/sessionLogFixtures';
+import { makeTestContext } from '../../../test/testContext';
+import { DeviceType } from '../../model/tarvixEnums';
+import type { TarvixSession } from '../../model/tarvixSession';
+import type { LatLng } from '../../model/tarvixMapTable';
+import { setDebugSink } from '../../platform/debug';
 import { TarvixMapChartState, type MapController } from './tarvixMapChartState';
 
 const context = makeTestContext();

@@ -2,8 +2,8 @@
 // map type, the camera moves around the session's box and the snapshot
 // taken 2 s after each camera stop when the home screen wants one.
 
-import { TarvixDataFiles } from '../model/tarvixDataFiles';
-import { DeviceType } from '../model/tarvixEnums';
+import { TarvixDataFiles } from '../../model/tarvixDataFiles';
+import { DeviceType } from '../../model/tarvixEnums';
 import {
   defaultMarker,
   getCameraPosition,
@@ -14,15 +14,15 @@ import {
   type LatLng,
   type MapMarker,
   type MapTrack,
-} from '../model/tarvixMapTable';
-import { Completer } from '../model/completer';
-import type { TarvixSession } from '../model/tarvixSession';
-import { TarvixStyles } from '../model/tarvixStyles';
-import type { BuildContext } from '../platform/buildContext';
-import { ChangeNotifier } from '../platform/changeNotifier';
-import { clock } from '../platform/clock';
-import { debugPrint } from '../platform/debug';
-import { platform } from '../platform/platform';
+} from '../../model/tarvixMapTable';
+import { Completer } from '../../model/completer';
+import type { TarvixSession } from '../../model/tarvixSession';
+import { TarvixStyles } from '../../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { clock } from '../../platform/clock';
+import { debugPrint } from '../../platform/debug';
+import { platform } from '../../platform/platform';
 
 /** What the map view does for the state. */
 export interface MapController {

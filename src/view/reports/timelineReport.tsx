@@ -4,11 +4,11 @@
 import { Box } from '@mui/material';
 import { Bar } from 'react-chartjs-2';
 import type { ChartOptions } from 'chart.js';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { argbToCss } from '../model/tarvixModeTable';
-import type { TarvixSession } from '../model/tarvixSession';
-import { getDatetimeKey, getModeTimeline, timelineBars, timelineModeRows, timelineTable } from '../model/tarvixTimeline';
-import type { BuildContext } from '../platform/buildContext';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { argbToCss } from '../../model/tarvixModeTable';
+import type { TarvixSession } from '../../model/tarvixSession';
+import { getDatetimeKey, getModeTimeline, timelineBars, timelineModeRows, timelineTable } from '../../model/tarvixTimeline';
+import type { BuildContext } from '../../platform/buildContext';
 import {
   axisLabelColour,
   axisLabelFont,

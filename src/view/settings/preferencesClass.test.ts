@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useTestPlatform } from '../../test/scriptedLink';
-import { makeTestContext } from '../../test/testContext';
-import { buildSettings } from '../buildSettings';
-import { TarvixAuthenticator } from '../controller/tarvixAuthenticator';
-import type { CallbackMessage, TarvixTransmitter } from '../model/tarvixTransmitter';
-import type { TarvixPrefs } from '../model/tarvixPeferences';
-import { platform } from '../platform/platform';
+import { useTestPlatform } from '../../../test/scriptedLink';
+import { makeTestContext } from '../../../test/testContext';
+import { buildSettings } from '../../buildSettings';
+import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
+import type { CallbackMessage, TarvixTransmitter } from '../../model/tarvixTransmitter';
+import type { TarvixPrefs } from '../../model/tarvixPeferences';
+import { platform } from '../../platform/platform';
 import {
   inputDialogText,
   inputDialogWrites,
@@ -14,7 +14,7 @@ import {
   type StoredAccount,
 } from './preferencesClass';
 import { maskedText, preferencesRows, type RowAction } from './preferencesRows';
-import type { TarvixAuthScreen } from './tarvixAuthScreenLogic';
+import type { TarvixAuthScreen } from '../account/tarvixAuthScreenLogic';
 
 const phone = useTestPlatform();
 const en = makeTestContext().l10n!;

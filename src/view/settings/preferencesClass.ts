@@ -3,16 +3,16 @@
 // the cloud switch and the account screen's entries. The view draws the rows
 // (preferencesRows) and hands in what only a view can do.
 
-import { TarvixAuthenticator } from '../controller/tarvixAuthenticator';
-import { buildSettings } from '../buildSettings';
-import type { CallbackMessage, TarvixTransmitter } from '../model/tarvixTransmitter';
-import { TarvixPeferences, writeEmailPassword, readEmailPassword, type TarvixPrefs } from '../model/tarvixPeferences';
-import type { BuildContext } from '../platform/buildContext';
-import { ChangeNotifier } from '../platform/changeNotifier';
-import { debugPrint } from '../platform/debug';
-import { platform, type PreferencesStore } from '../platform/platform';
+import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
+import { buildSettings } from '../../buildSettings';
+import type { CallbackMessage, TarvixTransmitter } from '../../model/tarvixTransmitter';
+import { TarvixPeferences, writeEmailPassword, readEmailPassword, type TarvixPrefs } from '../../model/tarvixPeferences';
+import type { BuildContext } from '../../platform/buildContext';
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { debugPrint } from '../../platform/debug';
+import { platform, type PreferencesStore } from '../../platform/platform';
 import { preferencesRows, type InputKey, type RowAction, type SettingsRow } from './preferencesRows';
-import type { TarvixAuthScreen } from './tarvixAuthScreenLogic';
+import type { TarvixAuthScreen } from '../account/tarvixAuthScreenLogic';
 
 export const cloudVisibleKey = 'tarvixCloudVisible';
 

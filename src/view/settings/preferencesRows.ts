@@ -2,8 +2,8 @@
 // and the screen's state, with their texts and what each one does. The
 // settings shell draws them.
 
-import type { AppLocalizations } from '../l10n/app_localizations';
-import type { TarvixPrefs } from '../model/tarvixPeferences';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { TarvixPrefs } from '../../model/tarvixPeferences';
 
 export type SettingsIcon =
   | 'cloud'

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
-import { TarvixStyles } from '../model/tarvixStyles';
+import { TarvixStyles } from '../../model/tarvixStyles';
 
 export const longPressMs = 500;
 

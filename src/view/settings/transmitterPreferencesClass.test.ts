@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkSimulatedTransmitter, type LinkedTransmitter } from '../../test/simulatedTransmitter';
-import { scriptedTransmitter, useTestPlatform } from '../../test/scriptedLink';
-import { makeTestContext } from '../../test/testContext';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { platform } from '../platform/platform';
-import type { TarvixTransmitter } from '../model/tarvixTransmitter';
+import { linkSimulatedTransmitter, type LinkedTransmitter } from '../../../test/simulatedTransmitter';
+import { scriptedTransmitter, useTestPlatform } from '../../../test/scriptedLink';
+import { makeTestContext } from '../../../test/testContext';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { platform } from '../../platform/platform';
+import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
 import { TransmitterPreferencesClass, type TransmitterDialogs, type TransmitterRow } from './transmitterPreferencesClass';
 
 const en = lookupAppLocalizations({ languageCode: 'en' });

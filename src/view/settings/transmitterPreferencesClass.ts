@@ -3,17 +3,17 @@
 // map, and each row's action runs its dialog and the matching set before the
 // next drawing.
 
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { TarvixTransmitterModel } from '../model/tarvixEnums';
-import { TarvixFrequencies } from '../model/tarvixFrequencies';
-import { roundHalfAway } from '../model/tarvixImperialMetric';
-import type { TarvixTransmitter } from '../model/tarvixTransmitter';
-import { TarvixTransmitterPeferences, type TarvixTransmitterPrefs } from '../model/tarvixTransmitterPeferences';
-import { TarvixAuthenticator } from '../controller/tarvixAuthenticator';
-import type { BuildContext } from '../platform/buildContext';
-import { ChangeNotifier } from '../platform/changeNotifier';
-import { debugPrint } from '../platform/debug';
-import { platform, type PreferencesStore } from '../platform/platform';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { TarvixTransmitterModel } from '../../model/tarvixEnums';
+import { TarvixFrequencies } from '../../model/tarvixFrequencies';
+import { roundHalfAway } from '../../model/tarvixImperialMetric';
+import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
+import { TarvixTransmitterPeferences, type TarvixTransmitterPrefs } from '../../model/tarvixTransmitterPeferences';
+import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
+import type { BuildContext } from '../../platform/buildContext';
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { debugPrint } from '../../platform/debug';
+import { platform, type PreferencesStore } from '../../platform/platform';
 
 export const overloadManagerKey = 'overloadManager';
 

@@ -3,15 +3,15 @@
 // screen opens it with `openTransmitterPreferencesScreen`.
 
 import { useEffect, useState } from 'react';
-import type { TarvixTransmitter } from '../model/tarvixTransmitter';
-import type { BuildContext } from '../platform/buildContext';
-import { useBuildContext, useNotifier } from './buildContextScope';
-import { showFrequencyCheckboxDialog } from './frequencyCheckboxDialog';
-import { showFrequencyDialog } from './frequencyDialog';
-import { PageFrame } from './pageFrame';
-import { showPulseDialog } from './pulseDialog';
+import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
+import type { BuildContext } from '../../platform/buildContext';
+import { useBuildContext, useNotifier } from '../shared/buildContextScope';
+import { showFrequencyCheckboxDialog } from '../pickers/frequencyCheckboxDialog';
+import { showFrequencyDialog } from '../pickers/frequencyDialog';
+import { PageFrame } from '../shared/pageFrame';
+import { showPulseDialog } from '../pickers/pulseDialog';
 import { SettingsShell, SettingsWaiting, type ShellRow } from './settingsShell';
-import { showSliderDialog } from './sliderDialog';
+import { showSliderDialog } from '../pickers/sliderDialog';
 import { showTextInputDialog } from './textInputDialog';
 import { TransmitterPreferencesClass, type TransmitterDialogs, type TransmitterRow } from './transmitterPreferencesClass';
 

@@ -1,7 +1,7 @@
 // The screen messenger: snack-bar messages, one shown at a time.
 
-import type { ScaffoldMessenger } from '../platform/buildContext';
-import { ChangeNotifier } from '../platform/changeNotifier';
+import type { ScaffoldMessenger } from '../../platform/buildContext';
+import { ChangeNotifier } from '../../platform/changeNotifier';
 
 export interface SnackMessage {
   id: number;

@@ -1,8 +1,8 @@
 // The navigator: a stack of routes above the home screen. push and
 // showDialog resolve with the result their route is popped with.
 
-import type { DialogOptions, Navigator, RouteBuilder } from '../platform/buildContext';
-import { ChangeNotifier } from '../platform/changeNotifier';
+import type { DialogOptions, Navigator, RouteBuilder } from '../../platform/buildContext';
+import { ChangeNotifier } from '../../platform/changeNotifier';
 
 export interface Route {
   id: number;

@@ -2,8 +2,8 @@
 // when a notifier changes.
 
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { BuildContext } from '../platform/buildContext';
-import type { ChangeNotifier } from '../platform/changeNotifier';
+import type { BuildContext } from '../../platform/buildContext';
+import type { ChangeNotifier } from '../../platform/changeNotifier';
 
 const BuildContextReact = createContext<BuildContext | undefined>(undefined);
 

@@ -1,9 +1,9 @@
 // The cloud site's pages (the site, its user guide and its privacy policy),
 // opened in the phone's browser from the help dialog and the account screen.
 
-import { productionEnvironment, TarvixAmplifyConfig } from '../model/tarvixAmplifyConfig';
-import { debugPrint } from '../platform/debug';
-import { platform } from '../platform/platform';
+import { productionEnvironment, TarvixAmplifyConfig } from '../../model/tarvixAmplifyConfig';
+import { debugPrint } from '../../platform/debug';
+import { platform } from '../../platform/platform';
 
 export type CloudPage = 'fullUrl' | 'fullHelpUrl' | 'fullPrivacyUrl';
 

@@ -2,7 +2,7 @@
 
 import { Box, Dialog, Snackbar, SnackbarContent } from '@mui/material';
 import { Fragment, useMemo, type ReactNode } from 'react';
-import type { BuildContext } from '../platform/buildContext';
+import type { BuildContext } from '../../platform/buildContext';
 import type { AppMessenger } from './appMessenger';
 import type { AppNavigator, Route } from './appNavigator';
 import { BuildContextScope, useNotifier } from './buildContextScope';

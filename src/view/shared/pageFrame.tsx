@@ -4,7 +4,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { TarvixStyles } from '../model/tarvixStyles';
+import { TarvixStyles } from '../../model/tarvixStyles';
 
 export function PageFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   const c = TarvixStyles.colorScheme;

@@ -1,8 +1,8 @@
 // The modal busy indicator: see-through, not closed by a tap outside it.
 
 import { CircularProgress, Dialog } from '@mui/material';
-import type { BuildContext } from '../platform/buildContext';
-import { TarvixStyles } from '../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { TarvixStyles } from '../../model/tarvixStyles';
 
 export class TarvixEggTimer {
   private constructor() {}

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
-import type { BuildContext } from '../platform/buildContext';
-import { setDebugSink } from '../platform/debug';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { BuildContext } from '../../platform/buildContext';
+import { setDebugSink } from '../../platform/debug';
 import { AppMessenger } from './appMessenger';
 import { AppNavigator } from './appNavigator';
 import { NavigatorHost } from './navigatorHost';

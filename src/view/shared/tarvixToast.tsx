@@ -3,10 +3,10 @@
 
 import { Dialog, DialogTitle } from '@mui/material';
 import { useEffect } from 'react';
-import type { BuildContext } from '../platform/buildContext';
-import { clock } from '../platform/clock';
-import { debugPrint } from '../platform/debug';
-import { TarvixStyles } from '../model/tarvixStyles';
+import type { BuildContext } from '../../platform/buildContext';
+import { clock } from '../../platform/clock';
+import { debugPrint } from '../../platform/debug';
+import { TarvixStyles } from '../../model/tarvixStyles';
 
 export const bigToastCloseMs = 2000;
 
