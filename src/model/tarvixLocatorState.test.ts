@@ -9,6 +9,7 @@ import {
   TarvixLocatorState,
   type TarvixLocatorStateFields,
 } from './tarvixLocatorState';
+import { TarvixReading } from './tarvixReading';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
 const recorded = localTime(2024, 3, 5, 10, 30, 45);
@@ -247,6 +248,49 @@ describe('phone-log lines', () => {
     const state = new TarvixLocatorState(makeTestContext(), { type: 'Location', mode: '1' });
     expect(state.parsePhoneLogRecord('StateTx, 05/03/2024,10:30:45')).toBe(true);
     expect([state.type, state.mode]).toEqual([undefined, '1']);
+  });
+
+  // The locator reads its own lines from their characters; every line must
+  // give what the field-by-field reader gives, read or refused alike.
+  const fieldsOf = (line: string) => line.split(',');
+  const withField = (index: number, text: string) => fieldsOf(storedLine.trimEnd()).with(index, text).join(',');
+  it.each([
+    ['a stored line', storedLine],
+    ['a stored line without its line end', storedLine.trimEnd()],
+    ['a live line', storedLine.replace(',false,', ',true,').replace(',0.0,0.0,0.0,0.0,', ',12.5,180.0,4.0,0.5,')],
+    ['a date without the blank before it', withField(1, '05/03/2024')],
+    ['a date with blanks on both sides', withField(1, ' 05/03/2024 ')],
+    ['a date after a tab', withField(1, '\t05/03/2024')],
+    ['a time with a blank after it', withField(2, '10:30:45 ')],
+    ['a day the month does not have', withField(1, ' 31/02/2024')],
+    ['an hour past the day', withField(2, '24:00:00')],
+    ['a date of the locale form', withField(1, ' 5/3/2024')],
+    ['a latitude with an exponent', withField(3, '5.15e1')],
+    ['a latitude after a blank', withField(3, ' 51.5')],
+    ['signed and bare decimals', withField(4, '+.25').replace(',0.0,0.0,0.0,0.0,', ',-0.0,1.,0,.5,')],
+    ['a sign alone', withField(5, '-')],
+    ['an empty position value', withField(6, '')],
+    ['two decimal points', withField(3, '51.5.1')],
+    ['a line without its alarm flag', fieldsOf(storedLine.trimEnd()).slice(0, 24).join(',')],
+    ['a line that ends at its alarm flag', fieldsOf(storedLine.trimEnd()).slice(0, 25).join(',')],
+    ['a line with a field more', `${storedLine.trimEnd()},extra`],
+    ['a line that ends after its position', fieldsOf(storedLine).slice(0, 9).join(',')],
+    ['a short model word', withField(21, 'TV')],
+    ['an empty model word', withField(21, '')],
+    ['a long model word', withField(21, 'TVRX9Z')],
+    ['letters beyond ASCII and empty status fields', withField(10, 'é').replace(',128,', ',,').replace(',150,', ',1500,')],
+    ['a line end in the alarm flag', `${fieldsOf(storedLine.trimEnd()).slice(0, 25).join(',')}\r`],
+    ['a type in lower case', storedLine.replace('Location', 'location')],
+    ['a waypoint line', 'Waypoint,Pit,51.5,-0.25,05/03/2024,10:30:45,2024-03-05T10:30:45.000,TVR,4,123456,1.0,2.0,3.0,4.0'],
+  ])('reads %s as the field-by-field reader does', (_, line) => {
+    const context = makeTestContext();
+    const before = { mode: '9', depth: '999', latitude: 1, serial: 'old' };
+    const read = new TarvixLocatorState(context, before);
+    const byFields = new TarvixLocatorState(context, before);
+    const readByFields = TarvixReading.prototype.parsePhoneLogRecord.call(byFields, line);
+    expect(read.parsePhoneLogRecord(line)).toBe(readByFields);
+    expect(read).toEqual(byFields);
+    expect([read.date, read.time, read.title]).toEqual([byFields.date, byFields.time, byFields.title]);
   });
 
   it('writes a waypoint as 14 fields and reads it back, a comma in its name included', () => {

@@ -7,8 +7,8 @@ import type { BuildContext } from '../platform/buildContext';
 import { clock } from '../platform/clock';
 import { TarvixFrequencies } from './tarvixFrequencies';
 import { roundHalfAway, TarvixImperialMetric } from './tarvixImperialMetric';
-import { TarvixReading, type ReadingDeviceDetails } from './tarvixReading';
-import { positionText, readingTexts, readNumber, readWhole } from './tarvixReadingText';
+import { phoneLogMomentAt, TarvixReading, type ReadingDeviceDetails } from './tarvixReading';
+import { logPiece, plainDecimalAt, positionText, readingTexts, readNumber, readWhole } from './tarvixReadingText';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
 const angle = '([+-][0-9][0-9]|TTT|UUU)';
@@ -32,6 +32,18 @@ export const liveRecordPattern = new RegExp(
 /** A stored record's length once cut to its last column. */
 const downloadRecordLength = 57;
 const padding = ' '.repeat(45);
+
+/**
+ * The ends of the fields a "Location" line is read from (type to alarm
+ * flag, 25 of them) in the line being read: the comma after each, or the
+ * line's end after the last.
+ */
+const locationFieldEnds = new Int32Array(25);
+
+/** Field `field` of the line whose field ends `locationFieldEnds` holds. */
+function fieldPiece(line: string, field: number): string {
+  return logPiece(line, locationFieldEnds[field - 1]! + 1, locationFieldEnds[field]!);
+}
 
 /** The fields a locator state is made with; the phone-log line, when given, is read into it. */
 export interface TarvixLocatorStateFields {
@@ -99,8 +111,15 @@ const mergedFields = [
 ] as const;
 
 export class TarvixLocatorState extends TarvixReading {
-  protected readonly readingType = 'Location';
-  protected readonly waypointType = 'Waypoint';
+  // On the prototype, not in each of a session's readings.
+  protected get readingType(): string {
+    return 'Location';
+  }
+
+  protected get waypointType(): string {
+    return 'Waypoint';
+  }
+
   mode: string | undefined;
   frequencyCode: string | undefined;
   frequencyKey: number | undefined;
@@ -231,6 +250,72 @@ export class TarvixLocatorState extends TarvixReading {
       this.alarmDepth ?? '',
       this.alarmActive ?? '',
     ]);
+  }
+
+  override parsePhoneLogRecord(line: string): boolean {
+    return this.readLocationLine(line) || super.parsePhoneLogRecord(line);
+  }
+
+  /**
+   * A "Location" line as the phone log writes it (the date after a blank,
+   * plain decimals, every field up to the alarm flag there), read from its
+   * characters without splitting it: the values the full reader gives it,
+   * its short texts shared between readings. False, with nothing changed,
+   * for any other line, which the full reader then takes.
+   */
+  private readLocationLine(line: string): boolean {
+    if (!line.startsWith('Location,')) return false;
+    // No closures here: this runs once per line of a session being loaded.
+    const ends = locationFieldEnds;
+    ends[0] = 8;
+    for (let i = 1; i < ends.length; i++) {
+      const comma = line.indexOf(',', ends[i - 1]! + 1);
+      if (comma < 0 && i < ends.length - 1) return false;
+      ends[i] = comma < 0 ? line.length : comma;
+    }
+    const dateStart = ends[0]! + 1;
+    const dateLength = ends[1]! - dateStart;
+    const dateAt = dateLength === 11 && line.charCodeAt(dateStart) === 32 ? dateStart + 1 : dateLength === 10 ? dateStart : -1;
+    if (dateAt < 0 || ends[2]! - ends[1]! - 1 !== 8) return false;
+    const moment = phoneLogMomentAt(line, dateAt, line, ends[1]! + 1);
+    if (moment === undefined) return false;
+    const latitude = plainDecimalAt(line, ends[2]! + 1, ends[3]!);
+    const longitude = plainDecimalAt(line, ends[3]! + 1, ends[4]!);
+    const altitude = plainDecimalAt(line, ends[4]! + 1, ends[5]!);
+    const heading = plainDecimalAt(line, ends[5]! + 1, ends[6]!);
+    const accuracy = plainDecimalAt(line, ends[6]! + 1, ends[7]!);
+    const speed = plainDecimalAt(line, ends[7]! + 1, ends[8]!);
+    if (latitude === undefined || longitude === undefined || altitude === undefined) return false;
+    if (heading === undefined || accuracy === undefined || speed === undefined) return false;
+    this.type = 'Location';
+    this.setMoment(moment, true);
+    this.latitude = latitude;
+    this.longitude = longitude;
+    this.altitude = altitude;
+    this.heading = heading;
+    this.accuracy = accuracy;
+    this.speed = speed;
+    this.mode = fieldPiece(line, 10);
+    this.frequencyCode = fieldPiece(line, 11);
+    this.bargraph = fieldPiece(line, 12);
+    this.sensitivity = fieldPiece(line, 13);
+    this.sonde = fieldPiece(line, 14);
+    this.depth = fieldPiece(line, 15);
+    this.swing = fieldPiece(line, 16);
+    this.overload = fieldPiece(line, 17);
+    this.bladeAngle = fieldPiece(line, 18);
+    this.paddleAngle = fieldPiece(line, 19);
+    this.selfTest = fieldPiece(line, 20);
+    // The model letters and the generation share field 21, as `readFields` cuts them.
+    const word = ends[20]! + 1;
+    const wordEnd = ends[21]!;
+    this.model = logPiece(line, word, Math.min(word + 3, wordEnd));
+    this.generation = logPiece(line, Math.min(word + 3, wordEnd), Math.min(word + 4, wordEnd));
+    this.serial = fieldPiece(line, 22);
+    this.alarmDepth = fieldPiece(line, 23);
+    this.alarmActive = fieldPiece(line, 24);
+    this.frequencyKey = this.getFrequencyKey();
+    return true;
   }
 
   /** A "Location" line's locator values after its live flag; field 21 holds the model letters and the generation. */

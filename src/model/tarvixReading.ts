@@ -13,18 +13,6 @@ export type ReadingDeviceDetails = Readonly<Record<string, string | undefined>>;
 
 const positionFields = ['latitude', 'longitude', 'altitude', 'heading', 'accuracy', 'speed'] as const;
 
-/**
- * A reading's date, time and title texts: `due` is 0 when they stand as
- * set, 1 when date and time are still to be made from the moment, 2 when
- * the title is too.
- */
-interface MomentTexts {
-  due: 0 | 1 | 2;
-  date: string | undefined;
-  time: string | undefined;
-  title: string | undefined;
-}
-
 /** Two-digit or four-digit decimal at `at`; -1 when a character is not a digit. */
 function digits(text: string, at: number, count: number): number {
   let value = 0;
@@ -45,15 +33,25 @@ function digits(text: string, at: number, count: number): number {
 function phoneLogMoment(dateText: string, timeText: string): number | undefined {
   const date = dateText.trim();
   const time = timeText.trim();
-  if (date.length !== 10 || time.length !== 8 || date[2] !== '/' || date[5] !== '/' || time[2] !== ':' || time[5] !== ':') {
+  if (date.length !== 10 || time.length !== 8) return undefined;
+  return phoneLogMomentAt(date, 0, time, 0);
+}
+
+/**
+ * The moment of a "dd/MM/yyyy" date at `dateAt` of `dateText` and an
+ * "HH:mm:ss" time at `timeAt` of `timeText`; undefined when they are not
+ * that (the full reader then takes them).
+ */
+export function phoneLogMomentAt(dateText: string, dateAt: number, timeText: string, timeAt: number): number | undefined {
+  if (dateText[dateAt + 2] !== '/' || dateText[dateAt + 5] !== '/' || timeText[timeAt + 2] !== ':' || timeText[timeAt + 5] !== ':') {
     return undefined;
   }
-  const day = digits(date, 0, 2);
-  const month = digits(date, 3, 2);
-  const year = digits(date, 6, 4);
-  const hour = digits(time, 0, 2);
-  const minute = digits(time, 3, 2);
-  const second = digits(time, 6, 2);
+  const day = digits(dateText, dateAt, 2);
+  const month = digits(dateText, dateAt + 3, 2);
+  const year = digits(dateText, dateAt + 6, 4);
+  const hour = digits(timeText, timeAt, 2);
+  const minute = digits(timeText, timeAt + 3, 2);
+  const second = digits(timeText, timeAt + 6, 2);
   if (day < 0 || year < 100 || month < 1 || month > 12 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
   if (second < 0 || second > 59) return undefined;
   const moment = new Date(year, month - 1, day, hour, minute, second).getTime();
@@ -74,8 +72,15 @@ export abstract class TarvixReading {
   accuracy: number | undefined;
   speed: number | undefined;
   waypointName: string | undefined;
-  /** The locale texts of `datetime`, made when first asked for; kept out of the reading's own enumerable values. */
-  #texts: MomentTexts = { due: 0, date: undefined, time: undefined, title: undefined };
+  // The locale texts of `datetime`, made when first asked for and kept out
+  // of the reading's own enumerable values; held in the reading itself, not
+  // in an object of their own, as a loaded session holds a million readings.
+  // `#due` is 0 when they stand as set, 1 when date and time are still to be
+  // made from the moment, 2 when the title is too.
+  #due: 0 | 1 | 2 = 0;
+  #date: string | undefined = undefined;
+  #time: string | undefined = undefined;
+  #title: string | undefined = undefined;
 
   /** The type of a reading ("Location", "StateTx") and of a waypoint ("Waypoint", "WaypointTx"). */
   protected abstract readonly readingType: string;
@@ -88,48 +93,60 @@ export abstract class TarvixReading {
 
   /** The locale date of the reading's moment. */
   get date(): string | undefined {
-    return this.madeTexts().date;
+    this.makeTexts();
+    return this.#date;
   }
 
   set date(value: string | undefined) {
-    this.madeTexts().date = value;
+    this.makeTexts();
+    this.#date = value;
   }
 
   /** The locale time of the reading's moment. */
   get time(): string | undefined {
-    return this.madeTexts().time;
+    this.makeTexts();
+    return this.#time;
   }
 
   set time(value: string | undefined) {
-    this.madeTexts().time = value;
+    this.makeTexts();
+    this.#time = value;
   }
 
   /** A reading's date and time, as its map and list title. */
   get title(): string | undefined {
-    return this.madeTexts().title;
+    this.makeTexts();
+    return this.#title;
   }
 
   set title(value: string | undefined) {
-    this.madeTexts().title = value;
+    this.makeTexts();
+    this.#title = value;
   }
 
-  private madeTexts(): MomentTexts {
-    const texts = this.#texts;
-    if (texts.due === 0) return texts;
+  private makeTexts(): void {
+    if (this.#due === 0) return;
     const ms = this.datetime ?? 0;
-    texts.date = TarvixTimeDate.getPinDate(ms);
-    texts.time = TarvixTimeDate.getPinTime(this.context, ms);
-    if (texts.due === 2) texts.title = `${texts.date} ${texts.time}`;
-    texts.due = 0;
-    return texts;
+    this.#date = TarvixTimeDate.getPinDate(ms);
+    this.#time = TarvixTimeDate.getPinTime(this.context, ms);
+    if (this.#due === 2) this.#title = `${this.#date} ${this.#time}`;
+    this.#due = 0;
+  }
+
+  /** This reading's moment texts become `other`'s, as they stand there. */
+  private copyTexts(other: TarvixReading): void {
+    this.#due = other.#due;
+    this.#date = other.#date;
+    this.#time = other.#time;
+    this.#title = other.#title;
   }
 
   /** `datetime`; its locale texts, and a reading's title, follow when first asked for. */
   protected setMoment(ms: number, withTitle: boolean): void {
     // A waypoint keeps the title of the reading before it.
-    if (!withTitle && this.#texts.due === 2) this.madeTexts();
+    if (!withTitle && this.#due === 2) this.makeTexts();
     this.datetime = ms;
-    this.#texts.due = withTitle ? 2 : 1;
+    this.#due = withTitle ? 2 : 1;
   }
 
   /** Makes this a waypoint stamped now. */
@@ -148,7 +165,7 @@ export abstract class TarvixReading {
   clone(): this {
     const copy = new (this.constructor as new (context: BuildContext) => this)(this.context);
     Object.assign(copy, this);
-    copy.#texts = { ...this.#texts };
+    copy.copyTexts(this);
     return copy;
   }
 
@@ -170,17 +187,15 @@ export abstract class TarvixReading {
    * title is taken as `title` says, and a kept title is this reading's own.
    */
   private takeMomentTexts(other: TarvixReading, title: 'replaced' | 'merged' | 'kept'): void {
-    const theirs = other.#texts;
-    const hasTitle = theirs.due === 2 || theirs.title !== undefined;
+    const hasTitle = other.#due === 2 || other.#title !== undefined;
     if (title === 'replaced' || (title === 'merged' && hasTitle)) {
-      this.#texts = { ...theirs };
+      this.copyTexts(other);
       return;
     }
-    const mine = this.#texts;
-    if (mine.due === 2) this.madeTexts();
-    mine.date = theirs.date;
-    mine.time = theirs.time;
-    mine.due = theirs.due === 0 ? 0 : 1;
+    if (this.#due === 2) this.makeTexts();
+    this.#date = other.#date;
+    this.#time = other.#time;
+    this.#due = other.#due === 0 ? 0 : 1;
   }
 
   /** Model, generation and serial as "TVR4-123456", each missing part empty. */

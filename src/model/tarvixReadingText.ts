@@ -29,22 +29,65 @@ export function numberText(value: number | undefined): string {
 
 /** A decimal or exponent number text (blanks around it allowed); undefined for anything else. */
 export function readNumber(text: string | undefined): number | undefined {
-  if (text !== undefined && isPlainDecimal(text)) return Number(text);
+  if (text !== undefined && isPlainDecimal(text, 0, text.length)) return Number(text);
   const trimmed = text?.trim() ?? '';
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
+/**
+ * The number `text` holds from `from` to `to` when it is a plain decimal
+ * there, as `readNumber` reads it; undefined for any other text, which
+ * `readNumber` then takes. "0.0", the value most log fields hold, is read
+ * without a copy.
+ */
+export function plainDecimalAt(text: string, from: number, to: number): number | undefined {
+  if (to - from === 3 && text.startsWith('0.0', from)) return 0;
+  return isPlainDecimal(text, from, to) ? Number(text.substring(from, to)) : undefined;
+}
+
 /** Digits with at most one "." and a sign in front: the number texts the logs hold, read without a pattern. */
-function isPlainDecimal(text: string): boolean {
+function isPlainDecimal(text: string, from: number, to: number): boolean {
   let digitsSeen = false;
   let dotSeen = false;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = from; i < to; i++) {
     const code = text.charCodeAt(i);
     if (code >= 48 && code <= 57) digitsSeen = true;
     else if (code === 46 && !dotSeen) dotSeen = true;
-    else if (!((code === 43 || code === 45) && i === 0)) return false;
+    else if (!((code === 43 || code === 45) && i === from)) return false;
   }
   return digitsSeen;
+}
+
+/** Pieces of up to three ASCII characters already made, by their characters; bounded, so that odd logs cannot grow it. */
+const shortPieces = new Map<number, string>();
+const shortPiecesLimit = 65536;
+let lastLongPiece = '';
+
+/**
+ * `text.substring(from, to)`, with the same string handed out for the same
+ * short piece (and for a longer one that repeats the piece before it), so
+ * that a million readings hold one "128" and one serial rather than a
+ * million copies.
+ */
+export function logPiece(text: string, from: number, to: number): string {
+  const length = to - from;
+  if (length <= 0) return '';
+  if (length > 3) {
+    if (length !== lastLongPiece.length || !text.startsWith(lastLongPiece, from)) lastLongPiece = text.substring(from, to);
+    return lastLongPiece;
+  }
+  let key = length;
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128) return text.substring(from, to);
+    key = key * 128 + code;
+  }
+  let piece = shortPieces.get(key);
+  if (piece === undefined) {
+    piece = text.substring(from, to);
+    if (shortPieces.size < shortPiecesLimit) shortPieces.set(key, piece);
+  }
+  return piece;
 }
 
 /** A whole decimal number text (blanks around it allowed); undefined for anything else. */

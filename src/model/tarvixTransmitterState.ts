@@ -125,8 +125,15 @@ function scaledPadded(value: number | undefined): string {
 }
 
 export class TarvixTransmitterState extends TarvixReading {
-  protected readonly readingType = 'StateTx';
-  protected readonly waypointType = 'WaypointTx';
+  // On the prototype, not in each of a session's readings.
+  protected get readingType(): string {
+    return 'StateTx';
+  }
+
+  protected get waypointType(): string {
+    return 'WaypointTx';
+  }
+
   mode: string | undefined;
   selfTestOk: boolean | undefined;
   selfTestCode: number | undefined;
