@@ -13,6 +13,7 @@ import {
   type PhoneToApp,
   Utf8Text,
 } from '../src/platform/bridgeProtocol';
+import { framesOf } from '../src/platform/bridgeBatch';
 import type { SharedFile } from '../src/platform/platform';
 import { DataFolder } from './dataFolder';
 import type { NativePlugin } from './nativePlugin';
@@ -140,12 +141,7 @@ export class PhoneServices {
     this.connect(send);
     return {
       receive: (message) => {
-        let value: unknown;
-        try {
-          value = frames.push(message);
-          if (value === undefined) return;
-          this.receive(checkAppToPhone(value), send);
-        } catch (error) {
+        const unreadable = (error: unknown, value: unknown) => {
           const reason = error instanceof Error ? error.message : String(error);
           if (error instanceof BridgeFormatError && error.frame !== undefined) value = error.frame;
           const call = value as { t?: unknown; id?: unknown } | null | undefined;
@@ -153,6 +149,21 @@ export class PhoneServices {
             send({ t: 'result', id: call.id as number, ok: false, error: `unreadable call: ${reason}` });
           } else {
             log(`unreadable frame from the app ignored: ${reason}`);
+          }
+        };
+        let values: unknown[];
+        try {
+          values = framesOf(frames, message);
+        } catch (error) {
+          unreadable(error, undefined);
+          return;
+        }
+        // Each frame of a list is its own: one that is wrong is answered so, and the rest are taken in order.
+        for (const value of values) {
+          try {
+            this.receive(checkAppToPhone(value), send);
+          } catch (error) {
+            unreadable(error, value);
           }
         }
       },

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { batchingSender } from '../src/platform/bridgeBatch';
 import { bridgeLimits } from '../src/platform/bridgeProtocol';
 import { PhoneServices, type PhoneOptions } from './phoneServices';
 
@@ -155,9 +156,11 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
     // A socket's own trouble (a frame over the size limit, text that is not
     // UTF-8, a reset) ends that socket, never the phone.
     ws.on('error', (error) => log(`app connection failed: ${error.message}`));
-    const connection = phone.open((message) => {
+    // The frames of one turn go out together; a list not yet sent when the socket closes is never half sent.
+    const sender = batchingSender((message) => {
       if (ws.readyState === ws.OPEN) ws.send(message);
-    }, log);
+    }, setImmediate);
+    const connection = phone.open(sender.send, log);
     log('app connected');
     ws.on('message', (data, isBinary) => {
       try {

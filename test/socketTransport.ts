@@ -2,7 +2,8 @@
 // phone stand-in, framing as the browser's transport does.
 
 import { WebSocket } from 'ws';
-import { messageTransport, type BridgeTransport } from '../src/platform/bridgeProtocol';
+import { batchingTransport } from '../src/platform/bridgeBatch';
+import type { BridgeTransport } from '../src/platform/bridgeProtocol';
 
 export interface SocketTransport extends BridgeTransport {
   socket: WebSocket;
@@ -16,7 +17,7 @@ export async function openSocketTransport(url: string, origin = new URL(url).ori
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  const transport = messageTransport((message) => socket.send(message));
+  const transport = batchingTransport((message) => socket.send(message), setImmediate);
   socket.on('message', (data, isBinary) => {
     const bytes = data as Buffer;
     transport.receive(isBinary ? bytes : bytes.toString('utf8'));

@@ -4,18 +4,36 @@
 
 import { toPng } from 'html-to-image';
 import { BridgeClient, bridgedPlatform, type LocalServices, watchForPhone } from './bridgeClient';
-import { messageTransport, type BridgeMessage, type BridgeTransport } from './bridgeProtocol';
+import { batchingTransport, type FlushScheduler } from './bridgeBatch';
+import type { BridgeMessage, BridgeTransport } from './bridgeProtocol';
 import { clock } from './clock';
 import type { LocationSample, Platform } from './platform';
+
+/**
+ * Runs a callback as a task of its own once the current one is over: a
+ * message to itself, which a hidden page does not hold back as it does a
+ * timer.
+ */
+function afterThisTask(): FlushScheduler {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  // Under Node (the tests), the port alone keeps no process alive.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return (flush) => {
+    waiting.push(flush);
+    channel.port2.postMessage(undefined);
+  };
+}
 
 function socketTransport(url: string, onClosed: () => void): BridgeTransport {
   const socket = new WebSocket(url);
   socket.binaryType = 'arraybuffer';
   const backlog: BridgeMessage[] = [];
-  const transport = messageTransport((message) => {
+  const transport = batchingTransport((message) => {
     if (socket.readyState === WebSocket.OPEN) socket.send(message as string | Uint8Array<ArrayBuffer>);
     else backlog.push(message);
-  });
+  }, afterThisTask());
   socket.addEventListener('open', () => {
     for (const message of backlog.splice(0)) socket.send(message as string | Uint8Array<ArrayBuffer>);
   });

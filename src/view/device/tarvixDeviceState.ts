@@ -233,6 +233,15 @@ export class _TarvixDeviceState extends ChangeNotifier {
     (this.isLocator ? this.locator.changes : this.transmitter.changes).notifyListeners();
   }
 
+  /**
+   * Rebuild of this component's view alone, for what is its own (the link's
+   * status, counts, progress): the shared reading's sections are left be,
+   * so a download's records do not draw them once a line.
+   */
+  private redrawOwn(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
   // ---- Start-up and rebuilds
 
   async asyncInit(): Promise<void> {
@@ -1106,7 +1115,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
     if (this.readCount !== undefined) this.readCount += 1;
     this.retryCount = 0;
     if (this.recordCount > 0 && this.flashTimer === undefined) this.startFlashTimer();
-    this.redraw();
+    this.redrawOwn();
     if (this.startDate === undefined) await this.liveRead(line);
     else await this.downloadRead(line);
   }
@@ -1266,7 +1275,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
     if (t !== undefined && this.startDate && this.endDate) {
       const start = dayStart(this.startDate);
       this.progress = (t - start) / (dayStart(this.endDate) - start + dayMs);
-      this.redraw();
+      this.redrawOwn();
     }
   }
 
