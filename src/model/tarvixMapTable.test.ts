@@ -318,6 +318,23 @@ describe('the track reduction', () => {
       ['2', 240],
     ]);
   });
+
+  it('is worked out once per record list: the same records give the same table, a longer or reloaded list a new one', async () => {
+    await recordLiveSurvey(context, DeviceType.locator, [0, 1, 2].map((i) => ({ ...at(i, i), locator: { mode: 0 } })));
+    const session = await loadRecordedSession(context, DeviceType.locator);
+    const first = getMapTable(session);
+    expect(getMapTable(session)).toBe(first);
+
+    const added = session.records[2]!.clone();
+    added.locatorState!.latitude = north(3);
+    session.records.push(added);
+    const longer = getMapTable(session);
+    expect(longer).not.toBe(first);
+    expect(pointsOf(longer.polylines[0]!)).toEqual([0, 1, 2, 3]);
+
+    session.records = session.records.slice(0, 2);
+    expect(pointsOf(getMapTable(session).polylines[0]!)).toEqual([0, 1]);
+  });
 });
 
 describe('the camera box', () => {

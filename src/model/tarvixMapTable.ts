@@ -164,6 +164,21 @@ function markerAt(id: string, hue: number, record: TarvixDeviceState, position: 
  * run starting where the one before it ended.
  */
 export function getMapTable(session: TarvixSession): MapTable {
+  const made = madeTables.get(session.records);
+  if (made?.length === session.records.length) return made.table;
+  const table = workOutMapTable(session.records);
+  madeTables.set(session.records, { length: session.records.length, table });
+  return table;
+}
+
+/**
+ * The table last worked out from a session's record list, while the list
+ * has as many records: every build of the map asks again, and a long
+ * session's table costs a good part of a frame.
+ */
+const madeTables = new WeakMap<readonly TarvixDeviceState[], { length: number; table: MapTable }>();
+
+function workOutMapTable(records: readonly TarvixDeviceState[]): MapTable {
   const markers: MapMarker[] = [];
   const polylines: MapTrack[] = [];
   let hueIndex = 0;
@@ -173,7 +188,7 @@ export function getMapTable(session: TarvixSession): MapTable {
   let points: LatLng[] = [];
   const addTrack = (mode: string | undefined) => polylines.push(makePolyline(String(polylines.length), points, mode));
 
-  for (const record of mapReduce(session.records)) {
+  for (const record of mapReduce(records)) {
     const position = locatedPosition(record);
     if (!position) continue;
     let hue: number | undefined;

@@ -132,7 +132,8 @@ export class TarvixTimeDate {
     );
   }
 
-  private static localeTag(): string {
+  /** The phone's locale as a tag the runtime formats with, looked up once per name; English when it knows no such locale. */
+  static localeTag(): string {
     const name = TarvixTimeDate.localeName();
     let tag = localeTags.get(name);
     if (tag === undefined) {

@@ -243,19 +243,10 @@ const skeletonOptions: Record<DateSkeleton | TimeSkeleton, Intl.DateTimeFormatOp
   Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
 };
 
-/** The phone's locale as a tag the runtime formats with; English when it knows no such locale. */
-function localeTag(): string {
-  const tag = TarvixTimeDate.localeName().replaceAll('_', '-');
-  try {
-    return Intl.DateTimeFormat.supportedLocalesOf(tag).length > 0 ? tag : 'en';
-  } catch {
-    return 'en';
-  }
-}
 
 /** A moment written with a locale skeleton in the phone's locale. */
 export function formatSkeleton(skeleton: DateSkeleton | TimeSkeleton, ms: number): string {
-  const tag = localeTag();
+  const tag = TarvixTimeDate.localeTag();
   const key = `${tag} ${skeleton}`;
   let format = labelFormatters.get(key);
   if (!format) {

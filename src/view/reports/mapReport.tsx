@@ -12,7 +12,7 @@ import Warning from '@mui/icons-material/Warning';
 import WarningAmberSharp from '@mui/icons-material/WarningAmberSharp';
 import { Box, IconButton, Typography } from '@mui/material';
 import L from 'leaflet';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { MapContainer, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { buildSettings } from '../../buildSettings';
 import { argbToHex } from '../../model/tarvixModeTable';
@@ -68,14 +68,36 @@ function MapBackground({ mapType }: { mapType: keyof typeof backgrounds }) {
   return null;
 }
 
-function TrackLine({ track }: { track: MapTrack }) {
-  const opacity = (track.colour >>> 24) / 255;
-  return (
-    <Polyline
-      positions={track.points.map(([lat, lng]) => [lat, lng] as [number, number])}
-      pathOptions={{ color: argbToHex(track.colour), opacity, weight: track.width, lineCap: 'butt', lineJoin: 'miter' }}
-    />
+/**
+ * One track. Its points and style are handed over as the same objects on
+ * every redraw of the tab, so that Leaflet projects a long track's points
+ * again only when the track itself changes.
+ */
+const TrackLine = memo(function TrackLine({ track }: { track: MapTrack }) {
+  const pathOptions = useMemo(
+    () => ({
+      color: argbToHex(track.colour),
+      opacity: (track.colour >>> 24) / 255,
+      weight: track.width,
+      lineCap: 'butt' as const,
+      lineJoin: 'miter' as const,
+    }),
+    [track],
   );
+  // Leaflet reads the points and keeps latLng objects of its own; it never writes into them.
+  return <Polyline positions={track.points as unknown as L.LatLngTuple[]} pathOptions={pathOptions} />;
+});
+
+/** A key per track object, so that a rebuild with the same tracks keeps their layers and a new table replaces them. */
+const trackKeys = new WeakMap<MapTrack, number>();
+let tracksMade = 0;
+function trackKey(track: MapTrack): number {
+  let key = trackKeys.get(track);
+  if (key === undefined) {
+    key = tracksMade++;
+    trackKeys.set(track, key);
+  }
+  return key;
 }
 
 type MapChartProps = { context: BuildContext } & MapChartArguments;
@@ -129,7 +151,7 @@ function MapChartView({ state, session, onRendered, captureMapImage }: MapChartP
       >
         {tileUrl !== '' && <TileLayer key={tileUrl} url={tileUrl} maxZoom={21} />}
         {state.polylines.map((track) => (
-          <TrackLine key={`${state.version}-${track.id}`} track={track} />
+          <TrackLine key={trackKey(track)} track={track} />
         ))}
         <MapPins markers={state.markers} pins={pins.current} />
         <MapEvents state={state} pins={pins.current} />

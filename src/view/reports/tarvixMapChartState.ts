@@ -13,6 +13,7 @@ import {
   type CameraBox,
   type LatLng,
   type MapMarker,
+  type MapTable,
   type MapTrack,
 } from '../../model/tarvixMapTable';
 import { Completer } from '../../model/completer';
@@ -79,6 +80,8 @@ export class TarvixMapChartState extends ChangeNotifier {
   showDepths = true;
   /** Whether the camera has been fitted once since the last build. */
   private fittedSinceBuild = false;
+  /** The marker set last made, with the table and switches it was made from. */
+  private switchedMarkers: { table: MapTable; showWarnings: boolean; showDepths: boolean; markers: MapMarker[] } | undefined;
   private readonly random: () => number;
 
   constructor(context: BuildContext, widget: TarvixMapChart, options: { random?: () => number } = {}) {
@@ -100,8 +103,15 @@ export class TarvixMapChartState extends ChangeNotifier {
 
   getMapAnnotations(session: TarvixSession): void {
     const table = getMapTable(session);
-    this.markers = table.markers.length > 0 ? table.markers : [TarvixMapChartState.defaultMarker];
-    this.markers = withMarkerSwitches(this.markers, { showWarnings: this.showWarnings, showDepths: this.showDepths });
+    const switched = this.switchedMarkers;
+    if (switched?.table === table && switched.showWarnings === this.showWarnings && switched.showDepths === this.showDepths) {
+      // The same markers under the same switches: the set stays the very same, and so do its pins.
+      this.markers = switched.markers;
+    } else {
+      const markers = table.markers.length > 0 ? table.markers : [TarvixMapChartState.defaultMarker];
+      this.markers = withMarkerSwitches(markers, { showWarnings: this.showWarnings, showDepths: this.showDepths });
+      this.switchedMarkers = { table, showWarnings: this.showWarnings, showDepths: this.showDepths, markers: this.markers };
+    }
     this.polylines = table.polylines.length > 0 ? table.polylines : [TarvixMapChartState.defaultPolyline];
   }
 
