@@ -13,6 +13,9 @@ afterEach(() => t?.cleanup());
 
 /** One call there and back: every frame sent before it has been handled and answered. */
 const roundTrip = (p: TestPlatform) => p.platform.files.exists('/phone/app');
+/** Time enough for a file dropped into the inbox to count as complete. */
+const settle = () => vi.setSystemTime(Date.now() + 6000);
+afterEach(() => vi.useRealTimers());
 
 describe('files over the bridge', () => {
   it('appends are real appends, in the order they were asked for', async () => {
@@ -102,12 +105,16 @@ describe('preferences and protected storage', () => {
 describe('shares, permissions, lookup, exit', () => {
   it('delivers launch shares and later drops, percent-escaped', async () => {
     t = await createTestPlatform({ dataDir: undefined });
+    vi.useFakeTimers({ toFake: ['Date'] });
     writeFileSync(path.join(t.dataDir, 'Inbox', 'site one.tvx'), 'x');
     const phone2 = await createTestPlatform({ dataDir: t.dataDir });
+    settle();
     expect(await phone2.platform.sharedFiles.getInitialFiles()).toEqual([{ path: '/phone/inbox/site%20one.tvx' }]);
     const later: string[] = [];
     phone2.platform.sharedFiles.onFiles((files) => later.push(...files.map((f) => f.path)));
     writeFileSync(path.join(t.dataDir, 'Inbox', 'b.tvx'), 'y');
+    phone2.phone.inbox.poll();
+    settle();
     phone2.phone.inbox.poll();
     await roundTrip(phone2);
     expect(later).toEqual(['/phone/inbox/b.tvx']);
@@ -247,19 +254,26 @@ describe('the connection to the phone', () => {
   it('takes a file dropped while no app listens as a launch share of the next run, once', async () => {
     const w = twoWindows();
     const shares = (frames: PhoneToApp[]) => frames.filter((f) => f.t === 'event').map((f) => f.t === 'event' && f.payload);
+    vi.useFakeTimers({ toFake: ['Date'] });
     w.phone.connect(w.toFirst);
     writeFileSync(path.join(w.phone.folder.inboxDir, 'early.tvx'), 'x');
+    w.phone.inbox.poll();
+    settle();
     w.phone.inbox.poll();
     expect(w.phone.inbox.getInitialFiles()).toEqual([{ path: '/phone/inbox/early.tvx' }]);
     w.phone.inbox.reset();
     w.phone.disconnect(w.toFirst);
     writeFileSync(path.join(w.phone.folder.inboxDir, 'between.tvx'), 'y');
     w.phone.inbox.poll();
+    settle();
+    w.phone.inbox.poll();
     w.phone.connect(w.toSecond);
     w.phone.inbox.poll();
     expect(w.phone.inbox.getInitialFiles()).toEqual([{ path: '/phone/inbox/between.tvx' }]);
     w.phone.inbox.poll();
     writeFileSync(path.join(w.phone.folder.inboxDir, 'later.tvx'), 'z');
+    w.phone.inbox.poll();
+    settle();
     w.phone.inbox.poll();
     w.phone.inbox.poll();
     expect([shares(w.first), shares(w.second)]).toEqual([[], [[{ path: '/phone/inbox/later.tvx' }]]]);

@@ -1,33 +1,45 @@
 // Files shared into the app: a file dropped into the data folder's Inbox/
 // is delivered as a share. Files there when the phone starts are the
 // launch shares. Paths are handed over percent-escaped, as sharing apps do.
-// A file is handed over only once it is complete: its size and time stay
-// the same over a short wait (a file still being written waits for a
-// later poll), and names beginning with "." (a writer's temporary name
-// before its rename) are never taken.
+// A file is handed over only once it is complete. A sender that writes
+// under a temporary name (hidden, or ending ".part", ".tmp"…) and renames
+// at the end is followed: the temporary file is never taken, the renamed
+// one is taken at the next poll. Any other file is taken once its size and
+// time have stayed the same for a few seconds, longer than a copier pauses.
+// The polls never wait: each one looks once and remembers what it saw.
 
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import type { SharedFile } from '../../src/platform/platform';
 import { inboxPath, type DataFolder } from '../dataFolder';
 
 export interface InboxOptions {
-  /** How long a new file's size and time must stay unchanged before it is handed over. */
+  /** How long a file's size and time must stay unchanged before it is handed over. */
   settleMs?: number;
-  /** Waits that long; the stand-in's poll is synchronous, so the wait blocks. */
-  sleep?: (ms: number) => void;
+  /** The clock the wait is measured on. */
+  now?: () => number;
 }
 
-const pause = new Int32Array(new SharedArrayBuffer(4));
+/** Names a writer gives a file before it is complete. */
+const temporaryName = /^\.|\.(?:part|partial|tmp|crdownload)$|~$/i;
 
-function blockFor(ms: number): void {
-  Atomics.wait(pause, 0, 0, ms);
+interface Look {
+  /** Size and modification time. */
+  signature: string;
+  /** Since when the file has had that signature, as far as the inbox knows. */
+  since: number;
 }
 
-/** Size and modification time of an inbox entry; undefined once it is gone. */
-function signature(path: string): string | undefined {
+interface Entry {
+  name: string;
+  signature: string;
+  mtimeMs: number;
+  ino: number;
+}
+
+function entryOf(dir: string, name: string): Entry | undefined {
   try {
-    const stat = statSync(path);
-    return `${stat.size} ${stat.mtimeMs}`;
+    const stat = statSync(`${dir}/${name}`);
+    return { name, signature: `${stat.size} ${stat.mtimeMs}`, mtimeMs: stat.mtimeMs, ino: stat.ino };
   } catch {
     return undefined;
   }
@@ -43,46 +55,69 @@ export class PhoneSharedInbox {
    */
   private listening = false;
   private timer: NodeJS.Timeout | undefined;
+  /** Files not handed over yet, as last seen. */
+  private readonly pending = new Map<string, Look>();
+  /** The files under temporary names at the last look, by inode: a rename of one gives a complete file. */
+  private temporaries = new Set<number>();
 
   private readonly settleMs: number;
-  private readonly sleep: (ms: number) => void;
+  private readonly now: () => number;
 
   constructor(
     private readonly folder: DataFolder,
     private readonly deliver: (files: SharedFile[]) => void,
     options: InboxOptions = {},
   ) {
-    this.settleMs = options.settleMs ?? 200;
-    this.sleep = options.sleep ?? blockFor;
-    this.initial = this.names();
-    for (const name of this.initial) this.delivered.add(name);
+    this.settleMs = options.settleMs ?? 5000;
+    this.now = options.now ?? (() => Date.now());
+    // Files that were there before the phone started count from their own time.
+    this.initial = this.take(this.look(true));
   }
 
   private names(): string[] {
     if (!existsSync(this.folder.inboxDir)) return [];
-    return readdirSync(this.folder.inboxDir).filter((n) => !n.startsWith('.')).sort();
+    return readdirSync(this.folder.inboxDir).sort();
   }
 
   private toShared(name: string): SharedFile {
     return { path: `${inboxPath}/${encodeURIComponent(name)}` };
   }
 
-  /** The files that are still in the inbox and were never handed over, now counted as handed over. */
-  private takeFresh(): string[] {
+  /** Looks at the inbox once: the files that are complete and were never handed over. */
+  private look(atStart = false): string[] {
+    const now = this.now();
     const present = this.names();
+    const temporaries = new Set<number>();
+    const fresh: string[] = [];
     for (const name of [...this.delivered]) if (!present.includes(name)) this.delivered.delete(name);
-    const fresh = this.complete(present.filter((n) => !this.delivered.has(n)));
-    for (const name of fresh) this.delivered.add(name);
+    for (const name of [...this.pending.keys()]) if (!present.includes(name)) this.pending.delete(name);
+    for (const name of present) {
+      if (!temporaryName.test(name) && this.delivered.has(name)) continue;
+      const entry = entryOf(this.folder.inboxDir, name);
+      if (!entry) continue;
+      if (temporaryName.test(name)) {
+        if (entry.ino !== 0) temporaries.add(entry.ino);
+        continue;
+      }
+      let seen = this.pending.get(name);
+      if (seen?.signature !== entry.signature) {
+        const renamed = entry.ino !== 0 && this.temporaries.has(entry.ino);
+        seen = { signature: entry.signature, since: renamed ? -Infinity : atStart ? Math.min(now, entry.mtimeMs) : now };
+        this.pending.set(name, seen);
+      }
+      if (now - seen.since >= this.settleMs) fresh.push(name);
+    }
+    this.temporaries = temporaries;
     return fresh;
   }
 
-  /** The names whose files did not change over one short wait. */
-  private complete(names: string[]): string[] {
-    if (names.length === 0) return names;
-    const path = (name: string) => `${this.folder.inboxDir}/${name}`;
-    const before = names.map((name) => signature(path(name)));
-    this.sleep(this.settleMs);
-    return names.filter((name, i) => before[i] !== undefined && signature(path(name)) === before[i]);
+  /** The files, now counted as handed over. */
+  private take(names: string[]): string[] {
+    for (const name of names) {
+      this.pending.delete(name);
+      this.delivered.add(name);
+    }
+    return names;
   }
 
   /** A new app run began (or the app went away): it listens only once it asks for its launch shares. */
@@ -91,7 +126,7 @@ export class PhoneSharedInbox {
   }
 
   getInitialFiles(): SharedFile[] {
-    this.initial = [...this.initial, ...this.takeFresh()];
+    this.initial = [...this.initial, ...this.take(this.look())];
     this.listening = true;
     return this.initial.filter((n) => existsSync(`${this.folder.inboxDir}/${n}`)).map((n) => this.toShared(n));
   }
@@ -105,9 +140,11 @@ export class PhoneSharedInbox {
     this.timer ??= setInterval(() => this.poll(), intervalMs);
   }
 
+  /** Looks at the inbox; while the app listens, hands over what is complete. */
   poll(): void {
+    const complete = this.look();
     if (!this.listening) return;
-    const fresh = this.takeFresh();
+    const fresh = this.take(complete);
     if (fresh.length > 0) this.deliver(fresh.map((n) => this.toShared(n)));
   }
 

@@ -1,9 +1,14 @@
 // The SMTP client. A plain connection is upgraded with STARTTLS, the
 // server's certificate is always checked, and the client logs in whenever
 // it is given a user. Addresses and the subject are single header lines:
-// a line break in any of them is refused, never sent on.
+// a line break in any of them is refused, never sent on. A subject or a
+// sender's name that would not reach the recipient as given (a word too
+// long to fold, text that reads as an encoded word) goes out encoded whole.
 
 import nodemailer from 'nodemailer';
+import type Mail from 'nodemailer/lib/mailer';
+import MailComposer from 'nodemailer/lib/mail-composer';
+import { encodeWord, foldLines } from 'nodemailer/lib/mime-funcs';
 import { basename } from 'node:path';
 import { rootCertificates } from 'node:tls';
 import type { MailMessage, SendProblem, SendReport, SmtpServerSettings } from '../../src/platform/platform';
@@ -55,6 +60,38 @@ function checkAddress(what: string, value: string): void {
     throw Object.assign(new Error(`${what} is not one address`), { code: 'EENVELOPE' });
 }
 
+/**
+ * Header text that goes out as it is: printable ASCII whose words are short
+ * enough to fold into lines well under the limit, and nothing a mail reader
+ * would take for an encoded word and decode into other text.
+ */
+const printable = /^[\x20-\x7e\t]*$/;
+const longestPlainWord = 76;
+
+function needsEncoding(text: string): boolean {
+  return text.includes('=?') || !printable.test(text) || text.split(/[ \t]/).some((word) => word.length > longestPlainWord);
+}
+
+/** The text as encoded words of at most 52 characters, each folded onto a line of its own as needed. */
+function encodedWords(text: string): string {
+  return encodeWord(text, 'Q', 52);
+}
+
+/**
+ * The library quotes every printable name and takes no From header of its
+ * own making, so a name that must be encoded is put into the built message:
+ * its From line (the plain address) becomes the encoded words, folded, and
+ * the address.
+ */
+async function withEncodedName(mail: Mail.Options, name: string, address: string): Promise<Buffer> {
+  const built = await new MailComposer({ ...mail, from: address }).compile().build();
+  const headerEnd = built.indexOf('\r\n\r\n');
+  const headers = built.subarray(0, headerEnd).toString('latin1');
+  const from = foldLines(`From: ${encodedWords(name)} <${address}>`).replace(/\r\n$/, '');
+  const changed = headers.replace(/(^|\r\n)From: [^\r\n]*/, (_line, before: string) => `${before}${from}`);
+  return Buffer.concat([Buffer.from(changed, 'latin1'), built.subarray(headerEnd)]);
+}
+
 export class PhoneSmtp {
   constructor(
     private readonly folder: DataFolder,
@@ -92,21 +129,27 @@ export class PhoneSmtp {
       logger: false,
       debug: false,
     });
+    const name = message.fromName;
+    // The envelope is given, so nothing is read out of the header texts.
+    const envelope = { from: message.from, to: message.recipients };
+    const mail: Mail.Options = {
+      from: name ? { name, address: message.from } : message.from,
+      to: message.recipients,
+      envelope,
+      // Valid encoded words pass through the library as they are, and are folded between them.
+      subject: needsEncoding(message.subject) ? encodedWords(message.subject) : message.subject,
+      text: message.text,
+      html: message.html,
+      attachments: message.attachments.map((a) => ({
+        path: this.folder.toReal(a.path),
+        filename: a.fileName ?? basename(a.path),
+        ...(a.cid ? { cid: a.cid } : {}),
+      })),
+    };
     try {
-      const info = await transport.sendMail({
-        from: message.fromName ? { name: message.fromName, address: message.from } : message.from,
-        to: message.recipients,
-        // The envelope is given, so nothing is read out of the header texts.
-        envelope: { from: message.from, to: message.recipients },
-        subject: message.subject,
-        text: message.text,
-        html: message.html,
-        attachments: message.attachments.map((a) => ({
-          path: this.folder.toReal(a.path),
-          filename: a.fileName ?? basename(a.path),
-          ...(a.cid ? { cid: a.cid } : {}),
-        })),
-      });
+      const info = await transport.sendMail(
+        name && needsEncoding(name) ? { envelope, raw: await withEncodedName(mail, name, message.from) } : mail,
+      );
       return { ok: true, messageId: info.messageId };
     } catch (error) {
       return this.failure(error);

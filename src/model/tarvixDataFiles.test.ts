@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync, writeSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../test/testPlatform';
@@ -396,6 +396,48 @@ describe('importing a shared file', () => {
     expect(log[0]).toBe(`Start of session 2,21/12/2026,09:30:00,${name}\r`);
     expect(log[1]).toMatch(/^StateTx, 20\/12\/2026,06:20:58,0\.0,0\.0,.*,GLT44,654321,/);
     expect(log[2]).toMatch(/^StateTx, 20\/12\/2026,06:20:59,51\.5,-0\.12\d*,.*,GLT44,654321,/);
+  });
+});
+
+describe('an import cut off by the app going away', () => {
+  it('leaves temporary files that the next start removes, and nothing else', async () => {
+    // At the import's first append to its temporary files another app window
+    // takes the phone over: this one's calls are refused from then on.
+    let importing = false;
+    tp.cleanup();
+    tp = await createTestPlatform({
+      fileWriteAt: (fd, bytes, offset, length) => {
+        if (importing) queueMicrotask(() => tp.phone.connect(() => {}));
+        return writeSync(fd, bytes, offset, length);
+      },
+    });
+    const records = Array.from({ length: 20_000 }, () => recordA);
+    writeFileSync(docsFile('in.sharetvx'), [locatorHeader.trimEnd(), ...records].join(crlf) + crlf);
+    const files = await TarvixDataFiles.create();
+    const userFiles = {
+      'notes.part': 'mine',
+      'site.csv.part': 'mine too',
+      '.import notes.txt': 'hidden, not an import',
+      '1 TVR4 Tarvix Locator [21122026093000].csv.part': 'a live name, which no import writes',
+    };
+    for (const [name, text] of Object.entries(userFiles)) writeFileSync(docsFile(name), text);
+    const before = docNames();
+    importing = true;
+    expect(await files.loadTvx(context, `${tp.documentsPath}/in.sharetvx`)).toBe(0);
+    const leftovers = docNames().filter((n) => !before.includes(n));
+    expect(leftovers).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\.import \d+ TarvixLog\.part$/), expect.stringMatching(/ \[From .*\]\.csv\.part$/)]),
+    );
+
+    tp = await createTestPlatform({ dataDir: tp.dataDir });
+    TarvixDataFiles.locatorLogFile = undefined;
+    await TarvixDataFiles.create({ deviceType: DeviceType.transmitter });
+    expect(docNames()).toEqual(before);
+    for (const [name, text] of Object.entries(userFiles)) expect(readDoc(name)).toBe(text);
+    // A later open in the same run removes nothing.
+    writeFileSync(docsFile(leftovers[0]!), 'an import of this run');
+    await TarvixDataFiles.create();
+    expect(docNames()).toContain(leftovers[0]);
   });
 });
 

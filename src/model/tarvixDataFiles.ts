@@ -36,6 +36,10 @@ const maxUnrecognisedLines = 100;
 
 /** The longest file name (in UTF-8 bytes) the phone's file system takes. */
 const maxNameBytes = 255;
+/** Temporary files of an import: a log copy, or a download session's file before it is put in place. */
+const importLeftover =
+  /^(?:\.import [0-9]+ TarvixLog(?:Transmitter)?(?:\.csv)?|.* \[From [0-9]{2}-[0-9]{2}-[0-9]{4} to [0-9]{2}-[0-9]{2}-[0-9]{4}\] \[[0-9]{14}\](?: \([0-9]+\))?\.csv)\.part$/;
+
 /** Bytes a file name keeps free for a clash suffix, the longest extension and the import's temporary ".part". */
 const nameReserve = ' (9999)'.length + '.csv'.length + '.part'.length;
 /** Bytes of a shared file read per ranged read. */
@@ -169,6 +173,8 @@ export class TarvixDataFiles {
   private static readonly claimedFiles = new Set<string>();
   /** Imports started in this run, to name their temporary files. */
   private static imports = 0;
+  /** The removal of a cut-off import's temporary files, once per phone connection, before any import starts. */
+  private static readonly leftoverSweeps = new WeakMap<object, Promise<void>>();
   /** A phone log being rewritten by an import: appends to it wait until the import is in. */
   private static readonly logsInUse = new Map<string, Promise<void>>();
 
@@ -239,6 +245,13 @@ export class TarvixDataFiles {
       files.logFile = `${docs}/${locatorLogName}`;
       TarvixDataFiles.locatorLogFile = files.logFile;
     }
+    const phone = platform();
+    let sweep = TarvixDataFiles.leftoverSweeps.get(phone);
+    if (!sweep) {
+      sweep = TarvixDataFiles.removeImportLeftovers(docs);
+      TarvixDataFiles.leftoverSweeps.set(phone, sweep);
+    }
+    await sweep;
     // A write to the locator's log before the move of an older log has
     // replaced it would be lost, so every open waits for a move under way.
     if (TarvixDataFiles.legacyMove) {
@@ -248,6 +261,28 @@ export class TarvixDataFiles {
       await TarvixDataFiles.legacyMove;
     }
     return files;
+  }
+
+  /**
+   * Deletes what an import cut off by the app's end left behind: its hidden
+   * log copies (".import <n> <log name>.part") and its session files under
+   * their temporary name (a download session's name + ".csv.part"). It runs
+   * before the first open of the run returns, so no import of this run has
+   * begun; every other file stays.
+   */
+  private static async removeImportLeftovers(docs: string): Promise<void> {
+    const files = platform().files;
+    let entries;
+    try {
+      entries = await files.list(docs);
+    } catch (error) {
+      debugPrint(`error looking for import leftovers ${String(error)}`);
+      return;
+    }
+    for (const entry of entries) {
+      if (entry.isDirectory || !importLeftover.test(lastPart(entry.path, '/'))) continue;
+      await files.delete(entry.path).catch((error: unknown) => debugPrint(`error deleting ${entry.path} ${String(error)}`));
+    }
   }
 
   /** Moves an older version's locator log and locator session files into the documents folder. */
