@@ -402,6 +402,7 @@ describe('pin posts', () => {
     ['the details lack a model', true, { generation: '4', serial: '1', text: 'x' }],
   ])('returns -1 and posts nothing when %s', async (_name, signIn, details) => {
     if (signIn) await signedInUser();
+    // @ts-expect-error the last row lacks the model the type asks for, as details from outside the app could: nothing is posted for it
     expect(await new TarvixStorage(context).post(details, 'line')).toBe(-1);
     expect(requestsTo('/pin')).toEqual([]);
   });

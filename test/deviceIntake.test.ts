@@ -14,6 +14,7 @@ import type { _TarvixDeviceState } from '../src/view/device/tarvixDeviceState';
 import { firmwareFileName, firmwareVersionFileName } from '../src/controller/tarvixFirmware';
 import { platform } from '../src/platform/platform';
 import { liveStopMessages } from '../src/view/device/devicePage';
+import type { DevicePageMessage } from '../src/view/device/devicePageMessages';
 import {
   deviceRig,
   locatorLogFile,
@@ -281,7 +282,7 @@ describe('a transmitter', () => {
 
   it('download stores the days asked for; stopped by the user it is deleted', async () => {
     const { rig: r, instrument, component } = await startTransmitter((t) => t.fillMemory(3, 40));
-    const range = [
+    const range: DevicePageMessage[] = [
       { key: 'selectedStartDate', value: new Date(2026, 5, 14) },
       { key: 'selectedEndDate', value: new Date(2026, 5, 15) },
       { key: 'nextAction', value: 'dateDownload' },
@@ -466,7 +467,7 @@ describe('every transfer ends when the crew stops it, whatever goes wrong', () =
     const transferring = () => component.transferType === TransferType.live || component.transferType === TransferType.download;
     if (transferring()) {
       // The page's "Stop Transfer" during this kind of transfer.
-      const stop = download
+      const stop: DevicePageMessage[] = download
         ? [{ key: 'stoppedStoredTransfer' }]
         : liveStopMessages(component.settings.deviceType, component.recordCount, component.sessionCount);
       await component.bluetoothCallback(stop);

@@ -13,7 +13,8 @@ import { createInstrumentWorld, type InstrumentWorld, type WorldOptions } from '
 import type { Instrument } from '../instruments/instrument';
 import { DeviceType } from '../src/model/tarvixEnums';
 import { TarvixLocator } from '../src/model/tarvixLocator';
-import { TarvixTransmitter, type CallbackMessage } from '../src/model/tarvixTransmitter';
+import type { HomeMessage } from '../src/model/homeMessages';
+import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
 import { setDebugSink } from '../src/platform/debug';
 import { platform } from '../src/platform/platform';
 import { TarvixBluetooth } from '../src/tarvix_bluetooth/tarvixBluetooth';
@@ -44,7 +45,7 @@ export interface DeviceRig {
   link: TarvixBluetooth;
   locator: TarvixLocator;
   transmitter: TarvixTransmitter;
-  messages: CallbackMessage[];
+  messages: HomeMessage[];
   debug: string[];
   settings(deviceType: DeviceType, extra?: Partial<TarvixDeviceSettings>): TarvixDeviceSettings;
   /** Makes a component and waits for its start-up. */
@@ -73,7 +74,7 @@ export async function deviceRig(options: WorldOptions & { now?: number } = {}): 
   const locator = new TarvixLocator(context);
   const transmitter = new TarvixTransmitter(context, link);
   await transmitter.ready;
-  const messages: CallbackMessage[] = [];
+  const messages: HomeMessage[] = [];
   const components: _TarvixDeviceState[] = [];
   const rig: DeviceRig = {
     world,

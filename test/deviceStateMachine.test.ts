@@ -9,11 +9,13 @@ import { locatorLiveRecord, locatorStoredRecord } from '../instruments/records';
 import { firmwareFileName, firmwareVersionFileName } from '../src/controller/tarvixFirmware';
 import { ConnectionStatus, ConnectionType, DeviceType, DownloadState, TransferType } from '../src/model/tarvixEnums';
 import { TarvixLocator } from '../src/model/tarvixLocator';
-import { TarvixTransmitter, type CallbackMessage } from '../src/model/tarvixTransmitter';
+import type { HomeMessage } from '../src/model/homeMessages';
+import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
 import { setDebugSink } from '../src/platform/debug';
 import { platform } from '../src/platform/platform';
 import { decodeDeviceName, keepsFoundDevice, preferenceKeys } from '../src/view/device/tarvixDeviceChoice';
-import { _TarvixDeviceState, type PageRequest } from '../src/view/device/tarvixDeviceState';
+import type { DevicePageMessage } from '../src/view/device/devicePageMessages';
+import { _TarvixDeviceState } from '../src/view/device/tarvixDeviceState';
 import { letThrough, press, textOf } from './deviceRig';
 import { scriptedNative, type ScriptedNative } from './scriptedNative';
 import { makeTestContext, type TestContext } from './testContext';
@@ -57,7 +59,7 @@ describe('names', () => {
 let phone: TestPlatform;
 let native: ScriptedNative;
 let context: TestContext;
-let messages: CallbackMessage[];
+let messages: HomeMessage[];
 let debug: string[];
 let restoreSink: (line: string) => void;
 let component: _TarvixDeviceState | undefined;
@@ -132,7 +134,7 @@ const connects = () => native.methods().filter((m) => m === 'connect').length;
 const stops = () => native.methods().filter((m) => m === 'stop').length;
 const dialogs = () => context.routes.map((route) => textOf(route.builder(context)));
 const ensureOff = 'Please ensure locator is switched off.';
-const request = (c: _TarvixDeviceState, ...list: PageRequest[]) => c.bluetoothCallback(list);
+const request = (c: _TarvixDeviceState, ...list: DevicePageMessage[]) => c.bluetoothCallback(list);
 
 describe('start-up', () => {
   it('a remembered low energy locator is watched at once; a classic one is not', async () => {

@@ -13,9 +13,9 @@ import { TarvixDeviceState } from './tarvixDeviceState';
 import { downloadRecordPattern, secondGenerationRecordPattern } from './tarvixLocatorState';
 import { transmitterRecordPattern } from './tarvixTransmitterState';
 import { TarvixTimeDate } from './tarvixTimeDate';
+import type { DeviceDetails } from './deviceDetails';
 
-/** The connected instrument: "model", "generation", "serial", "text" (and "image" when decoded from a shared file). */
-export type DeviceDetails = Record<string, string>;
+export type { DeviceDetails };
 
 export const locatorLogName = 'TarvixLog.csv';
 export const transmitterLogName = 'TarvixLogTransmitter.csv';
@@ -81,7 +81,15 @@ function namePart(text: string | undefined): string {
 /** Device details from outside the app with every control character taken out, so no header line can break a log line. */
 function withoutControls(details: DeviceDetails): DeviceDetails {
   // eslint-disable-next-line no-control-regex
-  return Object.fromEntries(Object.entries(details).map(([key, value]) => [key, value.replace(/[\u0000-\u001f\u007f]/g, '')]));
+  const clean = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, '');
+  const { serial, image } = details;
+  return {
+    model: clean(details.model),
+    generation: clean(details.generation),
+    ...(serial === undefined ? {} : { serial: clean(serial) }),
+    text: clean(details.text),
+    ...(image === undefined ? {} : { image: clean(image) }),
+  };
 }
 
 /**
@@ -163,7 +171,6 @@ export class TarvixDataFiles {
   logFile: string | undefined;
   deviceType: DeviceType | undefined;
 
-  static appDocsDirectory: string | undefined;
   static appDocsDirectoryPath: string | undefined;
   static locatorLogFile: string | undefined;
 
@@ -236,7 +243,6 @@ export class TarvixDataFiles {
 
   static async create(options: { deviceType?: DeviceType } = {}): Promise<TarvixDataFiles> {
     const docs = await TarvixDataFiles.getAppDocsDirectory();
-    TarvixDataFiles.appDocsDirectory = docs;
     TarvixDataFiles.appDocsDirectoryPath = docs;
     const files = new TarvixDataFiles(options.deviceType);
     if (options.deviceType === DeviceType.transmitter) {
@@ -333,7 +339,7 @@ export class TarvixDataFiles {
     if (options.deviceType !== undefined) this.deviceType = options.deviceType;
     // No "/" may reach the name, so the file always lies directly in the documents folder,
     // and no control character, so the name never breaks the start line that holds it.
-    const part = (key: string) => namePart(details[key]);
+    const part = (key: keyof DeviceDetails) => namePart(details[key]);
     const device = `${part('serial')} ${part('model')}${part('generation')} ${part('text')}`;
     let tail = '';
     if (!isLive) {
@@ -350,12 +356,12 @@ export class TarvixDataFiles {
   }
 
   private static headerText(deviceType: DeviceType | undefined, details: DeviceDetails): string {
-    const modelWord = `${details.model ?? ''}${details.generation ?? ''}`;
+    const modelWord = `${details.model}${details.generation}`;
     const serial = details.serial ?? '';
     if (deviceType === DeviceType.locator) {
       return `//And${crlf}${locatorHeaderColumns}${crlf}Tarvix Locator,${modelWord},${serial}${crlf}`;
     }
-    return `TX,${details.text ?? ''},${modelWord},${serial}${crlf}`;
+    return `TX,${details.text},${modelWord},${serial}${crlf}`;
   }
 
   private sessionStartLine(isLive: boolean): string {
@@ -787,7 +793,7 @@ class SharedFileReader {
       return 'header';
     }
     if (kind !== DeviceType.transmitter && locatorHeaderPattern.test(line)) {
-      this.details = this.parseHeader(line, this.details.generation ?? '');
+      this.details = this.parseHeader(line, this.details.generation);
       this.kind = DeviceType.locator;
       this.hasHeader = true;
       return 'header';

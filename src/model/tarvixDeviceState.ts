@@ -6,7 +6,7 @@ import type { TarvixLocation } from '../controller/tarvixLocation';
 import type { BuildContext } from '../platform/buildContext';
 import { DeviceType } from './tarvixEnums';
 import { TarvixLocatorState } from './tarvixLocatorState';
-import type { ReadingDeviceDetails } from './tarvixReading';
+import type { DeviceDetails } from './deviceDetails';
 import { TarvixTimeDate } from './tarvixTimeDate';
 import { TarvixTransmitterState } from './tarvixTransmitterState';
 
@@ -66,7 +66,7 @@ export class TarvixDeviceState {
     return this.transmitterState?.toSessionLogRecord(options.isLive ?? false) ?? '';
   }
 
-  toPhoneLogRecord(isLive: boolean, deviceDetails: ReadingDeviceDetails): string {
+  toPhoneLogRecord(isLive: boolean, deviceDetails: DeviceDetails): string {
     return this.state?.toPhoneLogRecord(isLive, deviceDetails) ?? '';
   }
 

@@ -209,7 +209,7 @@ describe('phone-log lines', () => {
 
   it('writes defaults for a reading without values', () => {
     const state = new TarvixLocatorState(makeTestContext(), { type: 'Location' });
-    expect(state.toPhoneLogRecord(false, {})).toBe(
+    expect(state.toPhoneLogRecord(false, { model: '', generation: '', text: '' })).toBe(
       `Location, ${TarvixTimeDate.timestampStringAt(9)},0.0,0.0,0.0,0.0,0.0,0.0,false,,,,,,000,,,,,,,,,,${TarvixTimeDate.isoLocalString(0)}\n`,
     );
   });

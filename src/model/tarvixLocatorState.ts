@@ -7,7 +7,8 @@ import type { BuildContext } from '../platform/buildContext';
 import { clock } from '../platform/clock';
 import { TarvixFrequencies } from './tarvixFrequencies';
 import { roundHalfAway, TarvixImperialMetric } from './tarvixImperialMetric';
-import { phoneLogMomentAt, TarvixReading, type ReadingDeviceDetails } from './tarvixReading';
+import { phoneLogMomentAt, TarvixReading } from './tarvixReading';
+import type { DeviceDetails } from './deviceDetails';
 import { logPiece, plainDecimalAt, positionText, readingTexts, readNumber, readWhole } from './tarvixReadingText';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
@@ -241,11 +242,11 @@ export class TarvixLocatorState extends TarvixReading {
   }
 
   /** The phone-log line: "Location" with 26 fields, or the waypoint line; empty for any other type. */
-  toPhoneLogRecord(isLive: boolean, deviceDetails: ReadingDeviceDetails): string {
+  toPhoneLogRecord(isLive: boolean, deviceDetails: DeviceDetails): string {
     return this.phoneLogLine(isLive, deviceDetails, [
       isLive ? 'true' : 'false',
       ...this.statusColumns(),
-      `${deviceDetails.model ?? ''}${deviceDetails.generation ?? ''}`,
+      `${deviceDetails.model}${deviceDetails.generation}`,
       deviceDetails.serial ?? '',
       this.alarmDepth ?? '',
       this.alarmActive ?? '',

@@ -6,10 +6,8 @@ import type { TarvixLocation } from '../controller/tarvixLocation';
 import type { BuildContext } from '../platform/buildContext';
 import { clock } from '../platform/clock';
 import { decodeLogName, encodeLogName, numberText, readNumber } from './tarvixReadingText';
+import type { DeviceDetails } from './deviceDetails';
 import { TarvixTimeDate } from './tarvixTimeDate';
-
-/** The connected instrument's "model", "generation", "serial" and "text". */
-export type ReadingDeviceDetails = Readonly<Record<string, string | undefined>>;
 
 const positionFields = ['latitude', 'longitude', 'altitude', 'heading', 'accuracy', 'speed'] as const;
 
@@ -224,7 +222,7 @@ export abstract class TarvixReading {
    * `fields`, and the ISO time. The waypoint line for a waypoint; empty for
    * any other type.
    */
-  protected phoneLogLine(isLive: boolean, deviceDetails: ReadingDeviceDetails, fields: readonly string[]): string {
+  protected phoneLogLine(isLive: boolean, deviceDetails: DeviceDetails, fields: readonly string[]): string {
     if (this.type === this.waypointType) return this.getWaypointPhoneLogEntry(deviceDetails);
     if (this.type !== this.readingType) return '';
     const stamp = ` ${TarvixTimeDate.timestampStringAt(isLive ? clock.now() : (this.datetime ?? 9))}`;
@@ -238,7 +236,7 @@ export abstract class TarvixReading {
    * locale date, locale time, ISO time, model, generation, serial, altitude,
    * heading, accuracy, speed. Empty for a reading.
    */
-  getWaypointPhoneLogEntry(deviceDetails: ReadingDeviceDetails): string {
+  getWaypointPhoneLogEntry(deviceDetails: DeviceDetails): string {
     if (this.type !== this.waypointType) return '';
     return `${[
       this.waypointType,
@@ -248,8 +246,8 @@ export abstract class TarvixReading {
       this.date ?? '',
       this.time ?? '',
       TarvixTimeDate.isoLocalString(this.datetime ?? 0),
-      deviceDetails.model ?? '',
-      deviceDetails.generation ?? '',
+      deviceDetails.model,
+      deviceDetails.generation,
       deviceDetails.serial ?? '',
       numberText(this.altitude),
       numberText(this.heading),

@@ -8,6 +8,7 @@ import { debugPrint } from '../platform/debug';
 import { platform } from '../platform/platform';
 import { errorText, isStorageError, replyStatus } from './cloudClientErrors';
 import { postText } from './cloudRest';
+import type { DeviceDetails } from './deviceDetails';
 import { productionEnvironment, TarvixAmplifyConfig } from './tarvixAmplifyConfig';
 
 /** What an upload needs of a session: its file name and the name of its ".tvx" copy, without folder. */
@@ -15,9 +16,6 @@ export interface UploadedSession {
   logFileName: string;
   dataFileName: string;
 }
-
-/** The device-details map of the connected instrument ("model", "generation", "serial", "text"). */
-export type DeviceDetails = Readonly<Record<string, string | undefined>>;
 
 export const uploadResult = { uploaded: 0, failed: -1, otherFailure: -2 } as const;
 export const pinResult = { posted: 0, notPosted: -1, postFailed: -3 } as const;
@@ -32,7 +30,7 @@ export function pinBody(details: DeviceDetails, line: string, timezone: string):
   const generation = details.generation;
   return JSON.stringify({
     model: details.model,
-    generation: generation === undefined || generation === '' ? null : generation,
+    generation: generation === '' ? null : generation,
     serial: details.serial,
     lineWithDate: line.replaceAll('\n', '').replaceAll('\r', ''),
     timezone,

@@ -4,7 +4,8 @@ import { scriptedLink, scriptedTransmitter, useTestPlatform, type Responder } fr
 import { setDebugSink } from '../platform/debug';
 import { ConnectionStatus, TarvixTransmitterModel, TransferType } from './tarvixEnums';
 import { TarvixLocatorState } from './tarvixLocatorState';
-import { TarvixTransmitter, type CallbackMessage } from './tarvixTransmitter';
+import type { HomeMessage } from './homeMessages';
+import { TarvixTransmitter } from './tarvixTransmitter';
 
 const phone = useTestPlatform();
 
@@ -400,10 +401,10 @@ describe('follow-locator', () => {
     overloadManager?: boolean;
     settingsLoaded?: false;
     writes: string[];
-    messages: CallbackMessage[];
+    messages: HomeMessage[];
     savedAfter?: number;
   }
-  const power = (value: number): CallbackMessage => ({
+  const power = (value: number): HomeMessage => ({
     key: 'transmitterPower',
     value,
   });
@@ -503,7 +504,7 @@ describe('follow-locator', () => {
     Object.assign(transmitter.state, c.transmitter);
     if (c.settingsLoaded === false) transmitter.preferences = undefined;
     transmitter.savedPowerLevel = c.saved;
-    const messages: CallbackMessage[] = [];
+    const messages: HomeMessage[] = [];
     await transmitter.followLocator(Object.assign(new TarvixLocatorState(makeTestContext()), c.locator), (m) =>
       messages.push(...m),
     );
@@ -527,7 +528,7 @@ describe('follow-locator', () => {
     });
     transmitter.followInduced = followInduced;
     transmitter.enabledFrequencies = enabled;
-    const messages: CallbackMessage[] = [];
+    const messages: HomeMessage[] = [];
     await transmitter.followLocator(
       Object.assign(new TarvixLocatorState(makeTestContext()), {
         mode: '2',

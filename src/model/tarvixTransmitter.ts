@@ -13,7 +13,8 @@ import { debugPrint } from '../platform/debug';
 import { platform, type PreferencesStore } from '../platform/platform';
 import { TarvixFirmware } from '../controller/tarvixFirmware';
 import { Completer } from './completer';
-import { ConnectionStatus, ConnectionType, DeviceType, TarvixTransmitterModel, TransferType } from './tarvixEnums';
+import type { HomeCallback, HomeMessage } from './homeMessages';
+import { ConnectionStatus, ConnectionType, TarvixTransmitterModel, TransferType } from './tarvixEnums';
 import { imageState } from './deviceImages';
 import { TarvixFrequencies } from './tarvixFrequencies';
 import type { TarvixLocatorState } from './tarvixLocatorState';
@@ -21,15 +22,6 @@ import { TarvixTransmitterState } from './tarvixTransmitterState';
 
 /** How long a command waits for its reply. */
 export const replyTimeoutMs = 4000;
-
-/** One message to the home screen; without deviceType it concerns the locator. */
-export interface CallbackMessage {
-  key: string;
-  value?: unknown;
-  deviceType?: DeviceType;
-}
-
-export type HomeCallback = (messages: CallbackMessage[]) => unknown;
 
 /** A reply being waited for. */
 export interface PendingExpectation {
@@ -780,9 +772,9 @@ export class TarvixTransmitter {
   async followLocator(locator: TarvixLocatorState | undefined, homeCallback: HomeCallback): Promise<void> {
     const state = this.state;
     if (!locator || state.accessoryAttached === undefined) return;
-    const send = (key: string, value: unknown) => {
+    const send = (message: HomeMessage) => {
       try {
-        void Promise.resolve(homeCallback([{ key, value }])).catch((error: unknown) =>
+        void Promise.resolve(homeCallback([message])).catch((error: unknown) =>
           debugPrint(`homeCallback failed ${String(error)}`),
         );
       } catch (error) {
@@ -798,7 +790,7 @@ export class TarvixTransmitter {
         : locator.frequencyKey;
     if (target !== undefined && target !== state.frequencyKey && this.enabledFrequencies.includes(target)) {
       await this.setFrequency(target);
-      if (this.state.frequencyKey !== undefined) send('transmitterFrequency', this.state.frequencyKey);
+      if (this.state.frequencyKey !== undefined) send({ key: 'transmitterFrequency', value: this.state.frequencyKey });
     }
 
     // The power commands are not waited for: the state keeps its old level for the rest of this call.
@@ -807,12 +799,12 @@ export class TarvixTransmitter {
       if (this.state.powerLevel === 0 && !saved()) {
         this.savedPowerLevel = followPowerLevel;
         void this.setPowerLevel(followPowerLevel);
-        send('transmitterPower', this.state.powerLevel);
+        send({ key: 'transmitterPower', value: this.state.powerLevel });
       }
       if (this.state.powerLevel === 0 && saved()) {
         void this.setPowerLevel(this.savedPowerLevel);
         this.savedPowerLevel = 0;
-        send('transmitterPower', this.state.powerLevel);
+        send({ key: 'transmitterPower', value: this.state.powerLevel });
       }
       const level = this.state.powerLevel;
       if (locator.overload === '1' && level !== undefined && level > 10 && this.overloadManager()) {
@@ -822,7 +814,7 @@ export class TarvixTransmitter {
       const level = this.state.powerLevel;
       this.savedPowerLevel = level;
       void this.setPowerLevel(0);
-      if (level !== undefined) send('transmitterPower', level);
+      if (level !== undefined) send({ key: 'transmitterPower', value: level });
     }
   }
 

@@ -139,7 +139,7 @@ describe('phone-log lines', () => {
   it('writes a live reading at the time of writing with all six position values', () => {
     const state = downloaded('708000');
     Object.assign(state, { latitude: 51.5, longitude: -0.25, altitude: 12, heading: 90.5, accuracy: 3, speed: 1.25 });
-    const fields = state.toPhoneLogRecord(true, { model: 'GLT4', generation: '4', serial: '1' }).split(',');
+    const fields = state.toPhoneLogRecord(true, { model: 'GLT4', generation: '4', serial: '1', text: 'Site A' }).split(',');
     expect(fields.slice(0, 10)).toEqual([
       'StateTx',
       ' 15/06/2026',

@@ -5,7 +5,8 @@
 import { clock } from '../platform/clock';
 import { TarvixFrequencies } from './tarvixFrequencies';
 import { roundHalfAway } from './tarvixImperialMetric';
-import { TarvixReading, type ReadingDeviceDetails } from './tarvixReading';
+import { TarvixReading } from './tarvixReading';
+import type { DeviceDetails } from './deviceDetails';
 import { positionText, readingTexts, readWhole } from './tarvixReadingText';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
@@ -319,10 +320,10 @@ export class TarvixTransmitterState extends TarvixReading {
   }
 
   /** The phone-log line: "StateTx" with 16 fields, or the waypoint line; empty for any other type. */
-  toPhoneLogRecord(isLive: boolean, deviceDetails: ReadingDeviceDetails): string {
+  toPhoneLogRecord(isLive: boolean, deviceDetails: DeviceDetails): string {
     const decimal = (value: number | undefined) => (value === undefined ? '' : String(value));
     return this.phoneLogLine(isLive, deviceDetails, [
-      `${deviceDetails.model ?? ''}${deviceDetails.generation ?? ''}`,
+      `${deviceDetails.model}${deviceDetails.generation}`,
       deviceDetails.serial ?? '',
       ...[this.recordKind, this.valueA, this.valueB, this.valueC].map(decimal),
     ]);

@@ -29,9 +29,10 @@ import { showDayPicker, startOfDay } from '../pickers/dayPicker';
 import { alarmIconText, selfTestIcon, warningIcon } from './statusIcons';
 import { LabelledRows } from './labelledRows';
 import { TarvixGuage } from './tarvixGuage';
-import { TransmitterControls, TransmitterIcons, type DevicePageCallback, type DevicePageMessage } from './transmitterControls';
+import type { DevicePageCallback, DevicePageMessage } from './devicePageMessages';
+import { TransmitterControls, TransmitterIcons } from './transmitterControls';
 
-export type { DevicePageCallback, DevicePageMessage } from './transmitterControls';
+export type { DevicePageCallback, DevicePageMessage } from './devicePageMessages';
 
 const c = TarvixStyles.colorScheme;
 

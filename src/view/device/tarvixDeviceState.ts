@@ -8,6 +8,7 @@ import { TarvixAwsPinpoint } from '../../controller/tarvixAwsPinpoint';
 import { TarvixLocation } from '../../controller/tarvixLocation';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { TarvixDataFiles, type DeviceDetails } from '../../model/tarvixDataFiles';
+import type { HomeCallback, HomeMessage } from '../../model/homeMessages';
 import { TarvixDeviceState } from '../../model/tarvixDeviceState';
 import {
   ConnectionStatus,
@@ -29,8 +30,6 @@ import {
   frequencyListEndPattern,
   frequencyListPattern,
   liveReadingsPattern,
-  type CallbackMessage,
-  type HomeCallback,
   type TarvixTransmitter,
 } from '../../model/tarvixTransmitter';
 import { transmitterRecordPattern } from '../../model/tarvixTransmitterState';
@@ -41,6 +40,7 @@ import { debugPrint } from '../../platform/debug';
 import { platform, type PreferencesStore } from '../../platform/platform';
 import type { TarvixBluetooth } from '../../tarvix_bluetooth/tarvixBluetooth';
 import { TarvixBluetoothDevice } from '../../tarvix_bluetooth/tarvixBluetoothDevice';
+import type { DevicePageMessage } from './devicePageMessages';
 import { decodeDeviceName, keepsFoundDevice, preferenceKeys, type SelectOutcome } from './tarvixDeviceChoice';
 import { endOfTransferDialog, freeTextDialog, selectDeviceDialog } from './tarvixDeviceDialogs';
 import { TarvixToast } from '../shared/tarvixToast';
@@ -56,12 +56,6 @@ export interface TarvixDeviceSettings {
   bluetooth: TarvixBluetooth;
   locator: TarvixLocator;
   transmitter: TarvixTransmitter;
-}
-
-/** One request of the device page. */
-export interface PageRequest {
-  key: string;
-  value?: unknown;
 }
 
 const endOfStream = '\x1a';
@@ -103,15 +97,6 @@ function dayStart(date: Date): number {
 function stampNow(): string {
   const d = new Date(clock.now());
   return `${two(d.getDate())}${two(d.getMonth() + 1)}${two(d.getFullYear() % 100)}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
-}
-
-function asDate(value: unknown): Date | undefined {
-  if (value instanceof Date) return value;
-  if (typeof value === 'number' || typeof value === 'string') {
-    const date = new Date(value);
-    return Number.isNaN(date.getTime()) ? undefined : date;
-  }
-  return undefined;
 }
 
 export class _TarvixDeviceState extends ChangeNotifier {
@@ -320,7 +305,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   // ---- Messages to the home screen
 
-  private send(messages: CallbackMessage[]): void {
+  private send(messages: HomeMessage[]): void {
     const deviceType = this.settings.deviceType;
     try {
       void Promise.resolve(this.settings.homeCallback(messages.map((m) => ({ ...m, deviceType })))).catch((error: unknown) =>
@@ -771,17 +756,17 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   // ---- The page's requests
 
-  async bluetoothCallback(list: readonly PageRequest[]): Promise<void> {
-    for (const { key, value } of list) {
-      switch (key) {
+  async bluetoothCallback(list: readonly DevicePageMessage[]): Promise<void> {
+    for (const message of list) {
+      switch (message.key) {
         case 'selectedStartDate':
-          this.startDate = value === undefined || value === null ? undefined : asDate(value);
+          this.startDate = message.value;
           break;
         case 'selectedEndDate':
-          this.endDate = value === undefined || value === null ? undefined : asDate(value);
+          this.endDate = message.value;
           break;
         case 'sessionCount':
-          if (typeof value === 'number') this.sessionCount = value;
+          this.sessionCount = message.value;
           this.reloadAllSessions();
           break;
         case 'noBluetoothPermission':
@@ -816,7 +801,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
           await this.stoppedStoredTransfer();
           break;
         case 'nextAction':
-          this.nextAction = typeof value === 'string' ? value : undefined;
+          this.nextAction = message.value;
           break;
         case 'forgetDevice':
           await this.forgetDevice();
@@ -825,9 +810,14 @@ export class _TarvixDeviceState extends ChangeNotifier {
           this._freeTextDialog();
           break;
         case 'setFrequency':
-          if (typeof value === 'number') await this.transmitter.setFrequency(value);
+          await this.transmitter.setFrequency(message.value);
           this.redraw();
           break;
+        default: {
+          // Every key is handled above; one from outside the type is dropped.
+          const unhandled: never = message;
+          void unhandled;
+        }
       }
     }
   }

@@ -17,16 +17,9 @@ import { frequencyIcon, frequencyName } from '../pickers/frequencyIcon';
 import { LabelledRows, labelledRowSx } from './labelledRows';
 import { showFrequencyDialog } from '../pickers/frequencyDialog';
 import { batteryIcon, batteryPercent, selfTestIcon, warningIcon } from './statusIcons';
+import type { DevicePageCallback } from './devicePageMessages';
 
 const c = TarvixStyles.colorScheme;
-
-/** One {"key", "value"} map of the device page. */
-export interface DevicePageMessage {
-  key: string;
-  value?: unknown;
-}
-
-export type DevicePageCallback = (messages: DevicePageMessage[]) => unknown;
 
 /** The key shown while the transmitter has reported none. */
 export const defaultFrequencyKey = 52;

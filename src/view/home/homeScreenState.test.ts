@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
 import { TarvixAwsPinpoint } from '../../controller/tarvixAwsPinpoint';
 import { TarvixFirmware } from '../../controller/tarvixFirmware';
+import type { HomeMessage } from '../../model/homeMessages';
 import { DeviceType, Report } from '../../model/tarvixEnums';
 import { platform } from '../../platform/platform';
 import { locationLine, startLine, stateLine, usePhoneForSessions, writeLog, liveName, transmitterName } from '../../../test/sessionLogFixtures';
@@ -278,7 +279,7 @@ describe('sessions and report tabs', () => {
 });
 
 describe('homeCallback', () => {
-  it.each([
+  it.each<{ name: string; messages: HomeMessage[]; locator: boolean; tx: boolean }>([
     { name: 'a map without a device type acts on the locator', messages: [{ key: 'transferActive', value: true }], locator: true, tx: false },
     {
       name: 'a transmitter map acts on the transmitter',
@@ -334,6 +335,7 @@ describe('homeCallback', () => {
       { key: 'setOnScreenDeviceType', deviceType: DeviceType.transmitter },
       { key: 'uploadFile', deviceType: DeviceType.transmitter },
       { key: 'sendEmail', deviceType: DeviceType.transmitter },
+      // @ts-expect-error a key outside the type, as a sender from outside it would give: the home screen drops it
       { key: 'someOtherKey' },
     ]);
     expect(state.onScreenDeviceType).toBe(DeviceType.transmitter);

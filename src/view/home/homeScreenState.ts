@@ -13,6 +13,7 @@ import { TarvixFirmware } from '../../controller/tarvixFirmware';
 import { TarvixLocation } from '../../controller/tarvixLocation';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { TarvixDataFiles } from '../../model/tarvixDataFiles';
+import type { HomeMessage } from '../../model/homeMessages';
 import { DeviceType, Report } from '../../model/tarvixEnums';
 import { TarvixLocator } from '../../model/tarvixLocator';
 import type { TarvixSession } from '../../model/tarvixSession';
@@ -24,22 +25,10 @@ import { ChangeNotifier } from '../../platform/changeNotifier';
 import { debugPrint } from '../../platform/debug';
 import { platform, type Permission, type SharedFile } from '../../platform/platform';
 import { TarvixBluetooth } from '../../tarvix_bluetooth/tarvixBluetooth';
+import type { PreferencesMessage } from '../settings/preferencesMessages';
 import { TarvixToast } from '../shared/tarvixToast';
 
 export const backgroundLocationKey = 'backgroundLocationOK';
-
-/** A message of the device components and the transmitter object. */
-export interface HomeMessage {
-  key: string;
-  deviceType?: DeviceType;
-  value?: unknown;
-}
-
-/** A message of the settings screen. */
-export interface PreferencesMessage {
-  key: string;
-  value?: unknown;
-}
 
 export interface PermissionResult {
   bluetooth: boolean;
@@ -423,8 +412,7 @@ export class HomeScreenState extends ChangeNotifier {
           break;
         case 'liveRead': {
           const count = this.sessionCount[type] ?? 0;
-          const records = typeof message.value === 'number' ? message.value : NaN;
-          if (count >= 1 && this.sessionIndex[type] === count - 1 && records % 5 === 0) {
+          if (count >= 1 && this.sessionIndex[type] === count - 1 && message.value % 5 === 0) {
             void this.reloadAllSessions().catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
           }
           break;
@@ -439,8 +427,11 @@ export class HomeScreenState extends ChangeNotifier {
         case 'deleteLastSession':
           void this.deleteLastSession(type).catch((error: unknown) => debugPrint(`delete failed ${String(error)}`));
           break;
-        default:
-          break;
+        default: {
+          // Every key is handled above; one from outside the type is dropped.
+          const unhandled: never = message;
+          void unhandled;
+        }
       }
     }
   };
@@ -473,8 +464,11 @@ export class HomeScreenState extends ChangeNotifier {
         case 'lastTransmitterCleared':
           this.transmitter.setName('');
           break;
-        default:
-          break;
+        default: {
+          // Every key is handled above; one from outside the type is dropped.
+          const unhandled: never = message;
+          void unhandled;
+        }
       }
     }
     this.rebuild();

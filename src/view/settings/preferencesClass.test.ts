@@ -3,7 +3,8 @@ import { useTestPlatform } from '../../../test/scriptedLink';
 import { makeTestContext } from '../../../test/testContext';
 import { buildSettings } from '../../buildSettings';
 import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
-import type { CallbackMessage, TarvixTransmitter } from '../../model/tarvixTransmitter';
+import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
+import type { PreferencesMessage } from './preferencesMessages';
 import type { TarvixPrefs } from '../../model/tarvixPeferences';
 import { platform } from '../../platform/platform';
 import {
@@ -189,7 +190,7 @@ async function makeScreen(
     signOut?: boolean;
   } = {},
 ) {
-  const messages: CallbackMessage[][] = [];
+  const messages: PreferencesMessage[][] = [];
   const opened: TarvixAuthScreen[] = [];
   const log: string[] = [];
   const dialogAnswers: (string | undefined)[] = [];

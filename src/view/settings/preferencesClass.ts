@@ -5,7 +5,7 @@
 
 import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
 import { buildSettings } from '../../buildSettings';
-import type { CallbackMessage, TarvixTransmitter } from '../../model/tarvixTransmitter';
+import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
 import { TarvixPeferences, writeEmailPassword, readEmailPassword, type TarvixPrefs } from '../../model/tarvixPeferences';
 import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
@@ -13,12 +13,13 @@ import { debugPrint } from '../../platform/debug';
 import { platform, type PreferencesStore } from '../../platform/platform';
 import { preferencesRows, type InputKey, type RowAction, type SettingsRow } from './preferencesRows';
 import type { TarvixAuthScreen } from '../account/tarvixAuthScreenLogic';
+import type { PreferencesCallback, PreferencesMessage } from './preferencesMessages';
 
 export const cloudVisibleKey = 'tarvixCloudVisible';
 
 /** What the settings screen is made with. */
 export interface PreferencesScreen {
-  preferencesCallback: (messages: CallbackMessage[]) => void;
+  preferencesCallback: PreferencesCallback;
   transmitter: TarvixTransmitter | undefined;
   showTransmitter: boolean;
 }
@@ -148,8 +149,8 @@ export class PreferencesClass extends ChangeNotifier {
     );
   }
 
-  private send(key: string, value: boolean): void {
-    this.widget.preferencesCallback([{ key, value }]);
+  private send(message: PreferencesMessage): void {
+    this.widget.preferencesCallback([message]);
   }
 
   /** A tap, or a switch moved to `value`. */
@@ -172,11 +173,11 @@ export class PreferencesClass extends ChangeNotifier {
         return this.rebuild();
       case 'forgetLocator':
         void TarvixPeferences.forgetLocator().catch((error: unknown) => debugPrint(`forget failed ${String(error)}`));
-        this.send('lastLocatorCleared', false);
+        this.send({ key: 'lastLocatorCleared', value: false });
         return this.rebuild();
       case 'forgetTransmitter':
         void TarvixPeferences.forgetTransmitter().catch((error: unknown) => debugPrint(`forget failed ${String(error)}`));
-        this.send('lastTransmitterCleared', false);
+        this.send({ key: 'lastTransmitterCleared', value: false });
         return this.rebuild();
       case 'transmitterSettings':
         if (this.widget.transmitter) void this.effects.openTransmitterSettings(this.widget.transmitter);
@@ -217,14 +218,14 @@ export class PreferencesClass extends ChangeNotifier {
     if (this.cloudVisible) {
       await store.setBool(cloudVisibleKey, false);
       await store.setBool('tarvixCloudEnabled', false);
-      this.send(cloudVisibleKey, false);
-      this.send('tarvixCloudEnabled', false);
+      this.send({ key: cloudVisibleKey, value: false });
+      this.send({ key: 'tarvixCloudEnabled', value: false });
       this.cloudVisible = false;
     } else {
       // The terms are asked again before the cloud can be turned on.
       await store.setBool('eulaAccepted', false);
       await store.setBool(cloudVisibleKey, true);
-      this.send(cloudVisibleKey, true);
+      this.send({ key: cloudVisibleKey, value: true });
       this.cloudVisible = true;
     }
     await this.rebuild();
@@ -233,7 +234,7 @@ export class PreferencesClass extends ChangeNotifier {
   async changeCloudSetting(value: boolean): Promise<void> {
     if ((await this.effects.promptToAcceptEula()) !== true) return;
     if (!value) {
-      this.send('tarvixCloudEnabled', false);
+      this.send({ key: 'tarvixCloudEnabled', value: false });
       this.effects.showBusy();
       try {
         await this.authenticator.signOutUser();
@@ -251,7 +252,7 @@ export class PreferencesClass extends ChangeNotifier {
     }
     if (signedIn) {
       await (await this.store()).setBool('tarvixCloudEnabled', true);
-      this.send('tarvixCloudEnabled', true);
+      this.send({ key: 'tarvixCloudEnabled', value: true });
     } else {
       void this.effects.openAuthScreen({ callback: (v) => this.authCallback(v) });
     }
@@ -266,7 +267,7 @@ export class PreferencesClass extends ChangeNotifier {
   }
 
   authCallback(value: boolean): void {
-    this.send('tarvixCloudEnabled', value);
+    this.send({ key: 'tarvixCloudEnabled', value });
     void this.rebuild();
   }
 }
