@@ -317,15 +317,19 @@ describe('a locator download', () => {
   it('before its first record, every second rejected read reconnects and prompts', async () => {
     const c = await downloading();
     native.read(session(c), '#\r\n');
-    await run(10);
+    // Past the gap after the prompt of the start, so the read's own prompt shows.
+    await run(10_000);
     const before = stops();
+    const prompted = context.toasts.length;
     native.read(session(c), 'noise\r\n');
     await run(10);
     expect(stops()).toBe(before + 1);
     expect(debug).toContain('downloadRead - disconnect device 2');
+    expect(context.toasts.slice(prompted)).toEqual(['Please turn on device TVR4 104217']);
     native.read(session(c), 'noise\r\n');
     await run(10);
     expect(stops()).toBe(before + 1);
+    expect(context.toasts.slice(prompted)).toEqual(['Please turn on device TVR4 104217']);
   });
 
   it('whose 101st read is rejected after 20 records ends: 80% of the data was corrupt', async () => {

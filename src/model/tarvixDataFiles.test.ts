@@ -610,5 +610,8 @@ describe('importing shared files the app did not write', () => {
     expect(appendTexts.mock.calls.map(([appends]) => appends.map((a) => path.basename(a.path)))).toEqual([
       [path.basename(files.sessionFile!), 'TarvixLog.csv'],
     ]);
+    // Both files hold the record: the session file as it came, the log as a line of its own.
+    expect(readDoc(path.basename(files.sessionFile!)).endsWith(`${recordA}\r\n`)).toBe(true);
+    expect(readDoc('TarvixLog.csv').split('\n').filter((line) => line.startsWith('Location, '))).toHaveLength(1);
   });
 });

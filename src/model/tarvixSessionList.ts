@@ -232,6 +232,11 @@ export class TarvixSessionList {
     return this.inTurn(() => this.indexSessions(reset));
   }
 
+  /** Settles once every read and deletion asked for so far has ended. */
+  settled(): Promise<void> {
+    return this.turns;
+  }
+
   /**
    * Runs `work` after every read and deletion asked for before it: a load
    * starts a reread without waiting, and two rereads at once would take

@@ -1,13 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../test/testContext';
 import { scriptedLink, scriptedTransmitter, useTestPlatform, type Responder } from '../../test/scriptedLink';
+import { firmwareFileName, firmwareVersionFileName } from '../controller/tarvixFirmware';
 import { setDebugSink } from '../platform/debug';
+import { platform } from '../platform/platform';
 import { ConnectionStatus, TarvixTransmitterModel, TransferType } from './tarvixEnums';
 import { TarvixLocatorState } from './tarvixLocatorState';
 import type { HomeMessage } from './homeMessages';
 import { TarvixTransmitter } from './tarvixTransmitter';
 
 const phone = useTestPlatform();
+
+/** Keeps a firmware image of `size` bytes and its version on the phone, as a completed fetch leaves them. */
+async function keepFirmware(size: number, version: number): Promise<void> {
+  const docs = await platform().files.documentsPath();
+  await platform().files.writeBytes(`${docs}/${firmwareFileName}`, new Uint8Array(size));
+  await platform().files.writeText(`${docs}/${firmwareVersionFileName}`, String(version));
+}
 
 /** Lets replies queued as microtasks arrive, without moving the clock. */
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -143,11 +152,13 @@ describe('waiting for replies', () => {
   it('gives a query reply to the waiting query, not to the reply table as well', async () => {
     const { transmitter, read } = await scriptedTransmitter();
     transmitter.state.batteryLevel = 50;
-    const handled = vi.spyOn(transmitter, 'incomingBattery');
+    let redraws = 0;
+    transmitter.changes.addListener(() => redraws++);
     const query = transmitter.getBattery();
     read('#TB019\r\n');
     await query;
-    expect(handled).toHaveBeenCalledTimes(1);
+    // The reply table's handling would redraw a second time.
+    expect(redraws).toBe(1);
     expect(transmitter.state).toMatchObject({
       batteryLevel: 19,
       batteryFlat: true,
@@ -190,11 +201,14 @@ describe('status queries', () => {
 
   it('reads the whole state from a transmitter that answers, and checks for newer firmware once', async () => {
     const { transmitter, writes } = await scriptedTransmitter((line) => transmitterAnswers[line]);
-    const check = vi.spyOn(transmitter, 'checkFirmware').mockResolvedValue(false);
+    await keepFirmware(100, 10204);
     const status = transmitter.getStatus();
     await vi.runAllTimersAsync();
     await status;
-    expect(writes).toEqual([...queries, '#XS']);
+    await vi.runAllTimersAsync();
+    expect(writes.filter((line) => !line.startsWith('#FU'))).toEqual([...queries, '#XS']);
+    // The kept firmware is newer: its size is announced once.
+    expect(writes.filter((line) => line.startsWith('#FU'))).toEqual(['#FU0000100']);
     expect(transmitter.state).toMatchObject({
       volume: 80,
       powerLevel: 40,
@@ -214,7 +228,6 @@ describe('status queries', () => {
       10203,
     ]);
     expect(transmitter.enabledFeatures).toEqual([1]);
-    expect(check).toHaveBeenCalledOnce();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -247,12 +260,13 @@ describe('status queries', () => {
     ['#FV1000000', undefined],
     ['#FV999999', 999999],
     ['#FV0', 0],
-  ])('version reply %s gives %s and checks firmware only for a version', async (reply, version) => {
-    const { transmitter } = await scriptedTransmitter((line) => (line === '#FV' ? reply : undefined));
-    const check = vi.spyOn(transmitter, 'checkFirmware').mockResolvedValue(false);
+  ])('version reply %s gives %s and is offered newer firmware only for a version', async (reply, version) => {
+    const { transmitter, writes } = await scriptedTransmitter((line) => (line === '#FV' ? reply : undefined));
+    await keepFirmware(100, 1000000);
     expect(await transmitter.getVersion()).toBe(version);
     expect(transmitter.firmwareVersion).toBe(version);
-    expect(check).toHaveBeenCalledTimes(version === undefined ? 0 : 1);
+    await vi.runAllTimersAsync();
+    expect(writes).toEqual(version === undefined ? ['#FV'] : ['#FV', '#FU0000100']);
   });
 });
 
@@ -288,20 +302,15 @@ describe('live setters', () => {
   const bare: Responder = (line) => line.substring(0, 3);
 
   it.each([
-    [150, '#TP100', 100],
-    [-5, '#TP000', 0],
-    [7, '#TP007', 7],
-  ])('setPowerLevel(%s) sends %s', async (level, line, result) => {
+    [150, ['#TP100'], 100],
+    [-5, ['#TP000'], 0],
+    [7, ['#TP007'], 7],
+    [undefined, [], undefined],
+  ])('setPowerLevel(%s) sends %j', async (level, lines, result) => {
     const { transmitter, writes } = await scriptedTransmitter(bare);
     expect(await transmitter.setPowerLevel(level)).toBe(result);
-    expect(writes).toEqual([line]);
+    expect(writes).toEqual(lines);
     expect(transmitter.state.powerLevel).toBe(result);
-  });
-
-  it('sends nothing for no power level', async () => {
-    const { transmitter, writes } = await scriptedTransmitter(bare);
-    expect(await transmitter.setPowerLevel(undefined)).toBeUndefined();
-    expect(writes).toEqual([]);
   });
 
   it('clamps the volume and sets pulse on its reply', async () => {

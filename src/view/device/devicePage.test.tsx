@@ -237,8 +237,8 @@ describe('download dates', () => {
     await chooseDownloadDates(context, now);
     const options = picker.mock.calls[0][1];
     expect(options).toMatchObject({ helpText: 'SELECT START DATE', fieldLabel: 'Start date' });
-    expect(options.initial).toEqual(new Date(now.getTime() - 7 * 86400000));
-    expect(options.first).toEqual(new Date(now.getTime() - 1825 * 86400000));
+    expect(options.initial).toEqual(new Date(2026, 11, 19, 11, 30, 15));
+    expect(options.first).toEqual(new Date(2021, 11, 27, 11, 30, 15));
     expect(options.last).toEqual(now);
   });
 
@@ -383,8 +383,9 @@ describe('locator status', () => {
         locator.state.parseLiveRecord(record);
         locator.changes.notifyListeners();
       });
-    expect(screen.getByTestId('held-depth').textContent).toBe(locator.state.getDepthString());
-    const held = screen.getByTestId('held-depth').textContent;
+    // 150 cm, shown in feet and inches.
+    const held = `4'11"`;
+    expect(screen.getByTestId('held-depth').textContent).toBe(held);
     next(liveRecord({ depth: '000' }));
     act(() => vi.advanceTimersByTime(2000));
     next(liveRecord({ depth: '000' }));
@@ -399,7 +400,7 @@ describe('locator status', () => {
   it('puts the sonde text before the held depth', () => {
     const locator = locatorWith(liveRecord({ depth: '150', sonde: '2' }));
     mountPage({ deviceType: DeviceType.locator, locator });
-    expect(screen.getByTestId('held-depth').textContent).toBe(`Sonde ${locator.state.getDepthString()}`);
+    expect(screen.getByTestId('held-depth').textContent).toBe(`Sonde 4'11"`);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
 import { TarvixAwsPinpoint } from '../../controller/tarvixAwsPinpoint';
 import { TarvixFirmware } from '../../controller/tarvixFirmware';
@@ -46,13 +46,27 @@ function fakeDeps(answers: Answers = {}) {
 
 const phone = usePhoneForSessions();
 
+/** Every home state of the case, so its background work ends before the phone's folder goes. */
+const homes: HomeScreenState[] = [];
+
+function newHome(context: TestContext, deps: HomeScreenDeps): HomeScreenState {
+  const state = new HomeScreenState(context, deps);
+  homes.push(state);
+  return state;
+}
+
+// Registered after the phone's teardown, so it runs before it.
+afterEach(async () => {
+  await Promise.all(homes.splice(0).map((state) => state.settled()));
+});
+
 function refuse(permissions: string[]): void {
   writeFileSync(path.join(phone().dataDir, 'permissions.json'), JSON.stringify({ refuse: permissions }));
 }
 
 async function startHome(context: TestContext, answers: Answers = {}) {
   const { deps, asked, offer } = fakeDeps(answers);
-  const state = new HomeScreenState(context, deps);
+  const state = newHome(context, deps);
   state.create(() => {});
   await state.initialised;
   return { state, asked, offer };
@@ -180,6 +194,19 @@ describe('start-up', () => {
     vi.restoreAllMocks();
   });
 
+  it('the start-up reload has listed the logged sessions once the state has settled', async () => {
+    vi.spyOn(TarvixAuthenticator, 'isNetworkAvailable').mockResolvedValue(true);
+    vi.spyOn(TarvixAuthenticator, 'isSignInRequired').mockResolvedValue(false);
+    vi.spyOn(TarvixAwsPinpoint.prototype, 'recordEvent').mockResolvedValue();
+    vi.spyOn(TarvixFirmware.prototype, 'download').mockResolvedValue();
+    await writeLog(locatorLog([{ positions: false }, { positions: true }]));
+    const { state } = await startHome(makeTestContext());
+    await state.settled();
+    expect(state.sessionCount[DeviceType.locator]).toBe(2);
+    expect(state.currentSession[DeviceType.locator]?.hasLocation).toBe(true);
+    vi.restoreAllMocks();
+  });
+
   it('terms not accepted end the app at once', async () => {
     vi.spyOn(TarvixFirmware.prototype, 'download').mockResolvedValue();
     const { asked } = await startHome(makeTestContext(), { eula: false });
@@ -197,12 +224,17 @@ const locatorLog = (sessions: { positions: boolean; depth?: boolean }[]) =>
     })
     .join('');
 
+/** Appends `text` to a phone log, as a transfer does behind the lists' backs. */
+async function appendLog(text: string, logName = 'TarvixLog.csv'): Promise<void> {
+  await platform().files.appendText(`${await platform().files.documentsPath()}/${logName}`, text);
+}
+
 async function homeWithSessions(locator: { positions: boolean; depth?: boolean }[], transmitters = 0) {
   await writeLog(locatorLog(locator));
   const tx = Array.from({ length: transmitters }, (_, i) => startLine('1', transmitterName) + stateLine(`10:0${i}:01`)).join('');
   await writeLog(tx, 'TarvixLogTransmitter.csv');
   const { deps, asked } = fakeDeps({ chosen: 0 });
-  const state = new HomeScreenState(makeTestContext(), deps);
+  const state = newHome(makeTestContext(), deps);
   await state.reloadAllSessions(true);
   return { state, asked };
 }
@@ -314,19 +346,21 @@ describe('homeCallback', () => {
     { value: 10, newest: true, reloads: 1 },
     { value: 11, newest: true, reloads: 0 },
     { value: 10, newest: false, reloads: 0 },
-  ])('liveRead $value with the newest selected: $newest gives $reloads reloads', async ({ value, newest, reloads }) => {
+  ])('liveRead $value with the newest selected: $newest lists the session logged since: $reloads', async ({ value, newest, reloads }) => {
     const { state } = await homeWithSessions([{ positions: false }, { positions: false }]);
     if (!newest) state.switchSession(DeviceType.locator, 0);
-    const reload = vi.spyOn(state, 'reloadAllSessions');
+    await appendLog(locatorLog([{ positions: false }]));
     state.homeCallback([{ key: 'liveRead', value }]);
-    expect(reload).toHaveBeenCalledTimes(reloads);
+    await state.settled();
+    expect(state.sessionCount[DeviceType.locator]).toBe(2 + reloads);
   });
 
   it('liveRead does nothing while the type has no session', async () => {
     const { state } = await homeWithSessions([]);
-    const reload = vi.spyOn(state, 'reloadAllSessions');
+    await appendLog(locatorLog([{ positions: false }]));
     state.homeCallback([{ key: 'liveRead', value: 5 }]);
-    expect(reload).not.toHaveBeenCalled();
+    await state.settled();
+    expect(state.sessionCount[DeviceType.locator]).toBe(0);
   });
 
   it('the action messages reach their handlers with their device type', async () => {
@@ -348,13 +382,10 @@ describe('homeCallback', () => {
     deps.handleEmail = async (s) => void sent.push(s.sessionIndex[DeviceType.transmitter]);
     deps.handleUpload = async (s, type) => void sent.push(s.sessionIndex[type]);
     await writeLog(startLine('1', transmitterName) + stateLine('10:00:01'), 'TarvixLogTransmitter.csv');
-    const state = new HomeScreenState(makeTestContext(), deps);
+    const state = newHome(makeTestContext(), deps);
     await state.reloadAllSessions(true);
     // The download's session lands in the log after the last reload.
-    await platform().files.appendText(
-      `${await platform().files.documentsPath()}/TarvixLogTransmitter.csv`,
-      startLine('2', transmitterName) + stateLine('11:00:01'),
-    );
+    await appendLog(startLine('2', transmitterName) + stateLine('11:00:01'), 'TarvixLogTransmitter.csv');
     state.homeCallback([
       { key: 'setOnScreenDeviceType', deviceType: DeviceType.transmitter },
       { key: 'sendEmail', deviceType: DeviceType.transmitter },
@@ -381,12 +412,12 @@ describe('preferencesCallback', () => {
     const { state } = await homeWithSessions([]);
     state.create(() => {});
     await state.initialised.catch(() => {});
-    const cleared = vi.spyOn(state.locator, 'setName');
+    state.locator.serial = '123456';
     const rebuilds = vi.fn();
     state.addListener(rebuilds);
     state.preferencesCallback([{ key: 'tarvixCloudVisible', value: true }, { key: 'tarvixCloudEnabled', value: true }, { key: 'lastLocatorCleared' }]);
     expect(state.tarvixCloudEnabled).toBe(true);
-    expect(cleared).toHaveBeenCalledWith('');
+    expect(state.locator.serial).toBe('');
     expect(rebuilds).toHaveBeenCalledTimes(1);
     state.preferencesCallback([{ key: 'tarvixCloudEnabled' }]);
     expect(state.tarvixCloudEnabled).toBe(false);
@@ -464,7 +495,7 @@ describe('shared files', () => {
     { name: 'only a file of another kind', files: [['notes.txt', 'notes']], toasts: [] },
   ])('one toast per shared file that says what happened: $name', async ({ files, toasts }) => {
     const context = makeTestContext();
-    const state = new HomeScreenState(context, fakeDeps().deps);
+    const state = newHome(context, fakeDeps().deps);
     const inbox = path.join(phone().dataDir, 'Inbox');
     for (const [name, text] of files) writeFileSync(path.join(inbox, name), text);
     await state.loadSharedFiles(files.map(([name]) => `/phone/inbox/${encodeURIComponent(name)}`));
@@ -476,9 +507,11 @@ describe('shared files', () => {
     state.homeCallback([{ key: 'transferActive', value: true }]);
     const move = vi.fn(async () => [] as string[]);
     state.dataFiles = { moveSharedFiles: move } as never;
+    vi.useFakeTimers();
     const intake = state.loadSharedFiles(['/phone/inbox/a.tvx']);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(move).not.toHaveBeenCalled();
+    vi.useRealTimers();
     state.homeCallback([{ key: 'transferActive', value: false }]);
     await intake;
     expect(move).toHaveBeenCalledOnce();

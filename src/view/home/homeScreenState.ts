@@ -136,7 +136,7 @@ export class HomeScreenState extends ChangeNotifier {
    */
   create(afterFirstFrame: (step: () => void) => void = (step) => queueMicrotask(step)): void {
     afterFirstFrame(() => this.listenShareMediaFiles());
-    void this.reloadAllSessions(true).catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
+    this.startReload(true);
     this.storage = new TarvixStorage(this.context);
     this.transmitter = new TarvixTransmitter(this.context, this.bluetooth);
     this.locator = new TarvixLocator(this.context);
@@ -307,7 +307,7 @@ export class HomeScreenState extends ChangeNotifier {
       this.toastLoadResult(shared, records !== 0);
       if (records !== 0) loaded = true;
     }
-    if (loaded) void this.reloadAllSessions().catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
+    if (loaded) this.startReload();
   }
 
   toastLoadResult(file: string, loaded: boolean): void {
@@ -316,6 +316,32 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   // Sessions
+
+  /** The reloads started without waiting, until each has ended. */
+  private readonly reloads = new Set<Promise<void>>();
+
+  /** Starts a reload that nobody waits for; its failure is printed. */
+  private startReload(reset = false, sessionKey?: number): void {
+    const reload = this.reloadAllSessions(reset, sessionKey)
+      .catch((error: unknown) => debugPrint(`reload failed ${String(error)}`))
+      .finally(() => this.reloads.delete(reload));
+    this.reloads.add(reload);
+  }
+
+  /**
+   * Settles once the start-up, the intake of shared files, every reload
+   * started so far and the session lists' reads have ended, and what they
+   * started in turn.
+   */
+  async settled(): Promise<void> {
+    for (;;) {
+      const { initialised, intake } = this;
+      await Promise.all([initialised.catch(() => {}), intake.catch(() => {}), ...this.reloads]);
+      // A selected session rereads its list without waiting.
+      await Promise.all(bothTypes.map((type) => this.sessionLists[type]?.settled()));
+      if (this.reloads.size === 0 && initialised === this.initialised && intake === this.intake) return;
+    }
+  }
 
   async reloadAllSessions(reset = false, sessionKey?: number): Promise<void> {
     for (const type of bothTypes) {
@@ -373,7 +399,7 @@ export class HomeScreenState extends ChangeNotifier {
     this.sessionCount[type] = count;
     if (list && count >= 1) {
       await list.deleteSession(count - 1);
-      void this.reloadAllSessions(true).catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
+      this.startReload(true);
       this.rebuild();
     }
   }
@@ -398,7 +424,7 @@ export class HomeScreenState extends ChangeNotifier {
           void this.requestPermissions();
           break;
         case 'reloadAllSessions':
-          void this.reloadAllSessions().catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
+          this.startReload();
           break;
         case 'uploadFile':
           void this.afterReload(() => this.deps.handleUpload(this, type));
@@ -413,7 +439,7 @@ export class HomeScreenState extends ChangeNotifier {
         case 'liveRead': {
           const count = this.sessionCount[type] ?? 0;
           if (count >= 1 && this.sessionIndex[type] === count - 1 && message.value % 5 === 0) {
-            void this.reloadAllSessions().catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
+            this.startReload();
           }
           break;
         }
@@ -503,11 +529,11 @@ export class HomeScreenState extends ChangeNotifier {
       const index = this.sessionIndex[type];
       const list = this.sessionLists[type];
       if (list && index !== undefined) await list.deleteSession(index);
-      void this.reloadAllSessions(true).catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
+      this.startReload(true);
       this.rebuild();
     } else if (answer === 'all') {
       const deleting = this.handleDeleteAll();
-      void this.reloadAllSessions(true).catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
+      this.startReload(true);
       await deleting;
     }
   }
@@ -515,7 +541,7 @@ export class HomeScreenState extends ChangeNotifier {
   async handleDeleteAll(): Promise<void> {
     if (!(await this.deps.confirmDeleteAll(this.context))) return;
     for (const type of bothTypes) await this.sessionLists[type]?.deleteAll();
-    void this.reloadAllSessions(true).catch((error: unknown) => debugPrint(`reload failed ${String(error)}`));
+    this.startReload(true);
     this.reportIndex[this.onScreenDeviceType] = this.reportLists[this.onScreenDeviceType].indexOf(Report.device);
     this.rebuild();
   }
@@ -609,16 +635,12 @@ export class HomeScreenState extends ChangeNotifier {
   showDevice(type: DeviceType): void {
     if (type === DeviceType.locator) {
       this.onScreenDeviceType = DeviceType.locator;
-      void this.reloadAllSessions(false, this.sessionIndex[DeviceType.locator]).catch((error: unknown) =>
-        debugPrint(`reload failed ${String(error)}`),
-      );
+      this.startReload(false, this.sessionIndex[DeviceType.locator]);
       this.reportIndex[DeviceType.locator] = this.reportLists[DeviceType.locator].indexOf(Report.device);
     } else {
       this.switchSession(DeviceType.transmitter, this.sessionIndex[DeviceType.transmitter]);
       this.reportIndex[DeviceType.transmitter] = this.reportLists[DeviceType.transmitter].indexOf(Report.device);
-      void this.reloadAllSessions(false, this.sessionIndex[DeviceType.transmitter]).catch((error: unknown) =>
-        debugPrint(`reload failed ${String(error)}`),
-      );
+      this.startReload(false, this.sessionIndex[DeviceType.transmitter]);
     }
     this.rebuild();
   }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import type { BuildContext } from '../../platform/buildContext';
@@ -25,7 +25,11 @@ function mountApp() {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  // Each case mounts its own app; one left mounted would show its dialogs to the next.
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('big toast', () => {
   it('closes itself 2 s after it is shown, and only then lets its caller go on', async () => {
