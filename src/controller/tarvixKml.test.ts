@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { DOMParser } from '@xmldom/xmldom';
 import { kml as kmlToGeoJson } from '@tmcw/togeojson';
 import { describe, expect, it, vi } from 'vitest';
@@ -476,5 +477,42 @@ describe('a KML that cannot be written', () => {
     expect(lines).toContain('error caught, deleting kml file');
     expect(await platform().files.exists(await docsFile(session.kmlFileName))).toBe(false);
     expect(phone().documentsPath).toBeTruthy();
+  });
+});
+
+describe('the KML of readings that build on the ones before', () => {
+  /** A pin of its own for each line, so that what a line leaves out comes only from the merge with the readings before. */
+  const pinOf = (line: string) => {
+    const deviceType = line.startsWith('StateTx') || line.startsWith('WaypointTx') ? DeviceType.transmitter : DeviceType.locator;
+    const pin = new TarvixDeviceState(english, { deviceType });
+    expect(pin.parsePhoneLogRecord(line)).toBe(true);
+    return pin;
+  };
+  const at = { latitude: '51.52', longitude: '-0.14' };
+  const mixed = [
+    fix('09:30:00', { depth: '150' }),
+    waypoint('09:30:05', 'Valve'),
+    fix('09:30:10', { latitude: '51.5001', longitude: '-0.1201', overload: '1' }),
+    waypoint('09:30:12', 'Joint', '51.5002', '-0.1202'),
+    waypoint('09:30:14', 'Tee', '51.5003', '-0.1203'),
+    fix('09:30:20', { mode: '1', latitude: '51.5004', longitude: '-0.1204' }),
+    // The transmitter's mode, band, battery and volume, each from a line of its own.
+    stateLine('09:31:00', { ...at, values: '2,1,3,0' }),
+    stateLine('09:31:01', { ...at, values: '6,0,33,0' }),
+    stateLine('09:31:02', { ...at, values: '3,2,80,0' }),
+    stateLine('09:31:03', { latitude: '51.5201', longitude: '-0.1401', values: '5,0,0,40' }),
+    stateLine('09:31:04', { latitude: '51.5202', longitude: '-0.1402', values: '1,0,1,0' }),
+    fix('09:31:10', { mode: '2', latitude: '51.5005', longitude: '-0.1205' }),
+    waypoint('09:31:12', 'End', '51.5006', '-0.1206'),
+    stateLine('09:31:20', { latitude: '51.5203', longitude: '-0.1403', values: '7,0,128,0' }),
+  ];
+
+  it('gives the document of the merged readings, markers, waypoints, warnings and depth alike', async () => {
+    const session = await loadedSession(startLine('1', liveName) + fix('09:29:50'));
+    session.records.push(...mixed.map(pinOf));
+    await createKml(session, english);
+    const text = await readKml(session);
+    const expected = readFileSync(new URL('./fixtures/mergedReadings.kml', import.meta.url), 'utf8');
+    expect(text.replace(/Recorded live on [^<]*/, 'Recorded live on …')).toBe(expected);
   });
 });

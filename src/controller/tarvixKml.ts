@@ -15,11 +15,13 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import type { TarvixDeviceState } from '../model/tarvixDeviceState';
 import { TarvixDeviceState as DeviceState } from '../model/tarvixDeviceState';
 import { DeviceType } from '../model/tarvixEnums';
+import { TarvixLocatorState } from '../model/tarvixLocatorState';
 import { modeColourOfCode } from '../model/tarvixModeTable';
 import type { TarvixReading } from '../model/tarvixReading';
 import type { TarvixSession } from '../model/tarvixSession';
 import { TarvixStyles } from '../model/tarvixStyles';
 import { TarvixTimeDate } from '../model/tarvixTimeDate';
+import { TarvixTransmitterState } from '../model/tarvixTransmitterState';
 import type { BuildContext } from '../platform/buildContext';
 import { clock } from '../platform/clock';
 import { debugPrint } from '../platform/debug';
@@ -560,18 +562,53 @@ export class TarvixKml {
 
   /**
    * One pass over the readings (the accumulated reading of each, as the
-   * writers expect) for the given folders, flushed at its end.
+   * writers expect) for the given folders, flushed at its end. With `same`,
+   * a pin whose bit is set there is taken as its accumulated reading, with
+   * no merge (see `sameAsMerged`); without it, the pass sets in `marks` the
+   * bit of each pin whose accumulated reading holds just what the pin holds.
    */
-  private async pass(pins: readonly TarvixDeviceState[], folders: readonly Folder[], out: (folder: Folder, text: string) => Promise<void> | undefined): Promise<void> {
+  private async pass(
+    pins: readonly TarvixDeviceState[],
+    folders: readonly Folder[],
+    out: (folder: Folder, text: string) => Promise<void> | undefined,
+    marks: { same: Uint8Array; given: boolean },
+  ): Promise<void> {
     const accumulator = new DeviceState(this.context);
+    // The pin the accumulator's locator or transmitter reading stands for, not merged into it.
+    let locatorStandIn: TarvixDeviceState | undefined;
+    let transmitterStandIn: TarvixDeviceState | undefined;
     let waiting: Promise<void> | undefined;
     const take = (folder: Folder, text: string) => {
       waiting = out(folder, text) ?? waiting;
     };
-    for (const pin of pins) {
-      accumulator.updateWith(pin);
-      if (atZero(readingOf(accumulator))) continue;
-      this.folderRecords(folders, accumulator.clone(), take);
+    const { same, given } = marks;
+    for (let i = 0; i < pins.length; i++) {
+      const pin = pins[i]!;
+      const locator = pin.deviceType === DeviceType.locator;
+      let reading: TarvixDeviceState;
+      if (given && (same[i >> 3]! & (1 << (i & 7))) !== 0) {
+        accumulator.deviceType = pin.deviceType;
+        if (locator) locatorStandIn = pin;
+        else transmitterStandIn = pin;
+        reading = locator
+          ? DeviceState.holding(this.context, pin.deviceType, pin.locatorState!.clone(), undefined)
+          : DeviceState.holding(this.context, pin.deviceType, undefined, pin.transmitterState!.clone());
+      } else {
+        if (locator && locatorStandIn) {
+          accumulator.locatorState = new TarvixLocatorState(this.context);
+          accumulator.locatorState.updateWith(locatorStandIn.locatorState);
+          locatorStandIn = undefined;
+        } else if (!locator && transmitterStandIn) {
+          accumulator.transmitterState = new TarvixTransmitterState(this.context);
+          accumulator.transmitterState.updateWith(transmitterStandIn.transmitterState);
+          transmitterStandIn = undefined;
+        }
+        accumulator.updateWith(pin);
+        if (!given && this.sameAsMerged(pin, accumulator)) same[i >> 3]! |= 1 << (i & 7);
+        reading = accumulator;
+      }
+      if (atZero(readingOf(reading))) continue;
+      this.folderRecords(folders, reading === accumulator ? accumulator.clone() : reading, take);
       if (waiting) {
         await waiting;
         waiting = undefined;
@@ -579,6 +616,18 @@ export class TarvixKml {
     }
     this.folderRecords(folders, undefined, take);
     if (waiting) await waiting;
+  }
+
+  /**
+   * Whether the accumulated reading, just merged with `pin`, holds what the
+   * pin holds and nothing else, moment texts and context included: then a
+   * copy of the pin is the accumulated reading, and merging the pin into a
+   * new reading gives the accumulated one back.
+   */
+  private sameAsMerged(pin: TarvixDeviceState, accumulated: TarvixDeviceState): boolean {
+    const mine = readingOf(pin);
+    const merged = readingOf(accumulated);
+    return mine !== undefined && merged !== undefined && mine.context === this.context && merged.holdsSameAs(mine);
   }
 
   /**
@@ -608,14 +657,26 @@ export class TarvixKml {
       const written = new Set<Folder>();
       const aside = new Map<Folder, PieceWriter>(sparseFolders.map((folder) => [folder, new PieceWriter(this.parts[folder].file!)]));
       this.prevRecord = undefined;
-      await this.pass(pins, ['lines', ...sparseFolders], (folder, text) => {
-        written.add(folder);
-        return (aside.get(folder) ?? out).add(text);
-      });
-      await this.pass(pins, ['markers'], (folder, text) => {
-        written.add(folder);
-        return out.add(text);
-      });
+      // One bit per pin, set by the first pass for the pins the second takes without a merge.
+      const same = new Uint8Array((pins.length + 7) >> 3);
+      await this.pass(
+        pins,
+        ['lines', ...sparseFolders],
+        (folder, text) => {
+          written.add(folder);
+          return (aside.get(folder) ?? out).add(text);
+        },
+        { same, given: false },
+      );
+      await this.pass(
+        pins,
+        ['markers'],
+        (folder, text) => {
+          written.add(folder);
+          return out.add(text);
+        },
+        { same, given: true },
+      );
       for (const folder of sparseFolders) {
         const part = aside.get(folder)!;
         if (part.sent) {

@@ -167,6 +167,21 @@ export abstract class TarvixReading {
     return copy;
   }
 
+  /**
+   * Whether this reading and `other` hold the same value in every field,
+   * their moment texts included, so that a copy of either is a copy of both.
+   */
+  holdsSameAs(other: TarvixReading): boolean {
+    if (this.constructor !== other.constructor || this.#due !== other.#due) return false;
+    if (this.#date !== other.#date || this.#time !== other.#time || this.#title !== other.#title) return false;
+    const mine = this as unknown as Record<string, unknown>;
+    const theirs = other as unknown as Record<string, unknown>;
+    const keys = Object.keys(mine);
+    if (keys.length !== Object.keys(theirs).length) return false;
+    for (const key of keys) if (mine[key] !== theirs[key] || !Object.hasOwn(theirs, key)) return false;
+    return true;
+  }
+
   /** Takes `replaced` from `other` as they stand, `merged` only where `other` has a value. */
   protected mergeFrom(other: TarvixReading, replaced: readonly string[], merged: readonly string[]): void {
     const target = this as unknown as Record<string, unknown>;
