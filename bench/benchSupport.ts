@@ -112,6 +112,7 @@ export async function writtenBlock(tp: TestPlatform, records: number): Promise<s
   files.setupFiles(false, locatorDetails, new Date(2026, 5, 1), new Date(2026, 5, 2), { deviceType: DeviceType.locator });
   await files.writeHeaders(false, DeviceType.locator, locatorDetails);
   for (const line of lines) await files.writeDownloadRecord(context, line);
+  if (!(await files.confirmAppends())) throw new Error('the phone did not write every record');
   return readFileSync(logPath, 'utf8');
 }
 

@@ -74,6 +74,8 @@ async function intakeRows(label: string, open: () => Promise<Phone>, counts: num
         await files.writeHeaders(false, DeviceType.locator, locatorDetails);
         const { ms } = await measured(async () => {
           for (const line of lines) await files.writeDownloadRecord(context, line);
+          // The intake is done when the phone has confirmed every append, as a transfer's end waits for.
+          if (!(await files.confirmAppends())) throw new Error('the phone did not write every record');
         });
         intake.push(ms);
 

@@ -88,6 +88,7 @@ export default async function sessionIndexBench(): Promise<void> {
     for (const [i, record] of records.entries()) {
       const started = performance.now();
       await writer.writeLiveRecord(undefined, new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }));
+      await writer.confirmAppends();
       const count = await list!.readSessions(false);
       const session = list!.sessions[count - 1]!;
       const reread = list!.readSessions(false);
@@ -125,6 +126,7 @@ export default async function sessionIndexBench(): Promise<void> {
       for (const record of records.slice(0, 50)) {
         const started = performance.now();
         await bridgedWriter.writeLiveRecord(undefined, new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }));
+      await bridgedWriter.confirmAppends();
         const count = await overBridge.readSessions(false);
         const reread = overBridge.readSessions(false);
         overBridge.sessions[count - 1]!.loadSession(count - 1);
