@@ -8,17 +8,14 @@ import { defaultLocatorReading } from '../instruments/locator';
 import { locatorLiveRecord, locatorStoredRecord } from '../instruments/records';
 import { firmwareFileName, firmwareVersionFileName } from '../src/controller/tarvixFirmware';
 import { ConnectionStatus, ConnectionType, DeviceType, DownloadState, TransferType } from '../src/model/tarvixEnums';
-import { TarvixLocator } from '../src/model/tarvixLocator';
 import type { HomeMessage } from '../src/model/homeMessages';
-import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
-import { setDebugSink } from '../src/platform/debug';
 import { platform } from '../src/platform/platform';
-import { decodeDeviceName, keepsFoundDevice, preferenceKeys } from '../src/view/device/tarvixDeviceChoice';
+import { decodeDeviceName, keepsFoundDevice } from '../src/view/device/tarvixDeviceChoice';
 import type { DevicePageMessage } from '../src/view/device/devicePageMessages';
 import { _TarvixDeviceState } from '../src/view/device/tarvixDeviceState';
-import { letThrough, press, textOf } from './deviceRig';
+import { componentRig, letThrough, press, type ComponentRig, type RememberedDevice } from './deviceRig';
 import { scriptedNative, type ScriptedNative } from './scriptedNative';
-import { makeTestContext, type TestContext } from './testContext';
+import type { TestContext } from './testContext';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 
 describe('names', () => {
@@ -58,73 +55,36 @@ describe('names', () => {
 
 let phone: TestPlatform;
 let native: ScriptedNative;
+let rig: ComponentRig;
 let context: TestContext;
 let messages: HomeMessage[];
 let debug: string[];
-let restoreSink: (line: string) => void;
-let component: _TarvixDeviceState | undefined;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 2, 3, 10, 0, 0));
   phone = await createTestPlatform();
   native = scriptedNative();
-  context = makeTestContext();
-  messages = [];
-  debug = [];
-  restoreSink = setDebugSink((line) => debug.push(line));
+  rig = await componentRig(native.link, 2);
+  ({ context, messages, debug } = rig);
 });
 
 afterEach(() => {
-  component?.dispose();
-  component = undefined;
+  rig.close();
   vi.useRealTimers();
-  setDebugSink(restoreSink);
   phone.cleanup();
 });
 
-async function run(ms: number, step = 10): Promise<void> {
-  for (let passed = 0; passed < ms; passed += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - passed));
-    await letThrough(2);
-  }
-  await letThrough();
-}
+const run = (ms: number, step = 10) => rig.run(ms, step);
 
-const locatorDevice = { id: 'AA:01', name: 'ZNT104217', type: 1 };
-const classicLocator = { id: 'AA:02', name: 'ZNKVR204518', type: 0 };
-const transmitterDevice = { id: 'AA:03', name: 'ZNX300417', type: 1 };
+const locatorDevice = { address: 'AA:01', name: 'ZNT104217', linkType: 1 };
+const classicLocator = { address: 'AA:02', name: 'ZNKVR204518', linkType: 0 };
+const transmitterDevice = { address: 'AA:03', name: 'ZNX300417', linkType: 1 };
 
-async function remember(deviceType: DeviceType, device: { id: string; name: string; type: number }) {
-  const prefs = await platform().openPreferences();
-  const keys = preferenceKeys[deviceType];
-  await prefs.setString(keys.id, device.id);
-  await prefs.setString(keys.name, device.name);
-  await prefs.setInt(keys.type, device.type);
-}
-
-async function make(deviceType: DeviceType, remembered?: { id: string; name: string; type: number }) {
-  if (remembered) await remember(deviceType, remembered);
-  const locator = new TarvixLocator(context);
-  const transmitter = new TarvixTransmitter(context, native.link);
-  await transmitter.ready;
-  const made = new _TarvixDeviceState(context, {
-    homeCallback: (list) => {
-      messages.push(...list);
-    },
-    permissionsGranted: true,
-    cloudEnabled: false,
-    onScreenDeviceType: deviceType,
-    deviceType,
-    waypoint: undefined,
-    bluetooth: native.link,
-    locator,
-    transmitter,
-  });
-  component = made;
-  let done = false;
-  void made.ready.then(() => (done = true));
-  for (let i = 0; i < 100 && !done; i++) await run(10);
+/** A component made with the device remembered, if given; the native calls of its start-up are cleared. */
+async function make(deviceType: DeviceType, remembered?: RememberedDevice) {
+  if (remembered) await rig.remember(deviceType, remembered);
+  const made = await rig.component(deviceType);
   native.calls.length = 0;
   return made;
 }
@@ -132,9 +92,18 @@ async function make(deviceType: DeviceType, remembered?: { id: string; name: str
 const session = (c: _TarvixDeviceState) => c.session;
 const connects = () => native.methods().filter((m) => m === 'connect').length;
 const stops = () => native.methods().filter((m) => m === 'stop').length;
-const dialogs = () => context.routes.map((route) => textOf(route.builder(context)));
+const dialogs = () => rig.dialogs();
 const ensureOff = 'Please ensure locator is switched off.';
 const request = (c: _TarvixDeviceState, ...list: DevicePageMessage[]) => c.bluetoothCallback(list);
+/** The download of 1 to 3 March asked for, as the page's date pickers ask for it. */
+const requestDownload = (c: _TarvixDeviceState) =>
+  request(
+    c,
+    { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
+    { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
+    { key: 'nextAction', value: 'dateDownload' },
+    { key: 'startDownload' },
+  );
 
 describe('start-up', () => {
   it('a remembered low energy locator is watched at once; a classic one is not', async () => {
@@ -194,7 +163,6 @@ describe('retries', () => {
     await run(6000);
     expect([connects(), idle.connectionStatus]).toEqual([0, ConnectionStatus.disconnected]);
     idle.dispose();
-    native = scriptedNative();
     const c = await make(DeviceType.transmitter, transmitterDevice);
     native.tell('dropped', session(c));
     await run(100);
@@ -218,19 +186,12 @@ describe('retries', () => {
 /** A locator component whose date-range download is asked for and whose link has just connected. */
 async function downloading(deviceType = DeviceType.locator, device = locatorDevice) {
   const c = await make(deviceType, device);
-  await request(
-    c,
-    { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-    { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-    { key: 'nextAction', value: 'dateDownload' },
-    { key: 'startDownload' },
-  );
+  await requestDownload(c);
   await run(20);
   native.tell('connected', session(c));
   await run(20);
   return c;
 }
-
 
 describe('the watchdog', () => {
   /** Ms until the component stops the link or opens a dialog on its own, within `limit`. */
@@ -416,13 +377,7 @@ describe('the return to status watching after a stop', () => {
     await run(20);
     await request(c, { key: 'stopLink' });
     await run(500);
-    await request(
-      c,
-      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-      { key: 'nextAction', value: 'dateDownload' },
-      { key: 'startDownload' },
-    );
+    await requestDownload(c);
     await run(20);
     const before = connects();
     native.tell('connected', session(c));
@@ -502,7 +457,7 @@ describe('the device choice', () => {
   });
 
   it('a device named as the remembered one is taken without a dialog, whatever its id', async () => {
-    await remember(DeviceType.locator, { id: 'OLD', name: 'ZNT104217', type: 1 });
+    await rig.remember(DeviceType.locator, { address: 'OLD', name: 'ZNT104217', linkType: 1 });
     const c = await make(DeviceType.locator);
     await request(c, { key: 'nextAction', value: 'setDevice' }, { key: 'startDiscovery' });
     await run(10);
@@ -554,13 +509,7 @@ describe('the transmitter', () => {
 
   it('a "#" line during its download is no acknowledgement and is skipped', async () => {
     const c = await make(DeviceType.transmitter, transmitterDevice);
-    await request(
-      c,
-      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-      { key: 'nextAction', value: 'dateDownload' },
-      { key: 'startDownload' },
-    );
+    await requestDownload(c);
     await run(20);
     native.read(session(c), '#\r\n');
     native.read(session(c), 'noise\r\n');
@@ -719,13 +668,7 @@ describe('transfers that would never end on their own', () => {
 
   it('a classic download request never acknowledged ends after 20 s with its message', async () => {
     const c = await make(DeviceType.locator, classicLocator);
-    await request(
-      c,
-      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-      { key: 'nextAction', value: 'dateDownload' },
-      { key: 'startDownload' },
-    );
+    await requestDownload(c);
     await run(4600);
     native.tell('connected', session(c));
     await run(19000, 100);
