@@ -95,6 +95,8 @@ const stops = () => native.methods().filter((m) => m === 'stop').length;
 const dialogs = () => rig.dialogs();
 const ensureOff = 'Please ensure locator is switched off.';
 const request = (c: _TarvixDeviceState, ...list: DevicePageMessage[]) => c.bluetoothCallback(list);
+/** A live transfer asked for, as the page's button asks for it. */
+const requestLive = (c: _TarvixDeviceState) => request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
 /** The download of 1 to 3 March asked for, as the page's date pickers ask for it. */
 const requestDownload = (c: _TarvixDeviceState) =>
   request(
@@ -144,7 +146,7 @@ describe('retries', () => {
 
   it('the locator retries a live transfer at once; the count starts again at the next read', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     expect(c.transferType).toBe(TransferType.live);
     const before = connects();
@@ -173,7 +175,7 @@ describe('retries', () => {
 
   it('prompts "Please turn on device" at most every 10 s while a live transfer retries', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     for (let second = 0; second < 25; second++) {
       await run(1000, 50);
       native.tell('connectionFailed', session(c));
@@ -336,7 +338,7 @@ describe('a "stopped" from the native side', () => {
     ['after records', 2, `Data transfer stopped.\n${ensureOff}`],
   ])('during a live transfer %s ends it with its dialog', async (_name, records, text) => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     for (let i = 0; i < records; i++) native.read(session(c), locatorLiveRecord(defaultLocatorReading));
@@ -357,7 +359,7 @@ describe('a "stopped" from the native side', () => {
     native.tell('stopped', session(c));
     await run(20);
     expect(dialogs()).toEqual([]);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     await run(20);
@@ -371,7 +373,7 @@ describe('a "stopped" from the native side', () => {
 describe('the return to status watching after a stop', () => {
   it('is not made on top of a transfer started meanwhile', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     await run(20);
@@ -392,7 +394,7 @@ describe('the return to status watching after a stop', () => {
 
   it('is made 2000 ms after a stop on a low energy link', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     await request(c, { key: 'stopLink' });
     const before = connects();
@@ -424,7 +426,7 @@ describe('scheduled connects', () => {
 describe('the device choice', () => {
   async function scanning() {
     const c = await make(DeviceType.locator);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(10);
     expect(dialogs()).toEqual([['Please turn on device\nScanning..', '']]);
     await run(2000);
@@ -542,7 +544,7 @@ describe('the transmitter', () => {
 describe('the flash timer', () => {
   it('blinks the image while records flow and vibrates light, medium and heavy after 5, 10 and 20 s of retrying', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     const images: boolean[] = [];
@@ -584,7 +586,7 @@ describe('pin posts', () => {
     native.read(session(c), locatorLiveRecord(defaultLocatorReading));
     await run(50);
     expect([posted.length, failed()]).toEqual([1, 0]);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     // The first record, before any flash timer: tick count 0.
