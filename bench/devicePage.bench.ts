@@ -50,17 +50,14 @@ export default async function devicePageBench(): Promise<void> {
   const React = await import('react');
   const { createRoot } = await import('react-dom/client');
   const { lookupAppLocalizations } = await import('../src/l10n/app_localizations');
-  const { ConnectionStatus, DeviceType, DownloadState, TransferType } = await import('../src/model/tarvixEnums');
+  const { DeviceType, TransferType } = await import('../src/model/tarvixEnums');
   const { TarvixLocator } = await import('../src/model/tarvixLocator');
-  const { TarvixTransmitter } = await import('../src/model/tarvixTransmitter');
-  const { TarvixBluetooth } = await import('../src/tarvix_bluetooth/tarvixBluetooth');
-  const { TarvixBluetoothDevice } = await import('../src/tarvix_bluetooth/tarvixBluetoothDevice');
   const { AppNavigator } = await import('../src/view/shared/appNavigator');
   const { BuildContextScope } = await import('../src/view/shared/buildContextScope');
   const { DevicePage } = await import('../src/view/device/devicePage');
   const { setDebugSink } = await import('../src/platform/debug');
+  const { devicePageProps } = await import('../test/devicePageProps');
   setDebugSink(() => {});
-  type Props = import('../src/view/device/devicePage').DevicePageProps;
 
   const context = {
     locale: { languageCode: 'en' },
@@ -70,7 +67,6 @@ export default async function devicePageBench(): Promise<void> {
     messenger: { showSnackBar: () => {} },
     mounted: true,
   };
-  const quietChannel = { name: 'tarvix_bluetooth', invokeMethod: async () => undefined, setMethodCallHandler: () => {} };
 
   async function run(
     label: string,
@@ -79,20 +75,12 @@ export default async function devicePageBench(): Promise<void> {
   ): Promise<{ commits: number; renderMs: number; wallMs: number }> {
     const locator = new TarvixLocator(context);
     locator.state.parseLiveRecord(record(0));
-    const props: Props = {
-      callback: () => undefined,
+    const props = devicePageProps(context, {
       sessionCount: 0,
       transferType: TransferType.live,
-      connectionStatus: ConnectionStatus.reading,
-      downloadState: DownloadState.none,
-      device: new TarvixBluetoothDevice('C4:00', 'ZNT104217', 1),
-      recordCount: 0,
-      progress: undefined,
-      permissionsGranted: true,
       deviceType: DeviceType.locator,
-      transmitter: new TarvixTransmitter(context, new TarvixBluetooth(quietChannel)),
       locator,
-    };
+    });
     let commits = 0;
     let renderMs = 0;
     const onRender = (_id: string, _phase: string, actualDuration: number) => {

@@ -10,9 +10,11 @@ import type { Locator as SimulatedLocator } from '../instruments/locator';
 import type { Transmitter as SimulatedTransmitter } from '../instruments/transmitter';
 import { expect, test } from './fixtures';
 
-/** Day, month and year as an en-GB or fr-FR phone writes them: day first. */
-const dayFirst = (date: Date) =>
-  `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
+/** The start of the day an en-GB or fr-FR phone writes day first ("23/02/2026"). */
+function fromDayFirst(text: string): Date {
+  const [day, month, year] = text.split('/').map(Number);
+  return new Date(year!, month! - 1, day);
+}
 
 /** The boxes of the lines of text of an element, as drawn. */
 function lineBoxes(element: Element): { left: number; right: number }[] {
@@ -179,18 +181,18 @@ for (const texts of languages) {
       await expect.poll(() => simulated.connected).toBe(false);
     });
 
-    test('both date pickers write the day as the phone does, day first', async ({ openApp }, testInfo) => {
-      const page = await openApp();
+    test('both date pickers write the day as the phone does, day first', async ({ openApp, page }, testInfo) => {
+      // The phone's clock at noon on 2 March: the week back starts in February.
+      await page.clock.setFixedTime(new Date(2026, 2, 2, 12, 0, 0));
+      await openApp();
       await page.getByRole('button', { name: texts.stored }).click();
-      const weekAgo = new Date();
-      weekAgo.setDate(weekAgo.getDate() - 7);
       const start = page.getByRole('dialog', { name: 'SELECT START DATE' });
-      await expect(start.getByTestId('picked-day')).toHaveText(dayFirst(weekAgo));
+      await expect(start.getByTestId('picked-day')).toHaveText('23/02/2026');
       await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
       await page.screenshot({ path: testInfo.outputPath(`start-date-${texts.locale}.png`) });
       await start.getByRole('button', { name: /^(OK|D'ACCORD)$/ }).click();
       const end = page.getByRole('dialog', { name: 'SELECT END DATE' });
-      await expect(end.getByTestId('picked-day')).toHaveText(dayFirst(new Date()));
+      await expect(end.getByTestId('picked-day')).toHaveText('02/03/2026');
       await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
       await page.screenshot({ path: testInfo.outputPath(`end-date-${texts.locale}.png`) });
       await end.getByRole('button', { name: texts.cancel }).click();
@@ -289,49 +291,50 @@ for (const texts of languages) {
       phone.phone.preferences.set('emailEnabled', false);
       world.remove('locator-2');
       const simulated = world.find('locator-1') as SimulatedLocator;
-      // Enough records that the download lasts a few seconds, so its bar can be seen.
-      simulated.fillMemory(3, 2000);
       simulated.autoReleaseSec = 1;
       const page = await openPage(openApp, 'locator');
       await expect(page.getByTestId('serial')).toHaveText('104217');
       const bar = page.getByTestId('download-progress');
       await expect(bar).toHaveCSS('opacity', '0');
-      // Every value the bar shows, in turn, however briefly.
+      // Every value the bar shows, in turn, however briefly, with the opacity it is drawn at then.
       await page.evaluate(() => {
-        const shown: number[] = [];
-        (window as unknown as { shownProgress: number[] }).shownProgress = shown;
+        const shown: { value: number; opacity: string }[] = [];
+        (window as unknown as { shownProgress: typeof shown }).shownProgress = shown;
         new MutationObserver(() => {
-          const value = Number(document.querySelector('[data-testid="download-progress"]')?.getAttribute('aria-valuenow') ?? 0);
-          if (value > 0 && value !== shown.at(-1)) shown.push(value);
+          const bar = document.querySelector('[data-testid="download-progress"]');
+          const value = Number(bar?.getAttribute('aria-valuenow') ?? 0);
+          if (bar && value > 0 && value !== shown.at(-1)?.value) shown.push({ value, opacity: getComputedStyle(bar).opacity });
         }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-valuenow'] });
       });
       await page.getByRole('button', { name: texts.stored }).click();
-      // The offered days: a week back to today.
-      await page
-        .getByRole('dialog', { name: 'SELECT START DATE' })
-        .getByRole('button', { name: /^(OK|D'ACCORD)$/ })
-        .click();
-      await page
-        .getByRole('dialog', { name: 'SELECT END DATE' })
-        .getByRole('button', { name: /^(OK|D'ACCORD)$/ })
-        .click();
+      // The offered days, a week back to the phone's today, as the pickers show them.
+      const startDialog = page.getByRole('dialog', { name: 'SELECT START DATE' });
+      const startDay = fromDayFirst(await startDialog.getByTestId('picked-day').innerText());
+      await startDialog.getByRole('button', { name: /^(OK|D'ACCORD)$/ }).click();
+      const endDialog = page.getByRole('dialog', { name: 'SELECT END DATE' });
+      const endDay = fromDayFirst(await endDialog.getByTestId('picked-day').innerText());
+      // Surveys on the last three of those days, enough records that the bar moves in steps.
+      simulated.fillMemory(3, 2000, endDay.getTime());
+      await endDialog.getByRole('button', { name: /^(OK|D'ACCORD)$/ }).click();
       await expect(page.getByRole('button', { name: /Stop Transfer|Arrêter le transfert/ })).toBeVisible();
-      await expect(bar).toHaveCSS('opacity', '1');
+      const shownProgress = () =>
+        page.evaluate(() => (window as unknown as { shownProgress: { value: number; opacity: string }[] }).shownProgress);
+      await expect.poll(async () => (await shownProgress()).length).toBeGreaterThan(0);
       await page.screenshot({ path: testInfo.outputPath(`download-${texts.locale}.png`) });
 
       // The transfer ends with its message; the bar is hidden again.
       await expect(page.getByRole('dialog', { name: 'Tarvix Vemor' })).toBeVisible({ timeout: 60_000 });
       await expect(bar).toHaveCSS('opacity', '0');
-      const shown = await page.evaluate(() => (window as unknown as { shownProgress: number[] }).shownProgress);
-      expect(shown).toEqual([...shown].sort((a, b) => a - b));
+      const shown = await shownProgress();
+      expect(shown.filter(({ opacity }) => opacity !== '1')).toEqual([]);
+      const values = shown.map(({ value }) => value);
+      expect(values).toEqual([...values].sort((a, b) => a - b));
       // The bar came up to the place of the last stored record within the eight days asked for.
-      const today = new Date();
-      const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7).getTime();
       const last = Math.max(...simulated.memory.map((record) => record.at));
-      const share = (100 * (last - first)) / (8 * 86_400_000);
-      expect(Math.max(...shown)).toBeGreaterThan(share - 0.1);
-      expect(Math.max(...shown)).toBeLessThanOrEqual(share + 1e-9);
-      expect(new Set(shown.map(Math.floor)).size).toBeGreaterThan(2);
+      const share = (100 * (last - startDay.getTime())) / (endDay.getTime() + 86_400_000 - startDay.getTime());
+      expect(Math.max(...values)).toBeGreaterThan(share - 0.1);
+      expect(Math.max(...values)).toBeLessThanOrEqual(share + 1e-9);
+      expect(new Set(values.map(Math.floor)).size).toBeGreaterThan(2);
     });
   });
 }

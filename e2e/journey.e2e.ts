@@ -164,6 +164,12 @@ for (const texts of languages) {
       const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`day-${name}-${texts.locale}.png`) });
       const documents = path.join(dataDir, 'app', 'Documents');
       const log = () => readFileSync(path.join(documents, 'TarvixLog.csv'), 'utf8');
+      /** The fields of the log's locator records. */
+      const records = () =>
+        log()
+          .split('\n')
+          .filter((line) => line.startsWith('Location, '))
+          .map((line) => line.split(','));
       const outside = () => page.mouse.click(5, 300);
       // A fresh install: nothing answered yet.
       for (const key of startUpAnswerKeys) phone.phone.preferences.remove(key);
@@ -186,12 +192,17 @@ for (const texts of languages) {
       const locator = world.find('locator-1') as SimulatedLocator;
       await page.getByRole('button', { name: texts.live }).click();
       await expect(page.getByRole('button', { name: texts.stop })).toBeVisible({ timeout: 20_000 });
+      // Each step is on record before the next: a record with its latitude is in the log.
       for (let step = 1; step <= 4; step++) {
-        await page.context().setGeolocation({ latitude: 51.5072 + step / 2000, longitude: -0.1276, accuracy: 5 });
-        await page.waitForTimeout(700);
+        const latitude = 51.5072 + step / 2000;
+        await page.context().setGeolocation({ latitude, longitude: -0.1276, accuracy: 5 });
+        await expect
+          .poll(() => records().some((fields) => Math.abs(Number(fields[3]) - latitude) < 1e-6), { timeout: 20_000 })
+          .toBe(true);
       }
+      // The overload lasts until a record of it is in the log.
       locator.change({ overload: true });
-      await page.waitForTimeout(1500);
+      await expect.poll(() => records().some((fields) => fields[17] === '1'), { timeout: 20_000 }).toBe(true);
       locator.change({ overload: false });
       // The waypoint icon is offered once the live session with positions is listed.
       await page.getByRole('button', { name: 'Waypoint' }).click({ timeout: 20_000 });
@@ -209,11 +220,8 @@ for (const texts of languages) {
       await expect(page.getByRole('status')).toContainText(texts.sent, { timeout: 20_000 });
       await outside();
       await expect(page.getByRole('button', { name: texts.live })).toBeVisible({ timeout: 20_000 });
-      const records = log()
-        .split('\n')
-        .filter((line) => line.startsWith('Location, '));
-      expect(records.length).toBeGreaterThan(4);
-      expect(records.some((line) => line.split(',')[17] === '1')).toBe(true);
+      expect(records().length).toBeGreaterThan(4);
+      expect(records().some((fields) => fields[17] === '1')).toBe(true);
       await expect.poll(() => mail.messages().length).toBe(1);
       const liveMail = await readMessage(mail.messages()[0]!);
       expect(liveMail.attachments.map((a) => a.filename)).toEqual([

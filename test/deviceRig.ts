@@ -38,9 +38,15 @@ export function textOf(node: ReactNode): string[] {
   return [...own, ...textOf(props.children as ReactNode)];
 }
 
-export interface DeviceRig {
-  world: InstrumentWorld;
-  phone: TestPlatform;
+/** A device a phone remembers: its address, advertised name and link type. */
+export interface RememberedDevice {
+  address: string;
+  name: string;
+  linkType: number;
+}
+
+/** Device components over a given link, with the locator and transmitter objects they share. */
+export interface ComponentRig {
   context: TestContext;
   link: TarvixBluetooth;
   locator: TarvixLocator;
@@ -50,35 +56,30 @@ export interface DeviceRig {
   settings(deviceType: DeviceType, extra?: Partial<TarvixDeviceSettings>): TarvixDeviceSettings;
   /** Makes a component and waits for its start-up. */
   component(deviceType: DeviceType, extra?: Partial<TarvixDeviceSettings>): Promise<_TarvixDeviceState>;
-  remember(deviceType: DeviceType, instrument: Instrument): Promise<void>;
+  remember(deviceType: DeviceType, device: RememberedDevice): Promise<void>;
   run(ms: number, step?: number): Promise<void>;
   /** Texts of the open routes, oldest first. */
   dialogs(): string[][];
   /** Closes the top route as a tap outside would. */
   closeTop(result?: unknown): void;
-  documents(): string[];
-  read(file: string): string;
-  sessionFiles(): string[];
+  /** Disposes the components made and gives the debug lines back to the sink before. */
   close(): void;
 }
 
-export async function deviceRig(options: WorldOptions & { now?: number } = {}): Promise<DeviceRig> {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(options.now ?? new Date(2026, 5, 15, 12, 0, 0).getTime());
-  const world = createInstrumentWorld({ seed: 3, ...options });
-  const phone = await createTestPlatform({ plugins: [new TarvixBluetoothNative(world.radio)] });
+/**
+ * Components over `link`, on the fake timers and the platform the caller set
+ * up. `turns` is how much real work is let through after each timer step.
+ */
+export async function componentRig(link: TarvixBluetooth, turns = 4): Promise<ComponentRig> {
   const debug: string[] = [];
   const previousSink = setDebugSink((line) => debug.push(line));
   const context = makeTestContext();
-  const link = new TarvixBluetooth();
   const locator = new TarvixLocator(context);
   const transmitter = new TarvixTransmitter(context, link);
   await transmitter.ready;
   const messages: HomeMessage[] = [];
   const components: _TarvixDeviceState[] = [];
-  const rig: DeviceRig = {
-    world,
-    phone,
+  const rig: ComponentRig = {
     context,
     link,
     locator,
@@ -109,29 +110,56 @@ export async function deviceRig(options: WorldOptions & { now?: number } = {}): 
       await ready;
       return component;
     },
-    remember: async (deviceType, instrument) => {
+    remember: async (deviceType, device) => {
       const prefs = await platform().openPreferences();
       const keys = preferenceKeys[deviceType];
-      await prefs.setString(keys.id, instrument.address);
-      await prefs.setString(keys.name, instrument.name);
-      await prefs.setInt(keys.type, instrument.linkType);
+      await prefs.setString(keys.id, device.address);
+      await prefs.setString(keys.name, device.name);
+      await prefs.setInt(keys.type, device.linkType);
     },
     run: async (ms, step = 20) => {
       for (let passed = 0; passed < ms; passed += step) {
         await vi.advanceTimersByTimeAsync(Math.min(step, ms - passed));
-        await letThrough();
+        await letThrough(turns);
       }
       await letThrough();
     },
     dialogs: () => context.routes.map((route) => textOf(route.builder(context))),
     closeTop: (result) => context.navigator.pop(result),
-    documents: () => readdirSync(path.join(phone.dataDir, 'app', 'Documents')).sort(),
-    read: (file) => readFileSync(path.join(phone.dataDir, 'app', 'Documents', file), 'latin1'),
-    sessionFiles: () => rig.documents().filter((f) => f.endsWith('.csv') && !f.startsWith('TarvixLog')),
     close: () => {
       for (const component of components) component.dispose();
-      vi.useRealTimers();
       setDebugSink(previousSink);
+    },
+  };
+  return rig;
+}
+
+export interface DeviceRig extends ComponentRig {
+  world: InstrumentWorld;
+  phone: TestPlatform;
+  documents(): string[];
+  read(file: string): string;
+  sessionFiles(): string[];
+}
+
+/** Components over the real link to a world of simulated instruments, on a fresh phone. */
+export async function deviceRig(options: WorldOptions & { now?: number } = {}): Promise<DeviceRig> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(options.now ?? new Date(2026, 5, 15, 12, 0, 0).getTime());
+  const world = createInstrumentWorld({ seed: 3, ...options });
+  const phone = await createTestPlatform({ plugins: [new TarvixBluetoothNative(world.radio)] });
+  const components = await componentRig(new TarvixBluetooth());
+  const documentsDir = path.join(phone.dataDir, 'app', 'Documents');
+  const rig: DeviceRig = {
+    ...components,
+    world,
+    phone,
+    documents: () => readdirSync(documentsDir).sort(),
+    read: (file) => readFileSync(path.join(documentsDir, file), 'latin1'),
+    sessionFiles: () => rig.documents().filter((f) => f.endsWith('.csv') && !f.startsWith('TarvixLog')),
+    close: () => {
+      components.close();
+      vi.useRealTimers();
       world.close();
       phone.cleanup();
     },

@@ -8,17 +8,14 @@ import { defaultLocatorReading } from '../instruments/locator';
 import { locatorLiveRecord, locatorStoredRecord } from '../instruments/records';
 import { firmwareFileName, firmwareVersionFileName } from '../src/controller/tarvixFirmware';
 import { ConnectionStatus, ConnectionType, DeviceType, DownloadState, TransferType } from '../src/model/tarvixEnums';
-import { TarvixLocator } from '../src/model/tarvixLocator';
 import type { HomeMessage } from '../src/model/homeMessages';
-import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
-import { setDebugSink } from '../src/platform/debug';
 import { platform } from '../src/platform/platform';
-import { decodeDeviceName, keepsFoundDevice, preferenceKeys } from '../src/view/device/tarvixDeviceChoice';
+import { decodeDeviceName, keepsFoundDevice } from '../src/view/device/tarvixDeviceChoice';
 import type { DevicePageMessage } from '../src/view/device/devicePageMessages';
 import { _TarvixDeviceState } from '../src/view/device/tarvixDeviceState';
-import { letThrough, press, textOf } from './deviceRig';
+import { componentRig, letThrough, press, type ComponentRig, type RememberedDevice } from './deviceRig';
 import { scriptedNative, type ScriptedNative } from './scriptedNative';
-import { makeTestContext, type TestContext } from './testContext';
+import type { TestContext } from './testContext';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 
 describe('names', () => {
@@ -58,73 +55,36 @@ describe('names', () => {
 
 let phone: TestPlatform;
 let native: ScriptedNative;
+let rig: ComponentRig;
 let context: TestContext;
 let messages: HomeMessage[];
 let debug: string[];
-let restoreSink: (line: string) => void;
-let component: _TarvixDeviceState | undefined;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 2, 3, 10, 0, 0));
   phone = await createTestPlatform();
   native = scriptedNative();
-  context = makeTestContext();
-  messages = [];
-  debug = [];
-  restoreSink = setDebugSink((line) => debug.push(line));
+  rig = await componentRig(native.link, 2);
+  ({ context, messages, debug } = rig);
 });
 
 afterEach(() => {
-  component?.dispose();
-  component = undefined;
+  rig.close();
   vi.useRealTimers();
-  setDebugSink(restoreSink);
   phone.cleanup();
 });
 
-async function run(ms: number, step = 10): Promise<void> {
-  for (let passed = 0; passed < ms; passed += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - passed));
-    await letThrough(2);
-  }
-  await letThrough();
-}
+const run = (ms: number, step = 10) => rig.run(ms, step);
 
-const locatorDevice = { id: 'AA:01', name: 'ZNT104217', type: 1 };
-const classicLocator = { id: 'AA:02', name: 'ZNKVR204518', type: 0 };
-const transmitterDevice = { id: 'AA:03', name: 'ZNX300417', type: 1 };
+const locatorDevice = { address: 'AA:01', name: 'ZNT104217', linkType: 1 };
+const classicLocator = { address: 'AA:02', name: 'ZNKVR204518', linkType: 0 };
+const transmitterDevice = { address: 'AA:03', name: 'ZNX300417', linkType: 1 };
 
-async function remember(deviceType: DeviceType, device: { id: string; name: string; type: number }) {
-  const prefs = await platform().openPreferences();
-  const keys = preferenceKeys[deviceType];
-  await prefs.setString(keys.id, device.id);
-  await prefs.setString(keys.name, device.name);
-  await prefs.setInt(keys.type, device.type);
-}
-
-async function make(deviceType: DeviceType, remembered?: { id: string; name: string; type: number }) {
-  if (remembered) await remember(deviceType, remembered);
-  const locator = new TarvixLocator(context);
-  const transmitter = new TarvixTransmitter(context, native.link);
-  await transmitter.ready;
-  const made = new _TarvixDeviceState(context, {
-    homeCallback: (list) => {
-      messages.push(...list);
-    },
-    permissionsGranted: true,
-    cloudEnabled: false,
-    onScreenDeviceType: deviceType,
-    deviceType,
-    waypoint: undefined,
-    bluetooth: native.link,
-    locator,
-    transmitter,
-  });
-  component = made;
-  let done = false;
-  void made.ready.then(() => (done = true));
-  for (let i = 0; i < 100 && !done; i++) await run(10);
+/** A component made with the device remembered, if given; the native calls of its start-up are cleared. */
+async function make(deviceType: DeviceType, remembered?: RememberedDevice) {
+  if (remembered) await rig.remember(deviceType, remembered);
+  const made = await rig.component(deviceType);
   native.calls.length = 0;
   return made;
 }
@@ -132,9 +92,20 @@ async function make(deviceType: DeviceType, remembered?: { id: string; name: str
 const session = (c: _TarvixDeviceState) => c.session;
 const connects = () => native.methods().filter((m) => m === 'connect').length;
 const stops = () => native.methods().filter((m) => m === 'stop').length;
-const dialogs = () => context.routes.map((route) => textOf(route.builder(context)));
+const dialogs = () => rig.dialogs();
 const ensureOff = 'Please ensure locator is switched off.';
 const request = (c: _TarvixDeviceState, ...list: DevicePageMessage[]) => c.bluetoothCallback(list);
+/** A live transfer asked for, as the page's button asks for it. */
+const requestLive = (c: _TarvixDeviceState) => request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+/** The download of 1 to 3 March asked for, as the page's date pickers ask for it. */
+const requestDownload = (c: _TarvixDeviceState) =>
+  request(
+    c,
+    { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
+    { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
+    { key: 'nextAction', value: 'dateDownload' },
+    { key: 'startDownload' },
+  );
 
 describe('start-up', () => {
   it('a remembered low energy locator is watched at once; a classic one is not', async () => {
@@ -175,7 +146,7 @@ describe('retries', () => {
 
   it('the locator retries a live transfer at once; the count starts again at the next read', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     expect(c.transferType).toBe(TransferType.live);
     const before = connects();
@@ -194,7 +165,6 @@ describe('retries', () => {
     await run(6000);
     expect([connects(), idle.connectionStatus]).toEqual([0, ConnectionStatus.disconnected]);
     idle.dispose();
-    native = scriptedNative();
     const c = await make(DeviceType.transmitter, transmitterDevice);
     native.tell('dropped', session(c));
     await run(100);
@@ -205,7 +175,7 @@ describe('retries', () => {
 
   it('prompts "Please turn on device" at most every 10 s while a live transfer retries', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     for (let second = 0; second < 25; second++) {
       await run(1000, 50);
       native.tell('connectionFailed', session(c));
@@ -218,19 +188,12 @@ describe('retries', () => {
 /** A locator component whose date-range download is asked for and whose link has just connected. */
 async function downloading(deviceType = DeviceType.locator, device = locatorDevice) {
   const c = await make(deviceType, device);
-  await request(
-    c,
-    { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-    { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-    { key: 'nextAction', value: 'dateDownload' },
-    { key: 'startDownload' },
-  );
+  await requestDownload(c);
   await run(20);
   native.tell('connected', session(c));
   await run(20);
   return c;
 }
-
 
 describe('the watchdog', () => {
   /** Ms until the component stops the link or opens a dialog on its own, within `limit`. */
@@ -375,7 +338,7 @@ describe('a "stopped" from the native side', () => {
     ['after records', 2, `Data transfer stopped.\n${ensureOff}`],
   ])('during a live transfer %s ends it with its dialog', async (_name, records, text) => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     for (let i = 0; i < records; i++) native.read(session(c), locatorLiveRecord(defaultLocatorReading));
@@ -396,7 +359,7 @@ describe('a "stopped" from the native side', () => {
     native.tell('stopped', session(c));
     await run(20);
     expect(dialogs()).toEqual([]);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     await run(20);
@@ -410,19 +373,13 @@ describe('a "stopped" from the native side', () => {
 describe('the return to status watching after a stop', () => {
   it('is not made on top of a transfer started meanwhile', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     await run(20);
     await request(c, { key: 'stopLink' });
     await run(500);
-    await request(
-      c,
-      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-      { key: 'nextAction', value: 'dateDownload' },
-      { key: 'startDownload' },
-    );
+    await requestDownload(c);
     await run(20);
     const before = connects();
     native.tell('connected', session(c));
@@ -437,7 +394,7 @@ describe('the return to status watching after a stop', () => {
 
   it('is made 2000 ms after a stop on a low energy link', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     await request(c, { key: 'stopLink' });
     const before = connects();
@@ -469,7 +426,7 @@ describe('scheduled connects', () => {
 describe('the device choice', () => {
   async function scanning() {
     const c = await make(DeviceType.locator);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(10);
     expect(dialogs()).toEqual([['Please turn on device\nScanning..', '']]);
     await run(2000);
@@ -502,7 +459,7 @@ describe('the device choice', () => {
   });
 
   it('a device named as the remembered one is taken without a dialog, whatever its id', async () => {
-    await remember(DeviceType.locator, { id: 'OLD', name: 'ZNT104217', type: 1 });
+    await rig.remember(DeviceType.locator, { address: 'OLD', name: 'ZNT104217', linkType: 1 });
     const c = await make(DeviceType.locator);
     await request(c, { key: 'nextAction', value: 'setDevice' }, { key: 'startDiscovery' });
     await run(10);
@@ -554,13 +511,7 @@ describe('the transmitter', () => {
 
   it('a "#" line during its download is no acknowledgement and is skipped', async () => {
     const c = await make(DeviceType.transmitter, transmitterDevice);
-    await request(
-      c,
-      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-      { key: 'nextAction', value: 'dateDownload' },
-      { key: 'startDownload' },
-    );
+    await requestDownload(c);
     await run(20);
     native.read(session(c), '#\r\n');
     native.read(session(c), 'noise\r\n');
@@ -593,7 +544,7 @@ describe('the transmitter', () => {
 describe('the flash timer', () => {
   it('blinks the image while records flow and vibrates light, medium and heavy after 5, 10 and 20 s of retrying', async () => {
     const c = await make(DeviceType.locator, locatorDevice);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     const images: boolean[] = [];
@@ -635,7 +586,7 @@ describe('pin posts', () => {
     native.read(session(c), locatorLiveRecord(defaultLocatorReading));
     await run(50);
     expect([posted.length, failed()]).toEqual([1, 0]);
-    await request(c, { key: 'nextAction', value: 'liveDownload' }, { key: 'startLive' });
+    await requestLive(c);
     await run(200);
     native.tell('connected', session(c));
     // The first record, before any flash timer: tick count 0.
@@ -719,13 +670,7 @@ describe('transfers that would never end on their own', () => {
 
   it('a classic download request never acknowledged ends after 20 s with its message', async () => {
     const c = await make(DeviceType.locator, classicLocator);
-    await request(
-      c,
-      { key: 'selectedStartDate', value: new Date(2026, 2, 1) },
-      { key: 'selectedEndDate', value: new Date(2026, 2, 3) },
-      { key: 'nextAction', value: 'dateDownload' },
-      { key: 'startDownload' },
-    );
+    await requestDownload(c);
     await run(4600);
     native.tell('connected', session(c));
     await run(19000, 100);

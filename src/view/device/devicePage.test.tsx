@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devicePageProps } from '../../../test/devicePageProps';
 import { mountWithNavigator } from '../../../test/viewTestSupport';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { ConnectionStatus, DeviceType, DownloadState, TransferType } from '../../model/tarvixEnums';
+import { DeviceType, TransferType } from '../../model/tarvixEnums';
 import { TarvixLocator } from '../../model/tarvixLocator';
 import { TarvixLocatorState } from '../../model/tarvixLocatorState';
 import { TarvixTransmitter } from '../../model/tarvixTransmitter';
@@ -118,20 +119,7 @@ async function transmitterWith(change: (t: TarvixTransmitter) => void = () => {}
 
 function mountPage(props: Partial<DevicePageProps> & Pick<DevicePageProps, 'deviceType'>, locale = { languageCode: 'en' }) {
   const sent: DevicePageMessage[][] = [];
-  const all: DevicePageProps = {
-    callback: (messages) => sent.push(messages),
-    sessionCount: 4,
-    transferType: TransferType.status,
-    connectionStatus: ConnectionStatus.reading,
-    downloadState: DownloadState.none,
-    device: new TarvixBluetoothDevice('C4:00', 'ZNT104217', 1),
-    recordCount: 0,
-    progress: undefined,
-    permissionsGranted: true,
-    transmitter: props.transmitter ?? new TarvixTransmitter(context, scriptedLink().link),
-    locator: props.locator ?? locatorWith(),
-    ...props,
-  };
+  const all = devicePageProps(context, { callback: (messages) => sent.push(messages), ...props });
   const mounted = mountWithNavigator(() => <DevicePage {...all} />, locale);
   return { ...mounted, sent, props: all };
 }

@@ -14,6 +14,10 @@ import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import { debugPrint } from '../../platform/debug';
 import { platform, type PreferencesStore } from '../../platform/platform';
+import type { FrequencyCheckboxDialogProps } from '../pickers/frequencyCheckboxDialog';
+import type { FrequencyDialogProps } from '../pickers/frequencyDialog';
+import type { PulseDialogProps } from '../pickers/pulseDialog';
+import type { SliderDialogProps } from '../pickers/sliderDialog';
 
 export const overloadManagerKey = 'overloadManager';
 
@@ -26,29 +30,10 @@ const minutesUnit = 'minutes';
 
 /** The dialogs of the screen, as the view shows them; each gives undefined when closed without a result. */
 export interface TransmitterDialogs {
-  slider(props: {
-    value: number;
-    min: number;
-    max: number;
-    title: string;
-    units: string;
-    showNone: boolean;
-  }): Promise<number | undefined>;
-  pulse(props: { value: boolean | undefined; title: string; showNone: boolean }): Promise<boolean | undefined>;
-  frequency(props: {
-    allowDirect: boolean;
-    value: number | undefined;
-    frequencies: readonly number[];
-    title: string;
-    excludeDirect: boolean;
-    excludeInduced: boolean;
-    showNone: boolean;
-  }): Promise<number | undefined>;
-  checkboxFrequency(props: {
-    selected: readonly number[];
-    frequencies: readonly number[];
-    title: string;
-  }): Promise<number[] | undefined>;
+  slider(props: SliderDialogProps): Promise<number | undefined>;
+  pulse(props: PulseDialogProps): Promise<boolean | undefined>;
+  frequency(props: FrequencyDialogProps): Promise<number | undefined>;
+  checkboxFrequency(props: FrequencyCheckboxDialogProps): Promise<number[] | undefined>;
   text(title: string, text: string): Promise<string | undefined>;
   /** Closes the screen. */
   close(): void;
