@@ -306,7 +306,7 @@ function SerialRow({ context, device, callback, transferType }: DevicePageProps 
     <IconButton
       aria-hidden={!visible}
       tabIndex={visible ? 0 : -1}
-      aria-label={visible ? 'Forget device' : undefined}
+      aria-label={visible ? l10n.forgetDeviceLabel : undefined}
       disabled={!visible}
       onClick={() =>
         send(callback, [
@@ -353,7 +353,7 @@ function DescriptionRow({
     <IconButton
       aria-hidden={!visible}
       tabIndex={visible ? 0 : -1}
-      aria-label={visible ? 'Edit description' : undefined}
+      aria-label={visible ? l10n.editDescriptionLabel : undefined}
       onClick={() => {
         if (visible && transmitter.freeText !== undefined) send(callback, [{ key: 'editFreeText' }]);
       }}
@@ -489,11 +489,11 @@ const LocatorIconRow = memo(function LocatorIconRow({
   );
 });
 
-function ProgressBar({ progress }: { progress: number | undefined }) {
+function ProgressBar({ context, progress }: { context: BuildContext; progress: number | undefined }) {
   return (
     <LinearProgress
       variant="determinate"
-      aria-label="progress"
+      aria-label={AppLocalizations.forContext(context).downloadProgressLabel}
       data-testid="download-progress"
       value={(progress ?? 0) * 100}
       sx={{
@@ -647,7 +647,7 @@ export function DevicePage(props: DevicePageProps) {
             </Part>
           )}
           <Part weight={1} />
-          <ProgressBar progress={props.progress} />
+          <ProgressBar context={context} progress={props.progress} />
           <Part weight={1} />
         </Box>
       </Box>
@@ -670,7 +670,7 @@ export function DevicePage(props: DevicePageProps) {
           <DescriptionRow context={context} transmitter={props.transmitter} callback={props.callback} />
         </Part>
       )}
-      <ProgressBar progress={props.progress} />
+      <ProgressBar context={context} progress={props.progress} />
       <Part weight={1} />
     </Box>
   );
