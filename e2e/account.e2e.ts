@@ -63,8 +63,8 @@ async function acceptBackgroundLocation(page: Page, title: string, ok: string): 
   await expect(consent).toBeHidden();
 }
 
-/** The gear of the home screen's app bar (its spoken label is English in every language). */
-const gear = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Settings', exact: true });
+/** The gear of the home screen's app bar, spoken as "Settings" ("Paramètres" in French). */
+const gear = (page: Page, label = 'Settings') => page.getByRole('banner').getByRole('button', { name: label, exact: true });
 
 /** The entries of the home screen's help dialog, which is closed again. */
 async function helpEntries(page: Page): Promise<string[]> {
@@ -223,7 +223,9 @@ test('English: first start shows the terms, then the cloud offer; CREATE ACCOUNT
 test.describe('French', () => {
   test.use({ locale: 'fr-FR' });
 
-  test('French: first start shows the terms and the offer, and an account from sign-up to deletion', async ({ openApp }, testInfo) => {
+  test('French: first start shows the terms and the offer, and an account from sign-up to deletion', async ({
+    openApp,
+  }, testInfo) => {
     test.setTimeout(120_000);
     const page = await openApp({ firstStart: true });
     const email = `bea${Date.now()}@crew.example`;
@@ -262,14 +264,14 @@ test.describe('French', () => {
     // on, nobody is signed in: the next start opens the sign-in page by itself.
     await button(page, 'back').click();
     await expect(heading(page, 'RÉINITIALISATION DU MOT DE PASSE')).toHaveCount(0);
-    await expect(gear(page)).toBeVisible();
+    await expect(gear(page, 'Paramètres')).toBeVisible();
     await page.reload();
     await expect(heading(page, "S'IDENTIFIER")).toBeVisible();
     await expect(field(page, 'nom@exemple.fr')).toHaveValue(email);
     await field(page, 'mot de passe').fill('Crew-pass-1');
     await button(page, "S'IDENTIFIER").click();
     await expect(heading(page, "S'IDENTIFIER")).toBeHidden();
-    await gear(page).click();
+    await gear(page, 'Paramètres').click();
     await expect(top(page).getByRole('switch', { name: 'Activer TarvixCloud' })).toBeChecked();
     await button(page, /Changer le mot de passe/).click();
     await expect(heading(page, 'CHANGER LE MOT DE PASSE')).toBeVisible();

@@ -71,6 +71,9 @@ const languages = [
     follow: 'Follow locator',
     cancel: 'CANCEL',
     sensitivity: 'Sensitivity',
+    transmitter: 'Transmitter',
+    locator: 'Locator',
+    forget: 'Forget device',
   },
   {
     locale: 'fr-FR',
@@ -84,6 +87,9 @@ const languages = [
     follow: 'Suivre le récepteur',
     cancel: 'ANNULER',
     sensitivity: 'Sensibilité',
+    transmitter: 'Émetteur',
+    locator: 'Récepteur',
+    forget: "Oublier l'appareil",
   },
 ] as const;
 
@@ -99,12 +105,12 @@ for (const texts of languages) {
       if (kind === 'transmitter') {
         // The transmitter's view is offered once the logo has been tapped ten times.
         const logo = page.getByRole('button', { name: 'Tarvix Vemor', exact: true });
-        const icon = page.getByRole('button', { name: 'Transmitter', exact: true });
+        const icon = page.getByRole('button', { name: texts.transmitter, exact: true });
         for (let tap = 1; tap < 10; tap++) await logo.click();
         await expect(icon).toBeHidden();
         await logo.click();
         await icon.click();
-        await expect(page.getByRole('button', { name: 'Locator', exact: true })).toBeVisible();
+        await expect(page.getByRole('button', { name: texts.locator, exact: true })).toBeVisible();
       }
       await page.getByRole('button', { name: texts.select }).click();
       await page.getByRole('dialog', { name: texts.choose }).getByRole('button', { name: labels[kind] }).click();
@@ -175,7 +181,7 @@ for (const texts of languages) {
       await page.screenshot({ path: testInfo.outputPath(`locator-${texts.locale}.png`) });
 
       // Forgetting the locator ends the watching: the link closes and the page offers the choice again.
-      await page.getByRole('button', { name: 'Forget device' }).click();
+      await page.getByRole('button', { name: texts.forget }).click();
       await expect(page.getByRole('button', { name: texts.select })).toBeVisible();
       await expect(page.getByRole('progressbar', { name: 'Signal' })).toBeHidden();
       await expect.poll(() => simulated.connected).toBe(false);

@@ -4,8 +4,11 @@
 import { expect, test } from './fixtures';
 
 for (const [locale, texts] of [
-  ['en-GB', { consent: 'Background Location', ok: 'OK', terms: 'I AGREE', decline: 'NO THANKS' }],
-  ['fr-FR', { consent: "Emplacement de l'arrière-plan", ok: "D'ACCORD", terms: "D'ACCORD", decline: 'NON MERCI' }],
+  ['en-GB', { consent: 'Background Location', ok: 'OK', terms: 'I AGREE', decline: 'NO THANKS', settings: 'Settings' }],
+  [
+    'fr-FR',
+    { consent: "Emplacement de l'arrière-plan", ok: "D'ACCORD", terms: "D'ACCORD", decline: 'NON MERCI', settings: 'Paramètres' },
+  ],
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
@@ -19,9 +22,13 @@ for (const [locale, texts] of [
       await page.screenshot({ path: test.info().outputPath(`start-offer-${locale}.png`) });
       await page.getByRole('button', { name: texts.decline }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.settings })).toBeVisible();
       await page.screenshot({ path: test.info().outputPath(`start-home-${locale}.png`) });
-      expect(phone.phone.preferences.load()).toMatchObject({ backgroundLocationOK: true, eulaAccepted: true, cloudAccepted: true });
+      expect(phone.phone.preferences.load()).toMatchObject({
+        backgroundLocationOK: true,
+        eulaAccepted: true,
+        cloudAccepted: true,
+      });
     });
   });
 }

@@ -177,9 +177,15 @@ async function chartLabels(page: Page, name: string): Promise<{ labels: DrawnLab
   });
 }
 
-for (const [locale, timezoneId, timelineName, depthName] of [
-  ['en-GB', 'Europe/London', 'Timeline', 'Depth Measurements'],
-  ['fr-FR', 'Europe/Paris', 'Chronologie', 'Mesures de la profondeur'],
+for (const [locale, timezoneId, timelineName, depthName, icons] of [
+  ['en-GB', 'Europe/London', 'Timeline', 'Depth Measurements', { summary: 'Summary', timeline: 'Timeline', depth: 'Depth' }],
+  [
+    'fr-FR',
+    'Europe/Paris',
+    'Chronologie',
+    'Mesures de la profondeur',
+    { summary: 'Résumé', timeline: 'Chronologie', depth: 'Profondeur' },
+  ],
 ] as const) {
   test.describe(`the chart axes of a short survey along 60 km of road, in ${locale}`, () => {
     test.use({ locale, timezoneId });
@@ -188,8 +194,8 @@ for (const [locale, timezoneId, timelineName, depthName] of [
       await writeReportSurveys(phone.phone.folder.root, { locator: longRoadSurvey });
       await recordChartLabels(blank);
       const page = await openApp();
-      await bar(page, 'Summary').click();
-      await bar(page, 'Timeline').click();
+      await bar(page, icons.summary).click();
+      await bar(page, icons.timeline).click();
       // Twelve records in 1-second buckets: the bars stand at 1/60 of a minute.
       await expect
         .poll(async () => (await chartLabels(page, timelineName)).labels.filter((l) => l.align === 'right').length)
@@ -201,7 +207,7 @@ for (const [locale, timezoneId, timelineName, depthName] of [
       expect(timeline.every((text) => /^\d+\.\d\d$/.test(text))).toBe(true);
       await page.screenshot({ path: testInfo.outputPath(`timeline-short-${locale}.png`) });
 
-      await bar(page, 'Depth').click();
+      await bar(page, icons.depth).click();
       await expect
         .poll(async () => (await chartLabels(page, depthName)).labels.filter((l) => l.align === 'center').length)
         .toBeGreaterThan(1);
@@ -397,30 +403,30 @@ test.describe('in fr-FR', () => {
   test('the reports speak French', async ({ openApp, phone }, testInfo) => {
     await writeReportSurveys(phone.phone.folder.root);
     const page = await openApp();
-    await bar(page, 'Summary').click();
+    await bar(page, 'Résumé').click();
     await expect(page.getByRole('img', { name: 'Résumé' })).toBeVisible();
     expect(await tableColumns(page, 'summary-table')).toEqual(['Mode', 'Durée']);
     expect((await tableRows(page, 'summary-table')).map((row) => row[0])).toEqual(['Puissance', 'Radio', 'Générateur', 'Total']);
     await page.screenshot({ path: testInfo.outputPath('summary-fr.png') });
-    await bar(page, 'Timeline').click();
+    await bar(page, 'Chronologie').click();
     await expect(page.getByRole('img', { name: 'Chronologie' })).toBeVisible();
     expect(await tableColumns(page, 'timeline-table')).toEqual(['Time', 'Puis.', 'Radio', 'Gen.', 'Bal. int.']);
     await page.screenshot({ path: testInfo.outputPath('timeline-fr.png') });
-    await bar(page, 'Depth').click();
+    await bar(page, 'Profondeur').click();
     expect(await tableColumns(page, 'depth-table')).toEqual(['Date', 'Distance (m)', 'Profondeur (m)', 'Sonde Profondeur (m)']);
     await page.screenshot({ path: testInfo.outputPath('depth-fr.png') });
-    await bar(page, 'Report menu').click();
+    await bar(page, 'Menu des rapports').click();
     await expect(page.getByRole('menuitem')).toHaveText(['Choisir un session', 'Effacer', 'E-mail', 'Partager']);
     await page.keyboard.press('Escape');
 
     // The tenth tap on the logo brings the device view with the transmitter's icon, which leads to its survey.
     for (let tap = 0; tap < 9; tap++) await bar(page, 'Tarvix Vemor').click();
-    await expect(bar(page, 'Transmitter')).toHaveCount(0);
+    await expect(bar(page, 'Émetteur')).toHaveCount(0);
     await bar(page, 'Tarvix Vemor').click();
-    await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Transmitter', 'Settings', 'Help', 'Summary', 'Map']);
-    await bar(page, 'Transmitter').click();
-    await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Locator', 'Settings', 'Help', 'Summary', 'Map']);
-    await bar(page, 'Summary').click();
+    await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Émetteur', 'Paramètres', 'Aide', 'Résumé', 'Carte']);
+    await bar(page, 'Émetteur').click();
+    await expect.poll(() => barLabels(page)).toEqual(['Tarvix Vemor', 'Récepteur', 'Paramètres', 'Aide', 'Résumé', 'Carte']);
+    await bar(page, 'Résumé').click();
     await expect(page.getByTestId('summary-table')).toContainText('Directe');
     expect((await tableRows(page, 'summary-table')).map((row) => row[0])).toEqual([
       'Directe',
@@ -428,7 +434,7 @@ test.describe('in fr-FR', () => {
       'Induit Sur Le Côté',
       'Total',
     ]);
-    await bar(page, 'Timeline').click();
+    await bar(page, 'Chronologie').click();
     expect(await tableColumns(page, 'timeline-table')).toEqual(['Time', 'Directe', 'Debout', 'Côté']);
     await page.screenshot({ path: testInfo.outputPath('transmitter-timeline-fr.png') });
   });

@@ -18,12 +18,12 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 const top = (page: Page) => page.locator('[data-page]').last();
 const row = (page: Page, title: string) => top(page).locator('li').filter({ hasText: title });
 
-/** A button of the home screen's app bar, by its spoken label (English in every language). */
+/** A button of the home screen's app bar, by its spoken label. */
 const bar = (page: Page, label: string) => page.getByRole('banner').getByRole('button', { name: label, exact: true });
 
-/** The gear of the home screen's app bar opens the settings screen, titled `settings`. */
-async function openSettings(page: Page, settings: string): Promise<void> {
-  await bar(page, 'Settings').click();
+/** The gear of the home screen's app bar (spoken as `gear`) opens the settings screen, titled `settings`. */
+async function openSettings(page: Page, settings: string, gear = 'Settings'): Promise<void> {
+  await bar(page, gear).click();
   await expect(top(page).getByRole('heading', { name: settings, exact: true })).toBeVisible();
 }
 
@@ -108,6 +108,8 @@ for (const language of ['en', 'fr'] as const) {
         language === 'en'
           ? {
               settings: 'Settings',
+              gear: 'Settings',
+              transmitter: 'Transmitter',
               server: 'SMTP server',
               name: 'Transmitter name',
               select: 'Select device',
@@ -118,6 +120,8 @@ for (const language of ['en', 'fr'] as const) {
             }
           : {
               settings: 'Paramètres',
+              gear: 'Paramètres',
+              transmitter: 'Émetteur',
               server: 'Serveur SMTP',
               name: "Nom de l'émetteur",
               select: 'Sélectionner un appareil',
@@ -131,7 +135,7 @@ for (const language of ['en', 'fr'] as const) {
       const page = await openApp();
 
       // Without the transmitter shown, the settings offer no transmitter rows.
-      await openSettings(page, texts.settings);
+      await openSettings(page, texts.settings, texts.gear);
       await expect(row(page, texts.server)).toBeVisible();
       await expect(row(page, texts.name)).toHaveCount(0);
       await expect(row(page, texts.open)).toHaveCount(0);
@@ -139,20 +143,20 @@ for (const language of ['en', 'fr'] as const) {
 
       // Ten taps on the logo show the transmitter's icon; until a transmitter reports, its settings stay closed.
       for (let tap = 0; tap < 10; tap++) await bar(page, 'Tarvix Vemor').click();
-      await expect(bar(page, 'Transmitter')).toBeVisible();
-      await openSettings(page, texts.settings);
+      await expect(bar(page, texts.transmitter)).toBeVisible();
+      await openSettings(page, texts.settings, texts.gear);
       await expect(row(page, texts.name)).toBeVisible();
       await expect(row(page, texts.open)).toHaveCount(0);
       await top(page).getByRole('button', { name: 'back' }).click();
 
       // The transmitter's view chooses the bench's transmitter; its readings come.
-      await bar(page, 'Transmitter').click();
+      await bar(page, texts.transmitter).click();
       await page.getByRole('button', { name: texts.select, exact: true }).click();
       await page.getByRole('dialog', { name: texts.choose }).getByRole('button', { name: 'PLT410 300417' }).click();
       await expect(page.getByTestId('serial')).toHaveText('300417');
       await expect(page.getByRole('slider', { name: 'Volume' })).toHaveAttribute('aria-valuenow', String(simulated.volume));
 
-      await openSettings(page, texts.settings);
+      await openSettings(page, texts.settings, texts.gear);
       await expect(row(page, texts.open)).toBeVisible();
       await shot(page, testInfo, `settings-${language}`);
       await row(page, texts.open).click();

@@ -95,6 +95,9 @@ export interface AppLocalizations {
   followLocator: string;
   followInduced: string;
   pulseSwitch: string;
+  forgetDeviceLabel: string;
+  editDescriptionLabel: string;
+  downloadProgressLabel: string;
   // (end of device page and value pickers)
 
   // Reports
@@ -319,6 +322,16 @@ export interface AppLocalizations {
   homeHelpGuide: string;
   homeHelpPrivacy: string;
   homeHelpCloud: string;
+  homeLocatorLabel: string;
+  homeTransmitterLabel: string;
+  homeWaypointLabel: string;
+  homeSettingsLabel: string;
+  homeHelpLabel: string;
+  homeSummaryLabel: string;
+  homeTimelineLabel: string;
+  homeDepthLabel: string;
+  homeMapLabel: string;
+  homeReportMenuLabel: string;
   // (end of home screen)
 }
 

@@ -84,6 +84,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   followLocator = 'Follow\nlocator';
   followInduced = 'Follow Induced';
   pulseSwitch = 'Pulse';
+  forgetDeviceLabel = 'Forget device';
+  editDescriptionLabel = 'Edit description';
+  downloadProgressLabel = 'progress';
   // (end of device page and value pickers)
 
   // Reports
@@ -327,5 +330,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   homeHelpGuide = 'User Guide';
   homeHelpPrivacy = 'Privacy Policy';
   homeHelpCloud = 'TarvixCloud';
+  homeLocatorLabel = 'Locator';
+  homeTransmitterLabel = 'Transmitter';
+  homeWaypointLabel = 'Waypoint';
+  homeSettingsLabel = 'Settings';
+  homeHelpLabel = 'Help';
+  homeSummaryLabel = 'Summary';
+  homeTimelineLabel = 'Timeline';
+  homeDepthLabel = 'Depth';
+  homeMapLabel = 'Map';
+  homeReportMenuLabel = 'Report menu';
   // (end of home screen)
 }

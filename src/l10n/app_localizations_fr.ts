@@ -84,6 +84,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   followLocator = 'Suivre le\nrécepteur';
   followInduced = 'Suivre induit';
   pulseSwitch = 'Impulsion';
+  forgetDeviceLabel = 'Oublier l\'appareil';
+  editDescriptionLabel = 'Modifier la description';
+  downloadProgressLabel = 'progression';
   // (end of device page and value pickers)
 
   // Reports
@@ -330,5 +333,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   homeHelpGuide = 'Mode d\'emploi';
   homeHelpPrivacy = 'Politique de confidentialité';
   homeHelpCloud = 'TarvixCloud';
+  homeLocatorLabel = 'Récepteur';
+  homeTransmitterLabel = 'Émetteur';
+  homeWaypointLabel = 'Waypoint';
+  homeSettingsLabel = 'Paramètres';
+  homeHelpLabel = 'Aide';
+  homeSummaryLabel = 'Résumé';
+  homeTimelineLabel = 'Chronologie';
+  homeDepthLabel = 'Profondeur';
+  homeMapLabel = 'Carte';
+  homeReportMenuLabel = 'Menu des rapports';
   // (end of home screen)
 }

@@ -491,8 +491,8 @@ describe('texts', () => {
     expect(state.getMapSubtitleString()).toBe('Waypoint: Pit');
   });
 
-  it('writes the catalogue texts empty for a context outside the catalogue', () => {
-    const state = downloaded(record, { ...makeTestContext(), l10n: undefined });
+  it("writes the texts of the context's locale when the context carries no catalogue", () => {
+    const state = downloaded(record, { ...makeTestContext({ locale: { languageCode: 'fr' } }), l10n: undefined });
     state.overload = '1';
     const texts = [
       state.getWarningString(),
@@ -501,7 +501,13 @@ describe('texts', () => {
       state.getBladeAngleString(),
       state.getAlarmString(),
     ];
-    expect(texts).toEqual(['! ', ' 33 kHz', '100% ', ':-7°', ':50cm ']);
+    expect(texts).toEqual([
+      'Surcharge! ',
+      'Générateur 33 kHz',
+      '100% bars',
+      'Blade:-7°',
+      "Profondeur alarme:50cm Déclenchement de l'alarme",
+    ]);
   });
 
   it('writes empty texts for an empty state', () => {
@@ -572,12 +578,19 @@ describe('date, time and title texts made when first asked for', () => {
     const named = downloaded();
     named.date = 'set by hand';
     accumulator.updateWith(named);
-    expect([accumulator.date, accumulator.time, accumulator.title]).toEqual(['set by hand', eager(recorded).time, eager(recorded).title]);
+    expect([accumulator.date, accumulator.time, accumulator.title]).toEqual([
+      'set by hand',
+      eager(recorded).time,
+      eager(recorded).title,
+    ]);
   });
 
-  it('a waypoint made on a reading takes its own date and time and keeps the reading\'s title', () => {
+  it("a waypoint made on a reading takes its own date and time and keeps the reading's title", () => {
     const reading = downloaded();
     reading.createWaypoint('Pit');
-    expect({ date: reading.date, time: reading.time, title: reading.title }).toEqual({ ...eager(fixedNow), title: eager(recorded).title });
+    expect({ date: reading.date, time: reading.time, title: reading.title }).toEqual({
+      ...eager(fixedNow),
+      title: eager(recorded).title,
+    });
   });
 });

@@ -3,22 +3,14 @@
 
 import { TarvixLocation } from '../controller/tarvixLocation';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import type { BuildContext } from '../platform/buildContext';
 
 /** The catalogue entries that readings write (their names start with "reading"). */
 export type ReadingTexts = { readonly [K in keyof AppLocalizations as K extends `reading${string}` ? K : never]: string };
 
-/** Every reading text empty, as a context outside the app's catalogue shows them. */
-const noReadingTexts = Object.fromEntries(
-  Object.keys(new AppLocalizationsEn())
-    .filter((key) => key.startsWith('reading'))
-    .map((key) => [key, '']),
-) as unknown as ReadingTexts;
-
-/** The reading texts of the screen's catalogue; empty texts when the context carries none. */
-export function readingTexts(context: BuildContext | undefined): ReadingTexts {
-  return AppLocalizations.of(context) ?? noReadingTexts;
+/** The reading texts of the screen's catalogue, or of its locale's when the context carries none. */
+export function readingTexts(context: BuildContext): ReadingTexts {
+  return AppLocalizations.forContext(context);
 }
 
 /** The shortest text that reads back as the number; a whole number keeps one decimal (52.0). */

@@ -328,7 +328,7 @@ export class TarvixTransmitter {
   getMainsAlertString(): string | undefined {
     if (this.state.mainsAlert === undefined) return undefined;
     if (!this.state.mainsAlert) return '';
-    return AppLocalizations.of(this.context)?.readingMainsAlert ?? '';
+    return AppLocalizations.forContext(this.context).readingMainsAlert;
   }
 
   resetState(): void {

@@ -434,12 +434,12 @@ describe('texts', () => {
     expect(state.getMapSubtitleString()).toBe('Waypoint: Pit');
   });
 
-  it('writes the catalogue texts empty for a context outside the catalogue', () => {
-    const state = downloaded('C00000', { ...makeTestContext(), l10n: undefined });
+  it("writes the texts of the context's locale when the context carries no catalogue", () => {
+    const state = downloaded('C00000', { ...makeTestContext({ locale: { languageCode: 'fr' } }), l10n: undefined });
     Object.assign(state, { mode: '12', mainsAlert: true });
-    expect([state.getWarningString(), state.getModeString()]).toEqual(['! ', '']);
+    expect([state.getWarningString(), state.getModeString()]).toEqual(['Alerte secteur! ', 'Induit Debout']);
     state.createWaypoint('Pit');
-    expect(state.getMapSubtitleString()).toBe(': Pit');
+    expect(state.getMapSubtitleString()).toBe('Waypoint: Pit');
   });
 
   it('writes empty titles where there is nothing to show', () => {

@@ -3,6 +3,7 @@
 
 import { Box, Button, Link, TextField, Typography } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { productionEnvironment, TarvixAmplifyConfig } from '../../model/tarvixAmplifyConfig';
 import { AuthState } from '../../model/tarvixEnums';
 import { TarvixStyles } from '../../model/tarvixStyles';
@@ -54,9 +55,8 @@ export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
     void state.loadPrefs();
   });
   state.beforeDraw();
-  const l10n = context.l10n;
   return (
-    <PageFrame title={l10n?.authAppBarTitle ?? ''} onBack={() => context.navigator.pop()}>
+    <PageFrame title={AppLocalizations.forContext(context).authAppBarTitle} onBack={() => context.navigator.pop()}>
       <Box
         sx={{
           m: '50px',
@@ -144,8 +144,7 @@ function Text({ children, center = true }: { children: ReactNode; center?: boole
 }
 
 function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
-  const l10n = state.context.l10n;
-  if (!l10n) return null;
+  const l10n = AppLocalizations.forContext(state.context);
   const email = <Field controller={state.emailController} hint={l10n.authEmailHint} kind="email" />;
   const code = <Field controller={state.codeController} hint={l10n.authCodeHint} kind="code" />;
   const contacts = <Outlined label={l10n.authContacts} onClick={() => state.pickContact()} />;

@@ -4,7 +4,7 @@
 // contact picker).
 
 import { TarvixAuthenticator, type TextFieldController } from '../../controller/tarvixAuthenticator';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { AuthState } from '../../model/tarvixEnums';
 import { TarvixPeferences, type TarvixPrefs } from '../../model/tarvixPeferences';
 import type { BuildContext } from '../../platform/buildContext';
@@ -86,8 +86,8 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
     void this.loadPrefs();
   }
 
-  private get l10n(): AppLocalizations | undefined {
-    return this.context.l10n;
+  private get l10n(): AppLocalizations {
+    return AppLocalizations.forContext(this.context);
   }
 
   /** Loads the settings map once; tried again on every rebuild until it is there. */
@@ -134,8 +134,8 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private toast(text: string | undefined): void {
-    TarvixToast.toast(this.context, text ?? '');
+  private toast(text: string): void {
+    TarvixToast.toast(this.context, text);
   }
 
   /**
@@ -157,13 +157,13 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
 
   private emailValid(): boolean {
     if (this.operations.isValidEmail(this.emailController)) return true;
-    this.toast(this.l10n?.authInvalidEmail);
+    this.toast(this.l10n.authInvalidEmail);
     return false;
   }
 
   private codeValid(): boolean {
     if (this.operations.isValidCode(this.codeController)) return true;
-    this.toast(this.l10n?.authInvalidCode);
+    this.toast(this.l10n.authInvalidCode);
     return false;
   }
 
@@ -178,7 +178,7 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
   async signUp(): Promise<void> {
     if (!this.emailValid()) return;
     if (this.passwordController.text !== this.confirmPasswordController.text) {
-      this.toast(this.l10n?.authPasswordsDoNotMatch);
+      this.toast(this.l10n.authPasswordsDoNotMatch);
       return;
     }
     const result = await this.run(() => this.operations.signUpUser(this.emailController.text, this.passwordController.text));
@@ -205,11 +205,11 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
     const password = this.passwordController.text;
     const confirmation = this.confirmPasswordController.text;
     if (password === '' || confirmation === '') {
-      this.toast(this.l10n?.authPasswordsEmpty);
+      this.toast(this.l10n.authPasswordsEmpty);
       return;
     }
     if (password !== confirmation) {
-      this.toast(this.l10n?.authPasswordsDoNotMatch);
+      this.toast(this.l10n.authPasswordsDoNotMatch);
       return;
     }
     const ok = await this.run(() =>
@@ -223,11 +223,11 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
     const password = this.passwordController.text;
     const confirmation = this.confirmPasswordController.text;
     if (current === '' || password === '' || confirmation === '') {
-      this.toast(this.l10n?.authPasswordsEmpty);
+      this.toast(this.l10n.authPasswordsEmpty);
       return;
     }
     if (password !== confirmation) {
-      this.toast(this.l10n?.authPasswordsDoNotMatch);
+      this.toast(this.l10n.authPasswordsDoNotMatch);
       return;
     }
     const ok = await this.run(() => this.operations.updatePassword(current, password));
@@ -236,7 +236,7 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
 
   /** Only the current language's phrase, exactly as written, deletes; anything else does nothing. */
   async deleteAccount(): Promise<void> {
-    if (this.deletePhraseController.text !== this.l10n?.authDeletePhrase) return;
+    if (this.deletePhraseController.text !== this.l10n.authDeletePhrase) return;
     const ok = await this.run(() => this.operations.deleteAccount());
     if (ok === undefined) return;
     if (!ok) {
@@ -244,7 +244,7 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
       return;
     }
     this.widget.callback(false);
-    this.toast(this.l10n?.authDeleted);
+    this.toast(this.l10n.authDeleted);
     this.effects.close();
   }
 

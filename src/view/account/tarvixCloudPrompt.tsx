@@ -3,6 +3,7 @@
 
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { TarvixStyles } from '../../model/tarvixStyles';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { BuildContext } from '../../platform/buildContext';
 import { platform } from '../../platform/platform';
 import { openTarvixAuthScreen } from './tarvixAuthScreen';
@@ -30,7 +31,7 @@ export class TarvixCloudPrompt {
    */
   static async promptToAcceptCloud(context: BuildContext, authCallback: (value: boolean) => void = () => {}): Promise<boolean> {
     if (await TarvixCloudPrompt.isCloudAccepted()) return true;
-    const l10n = context.l10n;
+    const l10n = AppLocalizations.forContext(context);
     const answer = (dialogContext: BuildContext, create: boolean) => {
       storeFlag(cloudAcceptedKey, true);
       dialogContext.navigator.pop(create);
@@ -39,19 +40,19 @@ export class TarvixCloudPrompt {
       (dialogContext) => (
         <Dialog open onClose={() => dialogContext.closeRoute?.()} aria-labelledby="cloud-offer-title" scroll="paper">
           <DialogTitle id="cloud-offer-title" sx={{ textAlign: 'center' }}>
-            {l10n?.cloudOfferTitle ?? ''}
+            {l10n.cloudOfferTitle}
           </DialogTitle>
           <DialogContent sx={{ textAlign: 'center' }}>
-            <Typography sx={{ fontSize: 18 }}>{l10n?.cloudOfferLead ?? ''}</Typography>
+            <Typography sx={{ fontSize: 18 }}>{l10n.cloudOfferLead}</Typography>
             <Box sx={{ height: 10 }} />
-            <Typography sx={{ fontSize: 16 }}>{joinSentences(l10n?.cloudOfferTexts ?? [])}</Typography>
+            <Typography sx={{ fontSize: 16 }}>{joinSentences(l10n.cloudOfferTexts)}</Typography>
           </DialogContent>
           <DialogActions>
             <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => answer(dialogContext, false)}>
-              {l10n?.cloudOfferNoThanks ?? ''}
+              {l10n.cloudOfferNoThanks}
             </Button>
             <Button variant="contained" sx={TarvixStyles.button} onClick={() => answer(dialogContext, true)}>
-              {l10n?.cloudOfferCreate ?? ''}
+              {l10n.cloudOfferCreate}
             </Button>
           </DialogActions>
         </Dialog>

@@ -2,6 +2,7 @@
 
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { TarvixStyles } from '../../model/tarvixStyles';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { BuildContext } from '../../platform/buildContext';
 import { debugPrint } from '../../platform/debug';
 import { platform } from '../../platform/platform';
@@ -39,13 +40,13 @@ export class TarvixEula {
   /** True when the terms are accepted, now or before; a dialog closed without "I AGREE" gives false. */
   static async promptToAcceptEula(context: BuildContext): Promise<boolean> {
     if (await TarvixEula.isEulaAccepted()) return true;
-    const l10n = context.l10n;
+    const l10n = AppLocalizations.forContext(context);
     const result = await context.navigator.showDialog<boolean>(
       (dialogContext) => (
         <Dialog open onClose={() => dialogContext.closeRoute?.()} aria-labelledby="eula-title" scroll="paper">
-          <DialogTitle id="eula-title">{l10n?.eulaTitle ?? ''}</DialogTitle>
+          <DialogTitle id="eula-title">{l10n.eulaTitle}</DialogTitle>
           <DialogContent>
-            <Typography sx={{ fontSize: 14 }}>{joinSentences(l10n?.eulaTerms ?? [])}</Typography>
+            <Typography sx={{ fontSize: 14 }}>{joinSentences(l10n.eulaTerms)}</Typography>
           </DialogContent>
           <DialogActions>
             <Button
@@ -56,7 +57,7 @@ export class TarvixEula {
                 dialogContext.navigator.pop(true);
               }}
             >
-              {l10n?.iAgree ?? ''}
+              {l10n.iAgree}
             </Button>
           </DialogActions>
         </Dialog>

@@ -635,6 +635,13 @@ describe('transmitter controls', () => {
     expect(screen.getByText(/Suivre le/)).toBeTruthy();
     expect(screen.getByText('Volume')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Transférer les données en direct' })).toBeTruthy();
+    // The controls' spoken labels follow the language; the status icons' stay English.
+    expect(screen.getByRole('button', { name: "Oublier l'appareil" })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Modifier la description' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'progression' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Forget device' })).toBeNull();
+    expect(screen.getByRole('img', { name: 'Self Test Pass' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Battery' })).toBeTruthy();
   });
 });
 

@@ -129,24 +129,17 @@ export function locatorLevels(reading: TarvixLocatorState): LocatorLevels {
 }
 
 /** The warnings without the self-test entry, one per line. */
-export function locatorWarnings(reading: TarvixLocatorState, texts: Texts | undefined): string {
-  const selfTestFail = texts?.readingSelfTestFail ?? '';
-  return reading.getWarningString().replace(`${selfTestFail}! `, '').replaceAll('! ', '\n').trimEnd();
+export function locatorWarnings(reading: TarvixLocatorState, texts: Texts): string {
+  return reading.getWarningString().replace(`${texts.readingSelfTestFail}! `, '').replaceAll('! ', '\n').trimEnd();
 }
 
-export function locatorSelfTestPassed(reading: TarvixLocatorState, texts: Texts | undefined): boolean {
-  return !reading.getWarningString().includes(texts?.readingSelfTestFail ?? 'Self Test Fail');
+export function locatorSelfTestPassed(reading: TarvixLocatorState, texts: Texts): boolean {
+  return !reading.getWarningString().includes(texts.readingSelfTestFail);
 }
 
 /** The alarm text without "Alarm Sounding", a line per ":"-part; the icon unknown while the alarm is off or disabled. */
-export function locatorAlarm(
-  reading: TarvixLocatorState,
-  texts: Texts | undefined,
-): { text: string; state: boolean | undefined } {
-  const text = reading
-    .getAlarmString()
-    .replace(texts?.readingAlarmSounding ?? 'Alarm Sounding', '')
-    .replaceAll(':', '\n');
+export function locatorAlarm(reading: TarvixLocatorState, texts: Texts): { text: string; state: boolean | undefined } {
+  const text = reading.getAlarmString().replace(texts.readingAlarmSounding, '').replaceAll(':', '\n');
   const state = reading.alarmActive === undefined || reading.alarmDepth === 'T' ? undefined : reading.alarmActive !== '0';
   return { text, state };
 }
@@ -235,7 +228,7 @@ function send(callback: DevicePageCallback, messages: DevicePageMessage[]): void
 
 function TransferButtons(props: DevicePageProps & { context: BuildContext }) {
   const { context, callback, transferType, permissionsGranted } = props;
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const noPermission = () => send(callback, [{ key: 'noBluetoothPermission' }]);
   const stored = async () => {
     if (!permissionsGranted) return noPermission();
@@ -263,11 +256,11 @@ function TransferButtons(props: DevicePageProps & { context: BuildContext }) {
       {transferType !== TransferType.live &&
         (transferType === TransferType.download ? (
           <Button variant="outlined" sx={sx} onClick={() => send(callback, [{ key: 'stoppedStoredTransfer' }])}>
-            {l10n?.stopTransfer ?? ''}
+            {l10n.stopTransfer}
           </Button>
         ) : (
           <Button variant="outlined" sx={sx} onClick={() => void stored()}>
-            {l10n?.transferStoredData ?? ''}
+            {l10n.transferStoredData}
           </Button>
         ))}
       {transferType !== TransferType.download &&
@@ -277,11 +270,11 @@ function TransferButtons(props: DevicePageProps & { context: BuildContext }) {
             sx={sx}
             onClick={() => send(callback, liveStopMessages(props.deviceType, props.recordCount, props.sessionCount))}
           >
-            {l10n?.stopTransfer ?? ''}
+            {l10n.stopTransfer}
           </Button>
         ) : (
           <Button variant="outlined" sx={sx} onClick={live}>
-            {l10n?.transferLiveData ?? ''}
+            {l10n.transferLiveData}
           </Button>
         ))}
     </Box>
@@ -289,7 +282,7 @@ function TransferButtons(props: DevicePageProps & { context: BuildContext }) {
 }
 
 function SerialRow({ context, device, callback, transferType }: DevicePageProps & { context: BuildContext }) {
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const serial = serialText(device);
   if (serial === '') {
     return (
@@ -304,7 +297,7 @@ function SerialRow({ context, device, callback, transferType }: DevicePageProps 
             ])
           }
         >
-          {l10n?.selectDevice ?? ''}
+          {l10n.selectDevice}
         </Button>
       </Box>
     );
@@ -314,7 +307,7 @@ function SerialRow({ context, device, callback, transferType }: DevicePageProps 
     <IconButton
       aria-hidden={!visible}
       tabIndex={visible ? 0 : -1}
-      aria-label={visible ? 'Forget device' : undefined}
+      aria-label={visible ? l10n.forgetDeviceLabel : undefined}
       disabled={!visible}
       onClick={() =>
         send(callback, [
@@ -348,20 +341,20 @@ function DescriptionRow({
   callback: DevicePageCallback;
 }) {
   useNotifier(transmitter.changes);
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const present = transmitter.state.volume !== undefined;
   const known = transmitter.freeText !== undefined;
   const text =
     transmitter.freeText === undefined || transmitter.freeText === ''
       ? present
-        ? (l10n?.setUpDescription ?? '')
+        ? l10n.setUpDescription
         : ''
       : transmitter.freeText;
   const edit = (visible: boolean) => (
     <IconButton
       aria-hidden={!visible}
       tabIndex={visible ? 0 : -1}
-      aria-label={visible ? 'Edit description' : undefined}
+      aria-label={visible ? l10n.editDescriptionLabel : undefined}
       onClick={() => {
         if (visible && transmitter.freeText !== undefined) send(callback, [{ key: 'editFreeText' }]);
       }}
@@ -414,14 +407,14 @@ const DeviceImage = memo(function DeviceImage({ src, z, x }: { src: string; z: n
 const upright: ImageAngles = { z: 0, x: 0 };
 
 function LocatorStatus({ context, reading, hold }: { context: BuildContext; reading: TarvixLocatorState; hold: DepthHold }) {
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const levels = locatorLevels(reading);
   hold.update(levels.depth, reading.getSondeString(), reading.getDepthString());
   return (
     <Box data-testid="locator-status" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, px: 1 }}>
       <LabelledRows columnGap="15px">
-        <TarvixGuage value={levels.signal} label={l10n?.gaugeSignal ?? ''} />
-        <TarvixGuage value={levels.sensitivity} label={l10n?.gaugeSensitivity ?? ''} />
+        <TarvixGuage value={levels.signal} label={l10n.gaugeSignal} />
+        <TarvixGuage value={levels.sensitivity} label={l10n.gaugeSensitivity} />
       </LabelledRows>
       {levels.sensitivity >= 0 && (
         <Typography
@@ -433,7 +426,7 @@ function LocatorStatus({ context, reading, hold }: { context: BuildContext; read
       )}
       {hold.heldDepth > 0 && (
         <>
-          <Typography sx={{ fontSize: '16pt' }}>{l10n?.heldDepth ?? ''}</Typography>
+          <Typography sx={{ fontSize: '16pt' }}>{l10n.heldDepth}</Typography>
           <Typography data-testid="held-depth" sx={{ fontSize: '18pt', fontWeight: 600 }}>
             {hold.heldDepthText}
           </Typography>
@@ -444,7 +437,7 @@ function LocatorStatus({ context, reading, hold }: { context: BuildContext; read
 }
 
 function LocatorIcons({ context, reading }: { context: BuildContext; reading: TarvixLocatorState }) {
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const warnings = locatorWarnings(reading, l10n);
   const alarm = locatorAlarm(reading, l10n);
   return (
@@ -466,15 +459,13 @@ const LocatorIconRow = memo(function LocatorIconRow({
   alarmState,
   warnings,
 }: {
-  texts: Texts | undefined;
+  texts: Texts;
   passed: boolean;
   alarmText: string;
   alarmState: boolean | undefined;
   warnings: string;
 }) {
-  const warned = [texts?.readingNotVertical, texts?.readingSwing, texts?.readingOverload].some(
-    (w) => w !== undefined && warnings.includes(w),
-  );
+  const warned = [texts.readingNotVertical, texts.readingSwing, texts.readingOverload].some((w) => warnings.includes(w));
   const group = { display: 'flex', alignItems: 'center', gap: 0.5 } as const;
   return (
     <Box
@@ -482,7 +473,7 @@ const LocatorIconRow = memo(function LocatorIconRow({
       sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', minHeight: 48 }}
     >
       <Box sx={group}>
-        {alarmIconText(passed ? (texts?.selfTestPass ?? '') : (texts?.selfTestFail ?? ''))}
+        {alarmIconText(passed ? texts.selfTestPass : texts.selfTestFail)}
         {selfTestIcon(passed)}
       </Box>
       <Box sx={group}>
@@ -499,11 +490,11 @@ const LocatorIconRow = memo(function LocatorIconRow({
   );
 });
 
-function ProgressBar({ progress }: { progress: number | undefined }) {
+function ProgressBar({ context, progress }: { context: BuildContext; progress: number | undefined }) {
   return (
     <LinearProgress
       variant="determinate"
-      aria-label="progress"
+      aria-label={AppLocalizations.forContext(context).downloadProgressLabel}
       data-testid="download-progress"
       value={(progress ?? 0) * 100}
       sx={{
@@ -657,7 +648,7 @@ export function DevicePage(props: DevicePageProps) {
             </Part>
           )}
           <Part weight={1} />
-          <ProgressBar progress={props.progress} />
+          <ProgressBar context={context} progress={props.progress} />
           <Part weight={1} />
         </Box>
       </Box>
@@ -680,7 +671,7 @@ export function DevicePage(props: DevicePageProps) {
           <DescriptionRow context={context} transmitter={props.transmitter} callback={props.callback} />
         </Part>
       )}
-      <ProgressBar progress={props.progress} />
+      <ProgressBar context={context} progress={props.progress} />
       <Part weight={1} />
     </Box>
   );

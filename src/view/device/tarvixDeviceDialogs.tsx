@@ -27,8 +27,8 @@ export function selectDeviceDialog(
   pick: (device: TarvixBluetoothDevice) => void,
 ): RouteBuilder {
   return (context: BuildContext) => {
-    const l10n = AppLocalizations.of(context);
-    const title = devices.length > 0 ? (l10n?.deviceSelectTitle ?? '') : (l10n?.deviceScanningTitle ?? '');
+    const l10n = AppLocalizations.forContext(context);
+    const title = devices.length > 0 ? l10n.deviceSelectTitle : l10n.deviceScanningTitle;
     return (
       <Dialog open onClose={() => context.navigator.pop(undefined)} aria-label={title}>
         <DialogTitle sx={{ whiteSpace: 'pre-line' }}>{title}</DialogTitle>
@@ -61,9 +61,9 @@ export function endOfTransferDialog(text: string): RouteBuilder {
 }
 
 function FreeTextContent({ context, initial, done }: { context: BuildContext; initial: string; done: (text: string) => void }) {
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const [text, setText] = useState(initial);
-  const title = l10n?.deviceTransmitterNameTitle ?? '';
+  const title = l10n.deviceTransmitterNameTitle;
   return (
     <Dialog open onClose={() => context.navigator.pop(undefined)} aria-label={title}>
       <DialogTitle>{title}</DialogTitle>
@@ -73,8 +73,8 @@ function FreeTextContent({ context, initial, done }: { context: BuildContext; in
           fullWidth
           variant="standard"
           value={text}
-          placeholder={l10n?.deviceTransmitterDescriptionHint ?? ''}
-          slotProps={{ htmlInput: { 'aria-label': l10n?.deviceTransmitterDescriptionHint ?? '' } }}
+          placeholder={l10n.deviceTransmitterDescriptionHint}
+          slotProps={{ htmlInput: { 'aria-label': l10n.deviceTransmitterDescriptionHint } }}
           onChange={(event) => setText(event.target.value)}
         />
       </DialogContent>
@@ -85,7 +85,7 @@ function FreeTextContent({ context, initial, done }: { context: BuildContext; in
             done(text);
           }}
         >
-          {l10n?.ok ?? ''}
+          {l10n.ok}
         </Button>
       </DialogActions>
     </Dialog>

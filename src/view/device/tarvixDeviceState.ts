@@ -196,7 +196,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
   }
 
   private get l10n() {
-    return AppLocalizations.of(this.context);
+    return AppLocalizations.forContext(this.context);
   }
 
   private get isClassic(): boolean {
@@ -434,7 +434,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
     const now = clock.now();
     if (now - this.lastSwitchOnPrompt <= switchOnPromptGapMs) return;
     this.lastSwitchOnPrompt = now;
-    this.context.messenger.showSnackBar(`${this.l10n?.devicePleaseTurnOn ?? ''} ${this.deviceName()}`);
+    this.context.messenger.showSnackBar(`${this.l10n.devicePleaseTurnOn} ${this.deviceName()}`);
   }
 
   private cancelTimers(): void {
@@ -528,7 +528,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
       debugPrint('download request not acknowledged');
       this.pendingCommand = undefined;
       const l10n = this.l10n;
-      void this._displayEndOfDownloadDialog(`${l10n?.deviceTransferFailedNoData ?? ''}\n${l10n?.deviceEnsureLocatorOff ?? ''}`);
+      void this._displayEndOfDownloadDialog(`${l10n.deviceTransferFailedNoData}\n${l10n.deviceEnsureLocatorOff}`);
       void this.stopLink();
     }, classicRequestMs);
   }
@@ -624,7 +624,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
     if (!this.isLocator) this.write('#LX\r\n');
     await this.stopLink();
     const l10n = this.l10n;
-    const text = `${l10n?.deviceWriteFailed ?? ''}\n${this.recordCount}${l10n?.deviceRecordsKept ?? ''}`;
+    const text = `${l10n.deviceWriteFailed}\n${this.recordCount}${l10n.deviceRecordsKept}`;
     // Not waited for: the reads that come meanwhile are taken as usual.
     void this._displayEndOfDownloadDialog(text);
     if (this.recordCount === 0) return;
@@ -636,9 +636,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   private stoppedText(): string {
     const l10n = this.l10n;
-    return this.isLocator
-      ? `${l10n?.deviceTransferStopped ?? ''}\n${l10n?.deviceEnsureLocatorOff ?? ''}`
-      : (l10n?.deviceTransferStopped ?? '');
+    return this.isLocator ? `${l10n.deviceTransferStopped}\n${l10n.deviceEnsureLocatorOff}` : l10n.deviceTransferStopped;
   }
 
   /** A session was stored: counted, the home screen shown its type, the mail and upload asked for, the dialog, a reload. */
@@ -659,7 +657,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
     else this.transmitter.resetState();
     if (linkWasUp && (this.transferType === TransferType.live || this.transferType === TransferType.download)) {
       this.dropCount += 1;
-      if (this.dropCount === dropsBeforeWarning) this.context.messenger.showSnackBar(this.l10n?.deviceLinkKeepsDropping ?? '');
+      if (this.dropCount === dropsBeforeWarning) this.context.messenger.showSnackBar(this.l10n.deviceLinkKeepsDropping);
     }
     // A transmitter's download command is spent with its first record and no
     // transmitter picks a download up again after a reconnect: it ends with
@@ -694,17 +692,17 @@ export class _TarvixDeviceState extends ChangeNotifier {
     }
     this.connectionStatus = ConnectionStatus.disconnected;
     const l10n = this.l10n;
-    const off = this.isLocator ? `\n${l10n?.deviceEnsureLocatorOff ?? ''}` : '';
+    const off = this.isLocator ? `\n${l10n.deviceEnsureLocatorOff}` : '';
     if (this.recordCount === 0) {
       this.redraw();
-      await this._displayEndOfDownloadDialog(`${l10n?.deviceTransferStoppedNoData ?? ''}${off}`);
+      await this._displayEndOfDownloadDialog(`${l10n.deviceTransferStoppedNoData}${off}`);
       return;
     }
     if (!(await this.writesConfirmed())) return;
     this.sessionCount += 1;
     this.redraw();
     this.setOnScreenDeviceType();
-    await this._displayEndOfDownloadDialog(`${l10n?.deviceTransferStopped ?? ''}${off}`);
+    await this._displayEndOfDownloadDialog(`${l10n.deviceTransferStopped}${off}`);
     this.reloadAllSessions();
   }
 
@@ -933,8 +931,8 @@ export class _TarvixDeviceState extends ChangeNotifier {
       if (outcome instanceof TarvixBluetoothDevice) {
         choice = outcome;
       } else {
-        if (outcome === 'discoveryFinished') await this.bigToast(l10n?.deviceNoneFound ?? '');
-        if (outcome === 'discoveryFailed') await this.bigToast(l10n?.deviceScanFailed ?? '');
+        if (outcome === 'discoveryFinished') await this.bigToast(l10n.deviceNoneFound);
+        if (outcome === 'discoveryFailed') await this.bigToast(l10n.deviceScanFailed);
         await this.stopLink();
       }
     }
@@ -1193,7 +1191,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
     if (result === 0) return;
     const ticks = this.flashTimer === undefined ? 0 : this.flashTicks;
     if (ticks % pinToastTicks === 0 && this.transferType !== TransferType.status) {
-      this.context.messenger.showSnackBar(this.l10n?.deviceLiveUploadFailed ?? '');
+      this.context.messenger.showSnackBar(this.l10n.deviceLiveUploadFailed);
     }
   }
 
@@ -1241,7 +1239,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
       } else if (state !== DownloadState.download) {
         return;
       }
-      this.context.messenger.showSnackBar(`${this.l10n?.deviceReleaseSwitch ?? ''} ${this.locator.getName()}`);
+      this.context.messenger.showSnackBar(`${this.l10n.deviceReleaseSwitch} ${this.locator.getName()}`);
     }, this.delays.releaseOnOffTimeout);
   }
 
@@ -1292,12 +1290,12 @@ export class _TarvixDeviceState extends ChangeNotifier {
 
   private async endCorruptDownload(r: number): Promise<void> {
     const l10n = this.l10n;
-    const off = `\n${l10n?.deviceEnsureLocatorOff ?? ''}`;
+    const off = `\n${l10n.deviceEnsureLocatorOff}`;
     this.downloadEnding = true;
     if (this.recordCount === 0) {
-      await this._displayEndOfDownloadDialog(`${l10n?.deviceTransferFailedNoData ?? ''}${off}`);
+      await this._displayEndOfDownloadDialog(`${l10n.deviceTransferFailedNoData}${off}`);
     } else {
-      await this.endTransferWithRecords(`${l10n?.deviceTransferCompleted ?? ''}${r}${l10n?.deviceDataCorrupt ?? ''}${off}`);
+      await this.endTransferWithRecords(`${l10n.deviceTransferCompleted}${r}${l10n.deviceDataCorrupt}${off}`);
     }
     await this.stopLink();
   }
@@ -1310,22 +1308,22 @@ export class _TarvixDeviceState extends ChangeNotifier {
     this.stopTimer = undefined;
     if (this.recordCount > 0 && !(await this.writesConfirmed())) return;
     const l10n = this.l10n;
-    const off = this.isLocator ? `\n${l10n?.deviceEnsureLocatorOff ?? ''}` : '';
+    const off = this.isLocator ? `\n${l10n.deviceEnsureLocatorOff}` : '';
     if (this.recordCount === 0) {
-      void this._displayEndOfDownloadDialog(`${l10n?.deviceTransferCompleteNoData ?? ''}${off}`);
+      void this._displayEndOfDownloadDialog(`${l10n.deviceTransferCompleteNoData}${off}`);
     } else {
       if (!this.isLocator && this.storedTransferCancelled) {
         // The user's stop counted this session already; it goes again with the deletion.
         this.storedTransferCancelled = false;
         this.send([{ key: 'deleteLastSession' }]);
-        void this._displayEndOfDownloadDialog(l10n?.deviceTransferCancelled ?? '');
+        void this._displayEndOfDownloadDialog(l10n.deviceTransferCancelled);
       } else {
         this.sessionCount += 1;
         this.redraw();
         this.setOnScreenDeviceType();
         this._autoSendEmail();
         this._uploadFile();
-        void this._displayEndOfDownloadDialog(`${l10n?.deviceTransferComplete ?? ''}${off}`);
+        void this._displayEndOfDownloadDialog(`${l10n.deviceTransferComplete}${off}`);
       }
       this.reloadAllSessions();
     }
@@ -1393,7 +1391,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
     if (this.transferType !== TransferType.live && this.transferType !== TransferType.download) return;
     debugPrint('stop not answered, ended on the phone');
     if (this.transferType === TransferType.live) {
-      this.context.messenger.showSnackBar(this.l10n?.deviceEndedOnPhone ?? '');
+      this.context.messenger.showSnackBar(this.l10n.deviceEndedOnPhone);
       await this.handleEndOfStream();
       return;
     }
@@ -1405,7 +1403,7 @@ export class _TarvixDeviceState extends ChangeNotifier {
     await this.stopLink();
     this.setOnScreenDeviceType();
     this.reloadAllSessions();
-    void this._displayEndOfDownloadDialog(`${this.l10n?.deviceTransferStopped ?? ''}\n${this.l10n?.deviceEndedOnPhone ?? ''}`);
+    void this._displayEndOfDownloadDialog(`${this.l10n.deviceTransferStopped}\n${this.l10n.deviceEndedOnPhone}`);
   }
 
   /** A transmitter download cut off by a drop ends with the records it has, kept as a session. */

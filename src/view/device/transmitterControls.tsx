@@ -118,7 +118,7 @@ export function FrequencyRow({
   transmitter: TarvixTransmitter;
   callback: DevicePageCallback;
 }) {
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const state = transmitter.state;
   const key = state.frequencyKey ?? defaultFrequencyKey;
   const choose = async () => {
@@ -141,7 +141,7 @@ export function FrequencyRow({
   return (
     <Box sx={{ ...labelledRowSx, minHeight: 48 }}>
       <Typography data-known={state.frequencyKey !== undefined} sx={labelSx(state.frequencyKey !== undefined)}>
-        {l10n?.frequencyLabel ?? ''}
+        {l10n.frequencyLabel}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {frequencyIcon(state.frequencyKey)}
@@ -151,7 +151,7 @@ export function FrequencyRow({
         >
           {frequencyName(key)}
         </Typography>
-        <IconButton aria-label={l10n?.frequencyLabel ?? ''} onClick={() => void choose()} sx={{ color: c.tertiary, p: 1 }}>
+        <IconButton aria-label={l10n.frequencyLabel} onClick={() => void choose()} sx={{ color: c.tertiary, p: 1 }}>
           <ArrowDropDownCircle sx={{ fontSize: 36 }} />
         </IconButton>
       </Box>
@@ -192,7 +192,7 @@ function LabelledSwitch({
 const pulseFeature = 1;
 
 export function TransmitterSwitches({ context, transmitter }: { context: BuildContext; transmitter: TarvixTransmitter }) {
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const state = transmitter.state;
   const frequencyKnown = state.frequencyKey !== undefined;
   const enabled = state.volume !== undefined;
@@ -200,7 +200,7 @@ export function TransmitterSwitches({ context, transmitter }: { context: BuildCo
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: 1, minHeight: 48 }}>
       <LabelledSwitch
-        label={l10n?.followLocator ?? ''}
+        label={l10n.followLocator}
         known={frequencyKnown}
         checked={transmitter.followLocatorEnabled}
         enabled={enabled}
@@ -211,7 +211,7 @@ export function TransmitterSwitches({ context, transmitter }: { context: BuildCo
       />
       {transmitter.followLocatorEnabled && state.accessoryAttached === true && (
         <LabelledSwitch
-          label={l10n?.followInduced ?? ''}
+          label={l10n.followInduced}
           known={frequencyKnown}
           checked={transmitter.followInduced}
           enabled={enabled}
@@ -223,7 +223,7 @@ export function TransmitterSwitches({ context, transmitter }: { context: BuildCo
       )}
       {transmitter.enabledFeatures.includes(pulseFeature) && (
         <LabelledSwitch
-          label={l10n?.pulseSwitch ?? ''}
+          label={l10n.pulseSwitch}
           known={state.pulseOn !== undefined}
           checked={state.pulseOn ?? false}
           enabled={enabled}
@@ -271,10 +271,9 @@ export function TransmitterIcons({
   transmitter: TarvixTransmitter;
   landscape: boolean;
 }) {
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const state = transmitter.state;
-  const selfTestText =
-    state.selfTestOk === undefined ? '' : state.selfTestOk ? (l10n?.selfTestPass ?? '') : (l10n?.selfTestFail ?? '');
+  const selfTestText = state.selfTestOk === undefined ? '' : state.selfTestOk ? l10n.selfTestPass : l10n.selfTestFail;
   const group = { display: 'flex', alignItems: 'center', gap: 0.5 } as const;
   const text = (t: string) => <Typography sx={{ fontSize: '12pt', textAlign: 'right', color: c.primary }}>{t}</Typography>;
   return (

@@ -42,13 +42,12 @@ function Action({ label, onClick, children }: { label: string; onClick: () => vo
   );
 }
 
-// The icons' spoken labels are English-only, as the catalogue's exceptions allow.
-const reportIcons: Record<Report, { label: string; icon: ReactNode }> = {
-  [Report.device]: { label: 'Device', icon: null },
-  [Report.summary]: { label: 'Summary', icon: <PieChartIcon /> },
-  [Report.timeline]: { label: 'Timeline', icon: <BarChartIcon /> },
-  [Report.depth]: { label: 'Depth', icon: <StackedLineChartIcon /> },
-  [Report.map]: { label: 'Map', icon: <MapIcon /> },
+/** The report tabs' buttons; the device tab has none (the device icons lead there). */
+const reportIcons: Record<Exclude<Report, Report.device>, { label: (t: AppLocalizations) => string; icon: ReactNode }> = {
+  [Report.summary]: { label: (t) => t.homeSummaryLabel, icon: <PieChartIcon /> },
+  [Report.timeline]: { label: (t) => t.homeTimelineLabel, icon: <BarChartIcon /> },
+  [Report.depth]: { label: (t) => t.homeDepthLabel, icon: <StackedLineChartIcon /> },
+  [Report.map]: { label: (t) => t.homeMapLabel, icon: <MapIcon /> },
 };
 
 function ReportMenu({
@@ -71,7 +70,11 @@ function ReportMenu({
   };
   return (
     <>
-      <IconButton aria-label="Report menu" sx={{ color: 'inherit' }} onClick={(event) => setAnchor(event.currentTarget)}>
+      <IconButton
+        aria-label={t.homeReportMenuLabel}
+        sx={{ color: 'inherit' }}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== undefined} onClose={() => setAnchor(undefined)}>
@@ -101,24 +104,25 @@ export function HomeAppBar({
   actions: HomeAppBarActions;
 }) {
   useNotifier(state);
+  const t = AppLocalizations.forContext(context);
   const device = (type: DeviceType) =>
     type === DeviceType.locator ? (
       <ImageButton
         key="locator"
         src={deviceImageUrl(locatorIconImage)}
-        label="Locator"
+        label={t.homeLocatorLabel}
         onClick={() => state.showDevice(DeviceType.locator)}
       />
     ) : (
       <ImageButton
         key="transmitter"
         src={deviceImageUrl(transmitterIconImage)}
-        label="Transmitter"
+        label={t.homeTransmitterLabel}
         onClick={() => state.showDevice(DeviceType.transmitter)}
       />
     );
   const waypoint = (
-    <Action key="waypoint" label="Waypoint" onClick={actions.waypoint}>
+    <Action key="waypoint" label={t.homeWaypointLabel} onClick={actions.waypoint}>
       <PlaceIcon />
     </Action>
   );
@@ -130,25 +134,25 @@ export function HomeAppBar({
       else if (action === 'waypoint') buttons.push(waypoint);
       else if (action === 'settings')
         buttons.push(
-          <Action key="settings" label="Settings" onClick={actions.settings}>
+          <Action key="settings" label={t.homeSettingsLabel} onClick={actions.settings}>
             <SettingsIcon />
           </Action>,
         );
       else if (action === 'help')
         buttons.push(
-          <Action key="help" label="Help" onClick={actions.help}>
+          <Action key="help" label={t.homeHelpLabel} onClick={actions.help}>
             <HelpOutlineIcon />
           </Action>,
         );
       else if (action === 'summary')
         buttons.push(
-          <Action key="summary" label="Summary" onClick={() => state.showSummary()}>
+          <Action key="summary" label={t.homeSummaryLabel} onClick={() => state.showSummary()}>
             <PieChartIcon />
           </Action>,
         );
       else if (action === 'map')
         buttons.push(
-          <Action key="map" label="Map" onClick={() => state.showMap()}>
+          <Action key="map" label={t.homeMapLabel} onClick={() => state.showMap()}>
             <MapIcon />
           </Action>,
         );
@@ -159,9 +163,9 @@ export function HomeAppBar({
       else if (action === 'locator') buttons.push(device(DeviceType.locator));
       else if (action === 'waypoint') buttons.push(waypoint);
       else if (action === 'menu') buttons.push(<ReportMenu key="menu" context={context} state={state} onItem={actions.menu} />);
-      else
+      else if (action !== Report.device)
         buttons.push(
-          <Action key={`report-${action}`} label={reportIcons[action].label} onClick={() => state.showTab(action)}>
+          <Action key={`report-${action}`} label={reportIcons[action].label(t)} onClick={() => state.showTab(action)}>
             {reportIcons[action].icon}
           </Action>,
         );

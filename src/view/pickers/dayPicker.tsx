@@ -28,7 +28,7 @@ export function startOfDay(date: Date): Date {
 
 function DayPicker({ context, options }: { context: BuildContext; options: DayPickerOptions }) {
   const [day, setDay] = useState(() => startOfDay(options.initial));
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const locale = context.locale.languageCode === 'fr' ? fr : enGB;
   return (
     <>
@@ -54,10 +54,10 @@ function DayPicker({ context, options }: { context: BuildContext; options: DayPi
       </DialogContent>
       <DialogActions>
         <Button onClick={() => context.navigator.pop(undefined)} sx={TarvixStyles.altButton} variant="outlined">
-          {l10n?.cancel ?? ''}
+          {l10n.cancel}
         </Button>
         <Button onClick={() => context.navigator.pop(day)} sx={TarvixStyles.button} variant="outlined">
-          {l10n?.ok ?? ''}
+          {l10n.ok}
         </Button>
       </DialogActions>
     </>

@@ -46,7 +46,7 @@ export function FrequencyCheckboxDialog({
   title,
 }: FrequencyCheckboxDialogProps & { context: BuildContext }) {
   const [selection, setSelection] = useState<number[]>(() => [...selected]);
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   return (
     <>
       <DialogContent sx={{ px: 0 }}>
@@ -64,7 +64,7 @@ export function FrequencyCheckboxDialog({
       </DialogContent>
       <DialogActions>
         <Button variant="outlined" sx={TarvixStyles.button} onClick={() => closePicker(context, selection)}>
-          {l10n?.save ?? ''}
+          {l10n.save}
         </Button>
       </DialogActions>
     </>

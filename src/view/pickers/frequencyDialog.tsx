@@ -42,7 +42,7 @@ export function offeredFrequencies(
 
 export function FrequencyDialog(props: FrequencyDialogProps & { context: BuildContext }) {
   const { context, value, title, showNone } = props;
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   return (
     <>
       <DialogContent sx={{ px: 0 }}>
@@ -57,11 +57,7 @@ export function FrequencyDialog(props: FrequencyDialogProps & { context: BuildCo
             />
           ))}
           {showNone && (
-            <PickerRow
-              highlighted={value === undefined}
-              text={l10n?.pickerNone ?? ''}
-              onClick={() => closePicker(context, undefined)}
-            />
+            <PickerRow highlighted={value === undefined} text={l10n.pickerNone} onClick={() => closePicker(context, undefined)} />
           )}
         </List>
       </DialogContent>

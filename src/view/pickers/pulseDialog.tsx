@@ -23,10 +23,10 @@ export function showPulseDialog(context: BuildContext, props: PulseDialogProps):
 }
 
 export function PulseDialog({ context, value, title, showNone }: PulseDialogProps & { context: BuildContext }) {
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const rows: { value: boolean | undefined; text: string; icon?: ReactElement }[] = [
-    { value: true, text: l10n?.pickerPulse ?? '', icon: <MonitorHeart /> },
-    { value: false, text: l10n?.pickerContinuous ?? '', icon: <HorizontalRule /> },
+    { value: true, text: l10n.pickerPulse, icon: <MonitorHeart /> },
+    { value: false, text: l10n.pickerContinuous, icon: <HorizontalRule /> },
   ];
   // This "None" is the same in every language.
   if (showNone) rows.push({ value: undefined, text: 'None' });

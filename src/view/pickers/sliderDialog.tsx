@@ -41,7 +41,7 @@ export function SliderDialog({
 }: SliderDialogProps & { context: BuildContext }) {
   const [held, setCurrent] = useState(value);
   const current = Math.round(limited(held, min, max));
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const c = TarvixStyles.colorScheme;
   const slider = (
     <Slider
@@ -66,11 +66,11 @@ export function SliderDialog({
       <DialogActions>
         {showNone && (
           <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => closePicker(context, undefined)}>
-            {(l10n?.pickerNone ?? '').toUpperCase()}
+            {l10n.pickerNone.toUpperCase()}
           </Button>
         )}
         <Button variant="outlined" sx={TarvixStyles.button} onClick={() => closePicker(context, current)}>
-          {l10n?.save ?? ''}
+          {l10n.save}
         </Button>
       </DialogActions>
     </>

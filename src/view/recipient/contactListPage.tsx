@@ -126,10 +126,10 @@ export class ContactListPageState extends ChangeNotifier {
   }
 
   async chooseEmail(addresses: string[]): Promise<void> {
-    const l10n = AppLocalizations.of(this.context);
+    const l10n = AppLocalizations.forContext(this.context);
     await this.context.navigator.showDialog(() => (
       <>
-        <DialogTitle sx={{ textAlign: 'center' }}>{l10n?.contactsSelectAddress ?? ''}</DialogTitle>
+        <DialogTitle sx={{ textAlign: 'center' }}>{l10n.contactsSelectAddress}</DialogTitle>
         <DialogContent>
           <List>
             {addresses.map((address, index) => (
@@ -176,18 +176,18 @@ export function ContactListPage({ emailCallback }: { emailCallback: EmailCallbac
     state.mount();
     return () => state.dispose();
   }, [state]);
-  const l10n = AppLocalizations.of(context);
+  const l10n = AppLocalizations.forContext(context);
   const primary = TarvixStyles.colorScheme.primary;
   // A modal of its own: the page opens above the recipient dialog, which keeps the focus otherwise.
   return (
-    <Dialog fullScreen open onClose={() => context.navigator.pop()} aria-label={l10n?.contactsTitle ?? ''}>
+    <Dialog fullScreen open onClose={() => context.navigator.pop()} aria-label={l10n.contactsTitle}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: TarvixStyles.colorScheme.surface, color: primary }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" sx={{ color: primary }} onClick={() => context.navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ color: primary }}>
-            {l10n?.contactsTitle ?? ''}
+            {l10n.contactsTitle}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -196,10 +196,10 @@ export function ContactListPage({ emailCallback }: { emailCallback: EmailCallbac
   );
 }
 
-function body(state: ContactListPageState, l10n: AppLocalizations | undefined) {
+function body(state: ContactListPageState, l10n: AppLocalizations) {
   const message = (text: string) => <Typography sx={{ textAlign: 'center', px: '30px', mt: 4 }}>{text}</Typography>;
-  if (state.permissionDenied) return message(l10n?.contactsPermissionDenied ?? '');
-  if (state.contacts && state.contacts.length === 0) return message(l10n?.contactsNone ?? '');
+  if (state.permissionDenied) return message(l10n.contactsPermissionDenied);
+  if (state.contacts && state.contacts.length === 0) return message(l10n.contactsNone);
   if (state.contacts) {
     return (
       <List>

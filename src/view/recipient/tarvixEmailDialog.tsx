@@ -43,7 +43,7 @@ export class TarvixEmailDialog {
   async handleSave(): Promise<void> {
     const text = this.controller.text.trim();
     if (text !== '' && !emailAddressPattern.test(text)) {
-      TarvixToast.toast(this.context, AppLocalizations.of(this.context)?.emailInvalidAddress ?? '');
+      TarvixToast.toast(this.context, AppLocalizations.forContext(this.context).emailInvalidAddress);
       return;
     }
     const prefs = await platform().openPreferences();
@@ -65,12 +65,12 @@ export class TarvixEmailDialog {
 }
 
 function EmailDialogView({ dialog, offerDontAsk }: { dialog: TarvixEmailDialog; offerDontAsk: boolean }) {
-  const l10n = AppLocalizations.of(dialog.context);
+  const l10n = AppLocalizations.forContext(dialog.context);
   const [text, setText] = useState(dialog.controller.text);
   const decoration = TarvixStyles.inputDecoration('');
   return (
     <>
-      <DialogTitle>{l10n?.emailDialogTitle ?? ''}</DialogTitle>
+      <DialogTitle>{l10n.emailDialogTitle}</DialogTitle>
       <DialogContent>
         <TextField
           {...decoration}
@@ -88,15 +88,15 @@ function EmailDialogView({ dialog, offerDontAsk }: { dialog: TarvixEmailDialog; 
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         {offerDontAsk && (
           <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => void dialog.handleDontAskAgain()}>
-            {l10n?.emailDoNotAskAgain ?? ''}
+            {l10n.emailDoNotAskAgain}
           </Button>
         )}
         <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => void dialog.handleContactsLookup()}>
-          {l10n?.emailContacts ?? ''}
+          {l10n.emailContacts}
         </Button>
         <Button variant="contained" sx={TarvixStyles.button} onClick={() => void dialog.handleSave()}>
           <Box component="span" sx={TarvixStyles.actionText}>
-            {l10n?.save ?? ''}
+            {l10n.save}
           </Box>
         </Button>
       </DialogActions>

@@ -7,6 +7,7 @@ import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
 import { buildSettings } from '../../buildSettings';
 import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
 import { TarvixPeferences, writeEmailPassword, readEmailPassword, type TarvixPrefs } from '../../model/tarvixPeferences';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import { debugPrint } from '../../platform/debug';
@@ -135,8 +136,7 @@ export class PreferencesClass extends ChangeNotifier {
   }
 
   rows(): SettingsRow[] | undefined {
-    const l10n = this.context.l10n;
-    if (!this.prefs || !l10n) return undefined;
+    if (!this.prefs) return undefined;
     const transmitter = this.widget.transmitter;
     return preferencesRows(
       this.prefs,
@@ -145,7 +145,7 @@ export class PreferencesClass extends ChangeNotifier {
         showTransmitter: this.widget.showTransmitter,
         transmitterReports: transmitter?.state.volume !== undefined,
       },
-      l10n,
+      AppLocalizations.forContext(this.context),
     );
   }
 

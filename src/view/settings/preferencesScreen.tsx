@@ -16,6 +16,7 @@ import NoAccountsIcon from '@mui/icons-material/NoAccounts';
 import NumbersIcon from '@mui/icons-material/Numbers';
 import PasswordIcon from '@mui/icons-material/Password';
 import { useEffect, useState, type ReactNode } from 'react';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { BuildContext } from '../../platform/buildContext';
 import { useBuildContext, useNotifier } from '../shared/buildContextScope';
 import { PageFrame } from '../shared/pageFrame';
@@ -90,7 +91,7 @@ export function PreferencesScreenView({ screen }: { screen: PreferencesScreen })
   }, [state]);
   const rows = state.rows();
   return (
-    <PageFrame title={context.l10n?.prefsTitle ?? ''} onBack={() => context.closeRoute?.()}>
+    <PageFrame title={AppLocalizations.forContext(context).prefsTitle} onBack={() => context.closeRoute?.()}>
       {rows ? <SettingsShell rows={rows.map((row) => shellRow(state, row))} /> : <SettingsWaiting />}
     </PageFrame>
   );

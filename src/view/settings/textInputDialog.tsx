@@ -4,6 +4,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
 import { TarvixStyles } from '../../model/tarvixStyles';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { BuildContext } from '../../platform/buildContext';
 
 function TextInputDialog({
@@ -34,7 +35,7 @@ function TextInputDialog({
       </DialogContent>
       <DialogActions>
         <Button variant="contained" sx={TarvixStyles.button} onClick={() => context.navigator.pop(value)}>
-          {context.l10n?.save ?? ''}
+          {AppLocalizations.forContext(context).save}
         </Button>
       </DialogActions>
     </Dialog>

@@ -4,6 +4,7 @@
 
 import { useEffect, useState } from 'react';
 import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { BuildContext } from '../../platform/buildContext';
 import { useBuildContext, useNotifier } from '../shared/buildContextScope';
 import { showFrequencyCheckboxDialog } from '../pickers/frequencyCheckboxDialog';
@@ -65,9 +66,10 @@ export function TransmitterPreferencesScreen({ transmitter }: { transmitter: Tar
   useEffect(() => {
     void state.redraw();
   }, [state]);
-  const rows = context.l10n ? state.rows(context.l10n) : undefined;
+  const l10n = AppLocalizations.forContext(context);
+  const rows = state.rows(l10n);
   return (
-    <PageFrame title={context.l10n?.txPrefsTitle ?? ''} onBack={() => context.closeRoute?.()}>
+    <PageFrame title={l10n.txPrefsTitle} onBack={() => context.closeRoute?.()}>
       {rows ? <SettingsShell rows={rows.map(shellRow)} /> : <SettingsWaiting />}
     </PageFrame>
   );
