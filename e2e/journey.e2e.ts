@@ -43,6 +43,16 @@ const languages = [
     stored: 'Transfer Stored Data',
     stop: 'Stop Transfer',
     waypointTitle: 'Waypoint name',
+    icons: {
+      reportMenu: 'Report menu',
+      summary: 'Summary',
+      timeline: 'Timeline',
+      depth: 'Depth',
+      map: 'Map',
+      settings: 'Settings',
+      waypoint: 'Waypoint',
+      transmitter: 'Transmitter',
+    },
   },
   {
     locale: 'fr-FR',
@@ -64,21 +74,31 @@ const languages = [
     stored: 'Transférer les données stockées',
     stop: 'Arrêter le transfert',
     waypointTitle: 'Nom du waypoint',
+    icons: {
+      reportMenu: 'Menu des rapports',
+      summary: 'Résumé',
+      timeline: 'Chronologie',
+      depth: 'Profondeur',
+      map: 'Carte',
+      settings: 'Paramètres',
+      waypoint: 'Waypoint',
+      transmitter: 'Émetteur',
+    },
   },
 ] as const;
 
 type Texts = (typeof languages)[number];
 
-const menu = async (page: Page, item: string) => {
-  await page.getByRole('button', { name: 'Report menu' }).click();
+const menu = async (page: Page, texts: Texts, item: string) => {
+  await page.getByRole('button', { name: texts.icons.reportMenu }).click();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
 };
 
 async function surveysOnOffer(page: Page, texts: Texts): Promise<string[]> {
   // The report menu is a report's: from the device view, the summary first.
-  if (!(await page.getByRole('button', { name: 'Report menu' }).isVisible()))
-    await page.getByRole('button', { name: 'Summary' }).click();
-  await menu(page, texts.choose);
+  if (!(await page.getByRole('button', { name: texts.icons.reportMenu }).isVisible()))
+    await page.getByRole('button', { name: texts.icons.summary }).click();
+  await menu(page, texts, texts.choose);
   const dialog = page.getByRole('dialog', { name: texts.chooseTitle });
   await expect(dialog).toBeVisible();
   const names = await dialog.getByRole('button').allInnerTexts();
@@ -99,20 +119,20 @@ for (const texts of languages) {
       await open(page, phone);
 
       // The newest locator session is selected: its reports are on offer.
-      await page.getByRole('button', { name: 'Summary' }).click();
-      await expect(page.getByRole('button', { name: 'Timeline' })).toBeVisible();
+      await page.getByRole('button', { name: texts.icons.summary }).click();
+      await expect(page.getByRole('button', { name: texts.icons.timeline })).toBeVisible();
       await shot('summary');
-      await page.getByRole('button', { name: 'Timeline' }).click();
+      await page.getByRole('button', { name: texts.icons.timeline }).click();
       await shot('timeline');
-      await page.getByRole('button', { name: 'Depth' }).click();
+      await page.getByRole('button', { name: texts.icons.depth }).click();
       await shot('depth');
-      await page.getByRole('button', { name: 'Map' }).click();
+      await page.getByRole('button', { name: texts.icons.map }).click();
       await expect(page.locator('.leaflet-container')).toBeVisible();
       await shot('map');
       expect(await surveysOnOffer(page, texts)).toHaveLength(2);
 
       // E-mail from the map: no recipient yet, so the dialog asks and the contacts give one.
-      await menu(page, texts.email);
+      await menu(page, texts, texts.email);
       await expect(page.getByRole('dialog', { name: texts.recipient })).toBeVisible();
       await page.getByRole('button', { name: 'CONTACTS' }).click();
       await expect(page.getByText('No Address')).toHaveCount(0);
@@ -132,13 +152,13 @@ for (const texts of languages) {
       }).toPass();
 
       // Share the current report's picture: the browser offers it as a download.
-      await page.getByRole('button', { name: 'Summary' }).click();
+      await page.getByRole('button', { name: texts.icons.summary }).click();
       const download = page.waitForEvent('download');
-      await menu(page, texts.share);
+      await menu(page, texts, texts.share);
       expect((await download).suggestedFilename()).toMatch(/\.png$/);
 
       // Delete the current (newest) survey: the older one is left and selected.
-      await menu(page, texts.remove);
+      await menu(page, texts, texts.remove);
       await page.getByRole('button', { name: texts.current }).click();
       await expect.poll(async () => (await surveysOnOffer(page, texts)).length).toBe(1);
       const documents = path.join(dataDir, 'app', 'Documents');
@@ -179,7 +199,7 @@ for (const texts of languages) {
       await page.getByRole('button', { name: texts.ok, exact: true }).click();
       await page.getByRole('button', { name: texts.agree, exact: true }).click();
       await page.getByRole('button', { name: texts.decline }).click();
-      await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.icons.settings })).toBeVisible();
       await shot('home');
 
       // Find the bench's locator and choose it: its readings show.
@@ -205,7 +225,7 @@ for (const texts of languages) {
       await expect.poll(() => records().some((fields) => fields[17] === '1'), { timeout: 20_000 }).toBe(true);
       locator.change({ overload: false });
       // The waypoint icon is offered once the live session with positions is listed.
-      await page.getByRole('button', { name: 'Waypoint' }).click({ timeout: 20_000 });
+      await page.getByRole('button', { name: texts.icons.waypoint }).click({ timeout: 20_000 });
       const named = page.getByRole('dialog', { name: texts.waypointTitle });
       await named.getByRole('textbox').fill('Valve 3');
       await named.getByRole('button', { name: texts.ok, exact: true }).click();
@@ -232,18 +252,18 @@ for (const texts of languages) {
       expect(liveMail.attachments[2]!.content.toString()).toContain('Valve 3');
 
       // Its reports.
-      await page.getByRole('button', { name: 'Summary' }).click();
+      await page.getByRole('button', { name: texts.icons.summary }).click();
       await expect(page.getByRole('cell', { name: 'Total' })).toBeVisible();
       await shot('summary');
-      for (const tab of ['Timeline', 'Depth', 'Map']) {
-        await page.getByRole('button', { name: tab }).click();
-        await shot(tab.toLowerCase());
+      for (const tab of ['timeline', 'depth', 'map'] as const) {
+        await page.getByRole('button', { name: texts.icons[tab] }).click();
+        await shot(tab);
       }
       await expect(page.locator('.leaflet-container')).toBeVisible();
       expect(await surveysOnOffer(page, texts)).toHaveLength(1);
       // The map's picture is shared once it is taken.
       const shared = page.waitForEvent('download');
-      await menu(page, texts.share);
+      await menu(page, texts, texts.share);
       expect((await shared).suggestedFilename()).toBe('lastMapScreenImage.png');
 
       // The transmitter shows after ten taps on the logo; its memory is downloaded and mailed.
@@ -251,7 +271,7 @@ for (const texts of languages) {
       transmitter.fillMemory(2, 30);
       const logo = page.getByRole('button', { name: 'Tarvix Vemor' });
       for (let tap = 0; tap < 10; tap++) await logo.click();
-      await page.getByRole('button', { name: 'Transmitter' }).click();
+      await page.getByRole('button', { name: texts.icons.transmitter }).click();
       await page.getByRole('button', { name: texts.selectDevice }).click();
       await page.getByRole('dialog', { name: texts.selectTitle }).getByRole('button', { name: 'PLT410 300417' }).click();
       await expect(page.getByRole('slider', { name: 'Power' })).toBeVisible({ timeout: 20_000 });
@@ -267,14 +287,14 @@ for (const texts of languages) {
         .split('\n')
         .filter((line) => line.startsWith('StateTx, '));
       expect(stateLines.length).toBeGreaterThan(10);
-      await page.getByRole('button', { name: 'Summary' }).click();
+      await page.getByRole('button', { name: texts.icons.summary }).click();
       expect(await surveysOnOffer(page, texts)).toHaveLength(2);
 
       // The transmitter's session deleted: the locator's is left.
-      await menu(page, texts.remove);
+      await menu(page, texts, texts.remove);
       await page.getByRole('button', { name: texts.current }).click();
       // Its only session gone, the transmitter's device view shows.
-      await expect(page.getByRole('button', { name: 'Report menu' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: texts.icons.reportMenu })).toHaveCount(0);
       await expect(page.getByRole('slider', { name: 'Power' })).toBeVisible();
       await shot('deleted');
       await expect.poll(async () => (await surveysOnOffer(page, texts)).length).toBe(1);

@@ -7,8 +7,8 @@ import { startPhoneServer, type PhoneServer } from '../phone/server';
 import { expect, test } from './fixtures';
 
 for (const [locale, texts] of [
-  ['en-GB', { select: 'Select device', dialog: 'Select device', lost: 'The connection to the phone was lost. Trying to reach it again…', back: 'The phone is back.', reload: 'Reload' }],
-  ['fr-FR', { select: 'Sélectionner un appareil', dialog: "Sélectionner l'appareil", lost: 'La connexion avec le téléphone est perdue. Nouvelle tentative en cours…', back: 'Le téléphone est de retour.', reload: 'Recharger' }],
+  ['en-GB', { select: 'Select device', dialog: 'Select device', lost: 'The connection to the phone was lost. Trying to reach it again…', back: 'The phone is back.', reload: 'Reload', settings: 'Settings' }],
+  ['fr-FR', { select: 'Sélectionner un appareil', dialog: "Sélectionner l'appareil", lost: 'La connexion avec le téléphone est perdue. Nouvelle tentative en cours…', back: 'Le téléphone est de retour.', reload: 'Recharger', settings: 'Paramètres' }],
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
@@ -17,7 +17,7 @@ for (const [locale, texts] of [
       const page = await openApp();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.settings })).toBeVisible();
       // A locator connected and watched: its timers call the phone every second.
       await page.getByRole('button', { name: texts.select }).click();
       const dialog = page.getByRole('dialog', { name: texts.dialog });
@@ -45,7 +45,7 @@ for (const [locale, texts] of [
         });
         await expect(page.getByRole('status')).toHaveText(texts.back, { timeout: 10_000 });
         await page.getByRole('button', { name: texts.reload }).click();
-        await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+        await expect(page.getByRole('button', { name: texts.settings })).toBeVisible();
         expect(errors).toEqual([]);
       } finally {
         await again?.close();
