@@ -90,8 +90,15 @@ async function colourCounts(
 
 /** Taps just above the tip of the lowest pin drawn in this colour, where a pin above it does not reach. */
 async function tapPin(page: Page, colour: Rgb): Promise<void> {
-  const { lowest } = await colourCounts(page, { canvas: '.leaflet-marker-pane canvas' }, [colour]);
-  expect(lowest).toBeDefined();
+  // The camera may still be settling on its box: tap once the pin stands still.
+  let lowest: { x: number; y: number } | undefined;
+  await expect(async () => {
+    const before = (await colourCounts(page, { canvas: '.leaflet-marker-pane canvas' }, [colour])).lowest;
+    await page.waitForTimeout(250);
+    lowest = (await colourCounts(page, { canvas: '.leaflet-marker-pane canvas' }, [colour])).lowest;
+    expect(lowest).toBeDefined();
+    expect(lowest).toEqual(before);
+  }).toPass({ timeout: 10_000 });
   const at = (await pins(page).boundingBox())!;
   await page.mouse.click(at.x + lowest!.x, at.y + lowest!.y - 3);
 }
