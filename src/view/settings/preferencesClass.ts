@@ -12,6 +12,7 @@ import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import { debugPrint } from '../../platform/debug';
 import { platform, type PreferencesStore } from '../../platform/platform';
+import { TarvixToast } from '../shared/tarvixToast';
 import { preferencesRows, type InputKey, type RowAction, type SettingsRow } from './preferencesRows';
 import type { TarvixAuthScreen } from '../account/tarvixAuthScreenLogic';
 import type { PreferencesCallback, PreferencesMessage } from './preferencesMessages';
@@ -172,12 +173,12 @@ export class PreferencesClass extends ChangeNotifier {
         await this.effects.openEmailDialog();
         return this.rebuild();
       case 'forgetLocator':
-        void TarvixPeferences.forgetLocator().catch((error: unknown) => debugPrint(`forget failed ${String(error)}`));
-        this.send({ key: 'lastLocatorCleared', value: false });
+        if (await this.forget(() => TarvixPeferences.forgetLocator())) this.send({ key: 'lastLocatorCleared', value: false });
         return this.rebuild();
       case 'forgetTransmitter':
-        void TarvixPeferences.forgetTransmitter().catch((error: unknown) => debugPrint(`forget failed ${String(error)}`));
-        this.send({ key: 'lastTransmitterCleared', value: false });
+        if (await this.forget(() => TarvixPeferences.forgetTransmitter())) {
+          this.send({ key: 'lastTransmitterCleared', value: false });
+        }
         return this.rebuild();
       case 'transmitterSettings':
         if (this.widget.transmitter) void this.effects.openTransmitterSettings(this.widget.transmitter);
@@ -186,6 +187,18 @@ export class PreferencesClass extends ChangeNotifier {
         return this.displayPrefsInputDialog(action.key, action.title);
       case 'none':
         return;
+    }
+  }
+
+  /** False, after telling the user, when the device is still stored: it would be back at the next start. */
+  private async forget(forgetDevice: () => Promise<void>): Promise<boolean> {
+    try {
+      await forgetDevice();
+      return true;
+    } catch (error) {
+      debugPrint(`forget failed ${String(error)}`);
+      TarvixToast.toast(this.context, AppLocalizations.forContext(this.context).forgetDeviceFailed);
+      return false;
     }
   }
 
