@@ -16,6 +16,7 @@ import { TarvixToast } from '../shared/tarvixToast';
 import { preferencesRows, type InputKey, type RowAction, type SettingsRow } from './preferencesRows';
 import type { TarvixAuthScreen } from '../account/tarvixAuthScreenLogic';
 import type { PreferencesCallback, PreferencesMessage } from './preferencesMessages';
+import { runInBackground } from '../../platform/background';
 
 export const cloudVisibleKey = 'tarvixCloudVisible';
 
@@ -164,10 +165,10 @@ export class PreferencesClass extends ChangeNotifier {
         await (await this.store()).setBool(action.key, value === true);
         return this.rebuild();
       case 'changePassword':
-        void this.changeCloudPassword();
+        await this.changeCloudPassword();
         return;
       case 'deleteAccount':
-        void this.deleteCloudAccount();
+        await this.deleteCloudAccount();
         return;
       case 'emailTo':
         await this.effects.openEmailDialog();
@@ -181,7 +182,7 @@ export class PreferencesClass extends ChangeNotifier {
         }
         return this.rebuild();
       case 'transmitterSettings':
-        if (this.widget.transmitter) void this.effects.openTransmitterSettings(this.widget.transmitter);
+        if (this.widget.transmitter) await this.effects.openTransmitterSettings(this.widget.transmitter);
         return;
       case 'input':
         return this.displayPrefsInputDialog(action.key, action.title);
@@ -267,7 +268,7 @@ export class PreferencesClass extends ChangeNotifier {
       await (await this.store()).setBool('tarvixCloudEnabled', true);
       this.send({ key: 'tarvixCloudEnabled', value: true });
     } else {
-      void this.effects.openAuthScreen({ callback: (v) => this.authCallback(v) });
+      runInBackground(this.effects.openAuthScreen({ callback: (v) => this.authCallback(v) }), 'account screen');
     }
   }
 
@@ -281,6 +282,6 @@ export class PreferencesClass extends ChangeNotifier {
 
   authCallback(value: boolean): void {
     this.send({ key: 'tarvixCloudEnabled', value });
-    void this.rebuild();
+    runInBackground(this.rebuild(), 'settings request');
   }
 }
