@@ -8,6 +8,7 @@ import type { BuildContext } from '../platform/buildContext';
 import { debugPrint } from '../platform/debug';
 import { platform } from '../platform/platform';
 import { cloudUserName, cloudUsernameKey, TarvixAuthenticator } from './tarvixAuthenticator';
+import { runInBackground } from '../platform/background';
 
 export const usageEvents = {
   launch: 'VemorLaunch',
@@ -86,7 +87,7 @@ export class TarvixAwsPinpoint {
         attributes.latitude = decimalText(location.latitude);
         attributes.longitude = decimalText(location.longitude);
       }
-      void this.sendEvent(attributes);
+      runInBackground(this.sendEvent(attributes), 'usage event');
     } catch (error) {
       debugPrint(`recordEvent failed: ${String(error)}`);
     }

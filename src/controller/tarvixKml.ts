@@ -26,6 +26,7 @@ import type { BuildContext } from '../platform/buildContext';
 import { clock } from '../platform/clock';
 import { debugPrint } from '../platform/debug';
 import { platform } from '../platform/platform';
+import { runInBackground } from '../platform/background';
 
 /** Characters that XML 1.0 has no place for, even escaped: most controls, lone surrogates, U+FFFE and U+FFFF. */
 // eslint-disable-next-line no-control-regex -- these control characters are what is looked for
@@ -267,7 +268,7 @@ export class TarvixKml {
   constructor(context: BuildContext) {
     this.context = context;
     this.createdAt = new Date(clock.now());
-    void TarvixTimeDate.init();
+    runInBackground(TarvixTimeDate.init(), 'time and date setup');
   }
 
   private get texts(): AppLocalizations {
@@ -684,10 +685,10 @@ export class TarvixKml {
           await out.close();
           await copyInPieces(this.parts[folder].file!, kmlFile);
         } else {
-          out.add(part.held());
+          await out.add(part.held());
         }
       }
-      out.add(this.footer);
+      await out.add(this.footer);
       await out.close();
       this.outcome = written.has('markers') || written.has('waypoints') ? 'written' : 'empty';
       // A document with nothing to show is not left behind as an empty or head-only file.

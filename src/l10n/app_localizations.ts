@@ -96,6 +96,7 @@ export interface AppLocalizations {
   followInduced: string;
   pulseSwitch: string;
   forgetDeviceLabel: string;
+  forgetDeviceFailed: string;
   editDescriptionLabel: string;
   downloadProgressLabel: string;
   // (end of device page and value pickers)

@@ -85,6 +85,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   followInduced = 'Follow Induced';
   pulseSwitch = 'Pulse';
   forgetDeviceLabel = 'Forget device';
+  forgetDeviceFailed = 'The device could not be forgotten. Please try again.';
   editDescriptionLabel = 'Edit description';
   downloadProgressLabel = 'progress';
   // (end of device page and value pickers)

@@ -85,6 +85,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   followInduced = 'Suivre induit';
   pulseSwitch = 'Impulsion';
   forgetDeviceLabel = 'Oublier l\'appareil';
+  forgetDeviceFailed = 'L\'appareil n\'a pas pu être oublié. Veuillez réessayer.';
   editDescriptionLabel = 'Modifier la description';
   downloadProgressLabel = 'progression';
   // (end of device page and value pickers)

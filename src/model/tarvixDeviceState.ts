@@ -9,6 +9,7 @@ import { TarvixLocatorState } from './tarvixLocatorState';
 import type { DeviceDetails } from './deviceDetails';
 import { TarvixTimeDate } from './tarvixTimeDate';
 import { TarvixTransmitterState } from './tarvixTransmitterState';
+import { runInBackground } from '../platform/background';
 
 /** Readings further apart than this (ms) start a new trip whatever their places. */
 const tripGapMs = 360001;
@@ -31,7 +32,7 @@ export class TarvixDeviceState {
   constructor(context: BuildContext, options: { deviceType?: DeviceType; downloadRecord?: string; waypointName?: string } = {}) {
     this.context = context;
     this.deviceType = options.deviceType;
-    void TarvixTimeDate.init();
+    runInBackground(TarvixTimeDate.init(), 'time and date setup');
     if (this.deviceType === DeviceType.locator) this.locatorState = new TarvixLocatorState(context);
     else this.transmitterState = new TarvixTransmitterState(context);
     if (options.downloadRecord !== undefined) this.parsed = this.parseDownloadRecord(options.downloadRecord);

@@ -61,13 +61,13 @@ export class TarvixPeferences {
 
   static async forgetLocator(): Promise<void> {
     const prefs = await platform().openPreferences();
-    void prefs.setString('lastLocator', '');
-    void prefs.setString('preferredDeviceId', '');
+    await prefs.setString('lastLocator', '');
+    await prefs.setString('preferredDeviceId', '');
   }
 
   static async forgetTransmitter(): Promise<void> {
     const prefs = await platform().openPreferences();
-    void prefs.setString('lastTransmitter', '');
-    void prefs.setString('preferredTransmitterId', '');
+    await prefs.setString('lastTransmitter', '');
+    await prefs.setString('preferredTransmitterId', '');
   }
 }

@@ -8,6 +8,7 @@ import { clock } from '../platform/clock';
 import { decodeLogName, encodeLogName, numberText, readNumber } from './tarvixReadingText';
 import type { DeviceDetails } from './deviceDetails';
 import { TarvixTimeDate } from './tarvixTimeDate';
+import { runInBackground } from '../platform/background';
 
 const positionFields = ['latitude', 'longitude', 'altitude', 'heading', 'accuracy', 'speed'] as const;
 
@@ -86,7 +87,7 @@ export abstract class TarvixReading {
 
   constructor(context: BuildContext) {
     this.context = context;
-    void TarvixTimeDate.init();
+    runInBackground(TarvixTimeDate.init(), 'time and date setup');
   }
 
   /** The locale date of the reading's moment. */

@@ -19,6 +19,7 @@ import type {
 } from './platform';
 import { Utf8Text, type BridgeService, type BridgeTransport, type NativeCallFrame, type PhoneToApp } from './bridgeProtocol';
 import { clock, type TimerHandle } from './clock';
+import { runInBackground } from './background';
 
 type Handler = (call: MethodCall) => Promise<unknown> | unknown;
 
@@ -78,7 +79,7 @@ export class BridgeClient {
         for (const listener of this.eventListeners.get(`${frame.service}:${frame.name}`) ?? []) listener(frame.payload);
         return;
       case 'nativeCall':
-        void this.answerNativeCall(frame);
+        runInBackground(this.answerNativeCall(frame), 'native call answer');
         return;
     }
   }

@@ -19,6 +19,7 @@ import {
   type TextController,
 } from './tarvixAuthScreenLogic';
 import { TarvixEggTimer } from '../shared/tarvixEggTimer';
+import { runInBackground } from '../../platform/background';
 
 export type { TarvixAuthScreen } from './tarvixAuthScreenLogic';
 
@@ -42,7 +43,8 @@ function makeEffects(context: BuildContext): AuthScreenEffects {
       if (active instanceof HTMLElement) active.blur();
     },
     close: (result) => context.navigator.pop(result),
-    openContactPicker: (onAddress) => void context.navigator.push(() => <ContactListPage emailCallback={onAddress} />),
+    openContactPicker: (onAddress) =>
+      runInBackground(context.navigator.push(() => <ContactListPage emailCallback={onAddress} />), 'contact list'),
   };
 }
 
@@ -52,7 +54,7 @@ export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
   useNotifier(state);
   // No dependency list: every drawing tries the settings load again until it is there.
   useEffect(() => {
-    void state.loadPrefs();
+    runInBackground(state.loadPrefs(), 'account settings load');
   });
   state.beforeDraw();
   return (
@@ -156,7 +158,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           <Title>{l10n.authSignIn}</Title>
           {email}
           <Field controller={state.passwordController} hint={l10n.authPasswordHint} kind="password" />
-          <Primary label={l10n.authSignIn} onClick={() => void state.signIn()} />
+          <Primary label={l10n.authSignIn} onClick={() => runInBackground(state.signIn(), 'sign in')} />
           {contacts}
           <Text>{l10n.authNeedAccount}</Text>
           <Secondary label={l10n.authSignUp} onClick={go(AuthState.signUp)} />
@@ -171,7 +173,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           {email}
           <Field controller={state.passwordController} hint={l10n.authPasswordHint} kind="password" />
           <Field controller={state.confirmPasswordController} hint={l10n.authConfirmPasswordHint} kind="password" />
-          <Primary label={l10n.authSignUp} onClick={() => void state.signUp()} />
+          <Primary label={l10n.authSignUp} onClick={() => runInBackground(state.signUp(), 'sign up')} />
           {contacts}
           <Typography sx={{ fontSize: 12, textAlign: 'center' }}>{l10n.authPasswordRule}</Typography>
           <Text>{l10n.authHaveAccount}</Text>
@@ -187,7 +189,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           <Text>{l10n.authCodeSent}</Text>
           {email}
           {code}
-          <Primary label={l10n.authVerify} onClick={() => void state.verify()} />
+          <Primary label={l10n.authVerify} onClick={() => runInBackground(state.verify(), 'verify')} />
           <Text>{l10n.authNeedAccount}</Text>
           <Secondary label={l10n.authSignUp} onClick={go(AuthState.signUp)} />
         </>
@@ -200,7 +202,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           <Text>{l10n.authUploadExisting}</Text>
           <Primary label={l10n.authSignIn} onClick={go(AuthState.signIn)} />
           <Text>{l10n.authViewData}</Text>
-          <Link component="button" sx={{ color: 'blue', fontSize: 24 }} onClick={() => void openCloudSite()}>
+          <Link component="button" sx={{ color: 'blue', fontSize: 24 }} onClick={() => runInBackground(openCloudSite(), 'cloud site')}>
             {TarvixAmplifyConfig.tarvixCloud[productionEnvironment].url}
           </Link>
           <Text>{l10n.authViewDataWhere}</Text>
@@ -212,7 +214,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           <Title>{l10n.authPasswordReset}</Title>
           <Text>{l10n.authResetText}</Text>
           {email}
-          <Primary label={l10n.ok} onClick={() => void state.requestReset()} />
+          <Primary label={l10n.ok} onClick={() => runInBackground(state.requestReset(), 'password reset request')} />
         </>
       );
     case AuthState.confirmReset:
@@ -224,7 +226,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           {code}
           <Field controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
           <Field controller={state.confirmPasswordController} hint={l10n.authConfirmNewPasswordHint} kind="password" />
-          <Primary label={l10n.ok} onClick={() => void state.confirmReset()} />
+          <Primary label={l10n.ok} onClick={() => runInBackground(state.confirmReset(), 'password reset')} />
         </>
       );
     case AuthState.changePassword:
@@ -234,7 +236,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           <Field controller={state.oldPasswordController} hint={l10n.authCurrentPasswordHint} kind="password" />
           <Field controller={state.passwordController} hint={l10n.authNewPasswordHint} kind="password" />
           <Field controller={state.confirmPasswordController} hint={l10n.authConfirmNewPasswordHint} kind="password" />
-          <Primary label={l10n.ok} onClick={() => void state.changePassword()} />
+          <Primary label={l10n.ok} onClick={() => runInBackground(state.changePassword(), 'password change')} />
         </>
       );
     case AuthState.deleteAccount:
@@ -245,7 +247,7 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
             {l10n.authDeleteWarning}
           </Typography>
           <Field controller={state.deletePhraseController} hint={l10n.authDeletePhrase} kind="phrase" />
-          <Primary label={l10n.ok} onClick={() => void state.deleteAccount()} />
+          <Primary label={l10n.ok} onClick={() => runInBackground(state.deleteAccount(), 'account deletion')} />
         </>
       );
   }

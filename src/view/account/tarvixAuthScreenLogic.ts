@@ -11,6 +11,7 @@ import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import { debugPrint } from '../../platform/debug';
 import { TarvixToast } from '../shared/tarvixToast';
+import { runInBackground } from '../../platform/background';
 
 /** What the account screen is made with. */
 export interface TarvixAuthScreen {
@@ -83,7 +84,7 @@ export class TarvixAuthScreenClass extends ChangeNotifier {
     this.authState = AuthState.signIn;
     this.setPage(firstAuthPage(widget));
     TarvixAuthenticator.authContext = context;
-    void this.loadPrefs();
+    runInBackground(this.loadPrefs(), 'account settings load');
   }
 
   private get l10n(): AppLocalizations {

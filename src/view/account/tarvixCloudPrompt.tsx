@@ -8,6 +8,7 @@ import type { BuildContext } from '../../platform/buildContext';
 import { platform } from '../../platform/platform';
 import { openTarvixAuthScreen } from './tarvixAuthScreen';
 import { joinSentences, storeFlag } from './tarvixEula';
+import { runInBackground } from '../../platform/background';
 
 export const cloudAcceptedKey = 'cloudAccepted';
 
@@ -60,7 +61,7 @@ export class TarvixCloudPrompt {
       { barrierDismissible: true },
     );
     if (result !== true) return false;
-    void openTarvixAuthScreen(context, { callback: authCallback, startSignUp: true });
+    runInBackground(openTarvixAuthScreen(context, { callback: authCallback, startSignUp: true }), 'account screen');
     return true;
   }
 }

@@ -31,6 +31,7 @@ import { LabelledRows } from './labelledRows';
 import { TarvixGuage } from './tarvixGuage';
 import type { DevicePageCallback, DevicePageMessage } from './devicePageMessages';
 import { TransmitterControls, TransmitterIcons } from './transmitterControls';
+import { runInBackground } from '../../platform/background';
 
 export type { DevicePageCallback, DevicePageMessage } from './devicePageMessages';
 
@@ -259,7 +260,7 @@ function TransferButtons(props: DevicePageProps & { context: BuildContext }) {
             {l10n.stopTransfer}
           </Button>
         ) : (
-          <Button variant="outlined" sx={sx} onClick={() => void stored()}>
+          <Button variant="outlined" sx={sx} onClick={() => runInBackground(stored(), 'stored data transfer')}>
             {l10n.transferStoredData}
           </Button>
         ))}

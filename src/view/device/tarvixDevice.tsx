@@ -9,6 +9,7 @@ import { clock, type TimerHandle } from '../../platform/clock';
 import type { BuildContext } from '../../platform/buildContext';
 import { DevicePage, type DevicePageMessage } from './devicePage';
 import { _TarvixDeviceState, type TarvixDeviceSettings } from './tarvixDeviceState';
+import { runInBackground } from '../../platform/background';
 
 // The page draws again only when one of its fields changes; its reading
 // sections follow the shared locator and transmitter objects themselves.
@@ -32,11 +33,11 @@ const settingKeys = [
 ] as const satisfies readonly (keyof TarvixDeviceSettings)[];
 
 /**
- * Redraws the calling view after its notifiers change, at most once per
+ * Redraws the calling view after its notifier changes, at most once per
  * `ms`: during a fast transfer the state changes with every line, far more
  * often than a screen can show, and a draw per line would slow the intake.
  */
-function useRedrawAfter(notifiers: readonly ChangeNotifier[], ms: number): void {
+function useRedrawAfter(notifier: ChangeNotifier, ms: number): void {
   const [, setDrawn] = useState(0);
   useEffect(() => {
     let timer: TimerHandle | undefined;
@@ -46,13 +47,12 @@ function useRedrawAfter(notifiers: readonly ChangeNotifier[], ms: number): void 
         setDrawn((n) => n + 1);
       }, ms);
     };
-    for (const notifier of notifiers) notifier.addListener(listener);
+    notifier.addListener(listener);
     return () => {
-      for (const notifier of notifiers) notifier.removeListener(listener);
+      notifier.removeListener(listener);
       clock.clearTimeout(timer);
     };
-    // The notifiers are the component's own objects, kept for its life.
-  }, [ms, ...notifiers]);
+  }, [notifier, ms]);
 }
 
 /** The longest a change waits to be drawn. */
@@ -61,8 +61,8 @@ export const redrawMs = 50;
 export type TarvixDeviceProps = TarvixDeviceSettings & { state: _TarvixDeviceState };
 
 export function TarvixDevice({ state, ...settings }: TarvixDeviceProps) {
-  useRedrawAfter([state], redrawMs);
-  const callback = useCallback((list: DevicePageMessage[]) => void state.bluetoothCallback(list), [state]);
+  useRedrawAfter(state, redrawMs);
+  const callback = useCallback((list: DevicePageMessage[]) => runInBackground(state.bluetoothCallback(list), 'device page request'), [state]);
   const given = useRef<TarvixDeviceSettings>(state.settings);
   useEffect(() => {
     // A rebuild with settings that differ from the last ones given.

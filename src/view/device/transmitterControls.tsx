@@ -18,6 +18,7 @@ import { LabelledRows, labelledRowSx } from './labelledRows';
 import { showFrequencyDialog } from '../pickers/frequencyDialog';
 import { batteryIcon, batteryPercent, selfTestIcon, warningIcon } from './statusIcons';
 import type { DevicePageCallback } from './devicePageMessages';
+import { runInBackground } from '../../platform/background';
 
 const c = TarvixStyles.colorScheme;
 
@@ -151,7 +152,7 @@ export function FrequencyRow({
         >
           {frequencyName(key)}
         </Typography>
-        <IconButton aria-label={l10n.frequencyLabel} onClick={() => void choose()} sx={{ color: c.tertiary, p: 1 }}>
+        <IconButton aria-label={l10n.frequencyLabel} onClick={() => runInBackground(choose(), 'frequency choice')} sx={{ color: c.tertiary, p: 1 }}>
           <ArrowDropDownCircle sx={{ fontSize: 36 }} />
         </IconButton>
       </Box>
@@ -228,7 +229,7 @@ export function TransmitterSwitches({ context, transmitter }: { context: BuildCo
           checked={state.pulseOn ?? false}
           enabled={enabled}
           onChange={(on) => {
-            void transmitter.setPulse(on).then(redraw);
+            runInBackground(transmitter.setPulse(on).then(redraw), 'pulse switch');
           }}
         />
       )}

@@ -8,6 +8,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { TarvixStyles } from '../../model/tarvixStyles';
 import type { BuildContext } from '../../platform/buildContext';
 import { openCloudPage } from '../shared/cloudPages';
+import { runInBackground } from '../../platform/background';
 
 function texts(context: BuildContext): AppLocalizations {
   return AppLocalizations.forContext(context);
@@ -157,7 +158,7 @@ export async function showHelpDialog(context: BuildContext, cloudEnabled: boolea
       <DialogTitle sx={{ textAlign: 'center' }}>{t.homeHelpTitle}</DialogTitle>
       <List sx={{ pt: 0 }}>
         {entries.map(([label, launch]) => (
-          <ListItemButton key={label} onClick={() => void launch()}>
+          <ListItemButton key={label} onClick={() => runInBackground(launch(), 'help link')}>
             <ListItemText primary={label} />
           </ListItemButton>
         ))}

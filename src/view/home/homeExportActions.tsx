@@ -26,6 +26,7 @@ import { debugPrint } from '../../platform/debug';
 import { platform } from '../../platform/platform';
 import { TarvixEmailDialog } from '../recipient/tarvixEmailDialog';
 import { TarvixToast } from '../shared/tarvixToast';
+import { runInBackground } from '../../platform/background';
 
 /** What the actions read and set on the home screen's state. */
 export interface HomeExportState {
@@ -151,7 +152,7 @@ export async function handleEmail(state: HomeExportState): Promise<void> {
   if (!(await checkEmail(state))) return;
   const session = state.currentSession[state.onScreenDeviceType];
   const report = shownReport(state);
-  const step = () => void sendStep(state);
+  const step = () => runInBackground(sendStep(state), 'email');
   if (session?.hasLocation && (report === Report.map || report === Report.device)) {
     saveMapImage(state, step);
     return;
@@ -163,7 +164,7 @@ export async function handleEmail(state: HomeExportState): Promise<void> {
 export async function handleShare(state: HomeExportState): Promise<void> {
   const session = state.currentSession[state.onScreenDeviceType];
   if (session?.hasLocation && shownReport(state) === Report.map) {
-    saveMapImage(state, () => void shareStep(state));
+    saveMapImage(state, () => runInBackground(shareStep(state), 'share'));
     return;
   }
   state.pendingSend = nothing;

@@ -31,13 +31,14 @@ import { TarvixCloudPrompt } from '../account/tarvixCloudPrompt';
 import { createTarvixDevice, TarvixDevice } from '../device/tarvixDevice';
 import type { _TarvixDeviceState } from '../device/tarvixDeviceState';
 import { TarvixEula } from '../account/tarvixEula';
+import { runInBackground } from '../../platform/background';
 
 export const homeScreenDeps: HomeScreenDeps = {
   confirmBackgroundLocation,
   promptToCheckSettings,
   promptToAcceptEula: (context) => TarvixEula.promptToAcceptEula(context),
   promptToAcceptCloud: (context, authCallback) => TarvixCloudPrompt.promptToAcceptCloud(context, authCallback),
-  openSignIn: (context, callback) => void openTarvixAuthScreen(context, { callback }),
+  openSignIn: (context, callback) => runInBackground(openTarvixAuthScreen(context, { callback }), 'account screen'),
   configureCloud: async () => configureCloudClient(),
   chooseSurvey,
   chooseDelete,
@@ -124,23 +125,29 @@ export function HomeScreen() {
   const waypointDraft = { text: state.waypointText };
   const actions = {
     waypoint: () =>
-      void waypointDialog(context, waypointDraft).then((name) => {
-        state.waypointText = waypointDraft.text;
-        if (name !== undefined) state.setWaypoint(name);
-      }),
+      runInBackground(
+        waypointDialog(context, waypointDraft).then((name) => {
+          state.waypointText = waypointDraft.text;
+          if (name !== undefined) state.setWaypoint(name);
+        }),
+        'waypoint',
+      ),
     settings: () =>
-      void openPreferencesScreen(context, {
-        preferencesCallback: state.preferencesCallback,
-        transmitter: state.transmitter,
-        showTransmitter: state.showTransmitter,
-      }),
-    help: () => void showHelpDialog(context, state.tarvixCloudEnabled),
+      runInBackground(
+        openPreferencesScreen(context, {
+          preferencesCallback: state.preferencesCallback,
+          transmitter: state.transmitter,
+          showTransmitter: state.showTransmitter,
+        }),
+        'settings screen',
+      ),
+    help: () => runInBackground(showHelpDialog(context, state.tarvixCloudEnabled), 'help'),
     menu: (item: number) => {
-      if (item === 1) void state.handleChooseSurvey();
-      else if (item === 2) void state.handleDelete();
-      else if (item === 3) void homeExportActions.handleEmail(state);
-      else if (item === 4) void homeExportActions.handleShare(state);
-      else if (item === 5) void homeExportActions.handleUpload(state, state.onScreenDeviceType);
+      if (item === 1) runInBackground(state.handleChooseSurvey(), 'survey choice');
+      else if (item === 2) runInBackground(state.handleDelete(), 'delete');
+      else if (item === 3) runInBackground(homeExportActions.handleEmail(state), 'email');
+      else if (item === 4) runInBackground(homeExportActions.handleShare(state), 'share');
+      else if (item === 5) runInBackground(homeExportActions.handleUpload(state, state.onScreenDeviceType), 'upload');
     },
   };
   // The on-screen type's component lies above the other, which draws nothing.

@@ -27,6 +27,7 @@ import { platform, type Permission, type SharedFile } from '../../platform/platf
 import { TarvixBluetooth } from '../../tarvix_bluetooth/tarvixBluetooth';
 import type { PreferencesMessage } from '../settings/preferencesMessages';
 import { TarvixToast } from '../shared/tarvixToast';
+import { runInBackground } from '../../platform/background';
 
 export const backgroundLocationKey = 'backgroundLocationOK';
 
@@ -165,12 +166,15 @@ export class HomeScreenState extends ChangeNotifier {
     const source = await new TarvixLocation().create();
     this.location = source;
     if (source) await source.start();
-    void new TarvixAwsPinpoint(this.context).recordEvent(
-      usageEvents.launch,
-      source ? { latitude: source.latitude, longitude: source.longitude } : undefined,
+    runInBackground(
+      new TarvixAwsPinpoint(this.context).recordEvent(
+        usageEvents.launch,
+        source ? { latitude: source.latitude, longitude: source.longitude } : undefined,
+      ),
+      'launch event',
     );
     if (source) await source.stop();
-    void new TarvixFirmware().download();
+    runInBackground(new TarvixFirmware().download(), 'firmware download');
   }
 
   async configureAmplify(): Promise<void> {
@@ -254,7 +258,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   navigateToShareMedia(files: SharedFile[]): void {
     if (files.length === 0) return;
-    void this.loadSharedFiles(files.map((f) => f.path));
+    runInBackground(this.loadSharedFiles(files.map((f) => f.path)), 'shared files load');
   }
 
   /** The current intake; the next waits for it, so two batches never import into the log at once. */
@@ -421,20 +425,20 @@ export class HomeScreenState extends ChangeNotifier {
           this.liveTransferActive[type] = message.value === true;
           break;
         case 'noBluetoothPermission':
-          void this.requestPermissions();
+          runInBackground(this.requestPermissions(), 'permission request');
           break;
         case 'reloadAllSessions':
           this.startReload();
           break;
         case 'uploadFile':
-          void this.afterReload(() => this.deps.handleUpload(this, type));
+          runInBackground(this.afterReload(() => this.deps.handleUpload(this, type)), 'upload');
           break;
         case 'setOnScreenDeviceType':
           this.onScreenDeviceType = type;
           this.rebuild();
           break;
         case 'sendEmail':
-          void this.afterReload(() => this.deps.handleEmail(this));
+          runInBackground(this.afterReload(() => this.deps.handleEmail(this)), 'email');
           break;
         case 'liveRead': {
           const count = this.sessionCount[type] ?? 0;

@@ -28,6 +28,7 @@ import { ChangeNotifier } from '../../platform/changeNotifier';
 import { debugPrint } from '../../platform/debug';
 import { platform, type Contact } from '../../platform/platform';
 import { useBuildContext, useNotifier } from '../shared/buildContextScope';
+import { runInBackground } from '../../platform/background';
 
 export type EmailCallback = (address: string | undefined) => unknown;
 
@@ -80,7 +81,7 @@ export class ContactListPageState extends ChangeNotifier {
     if (!this.mounted || mount !== this.mountCount) return;
     this.removeContactsListener = reader.addListener(() => {
       debugPrint('Contacts DB changed, refecting contacts');
-      void this._refetchContacts();
+      runInBackground(this._refetchContacts(), 'contacts refetch');
     });
   }
 
@@ -204,7 +205,7 @@ function body(state: ContactListPageState, l10n: AppLocalizations) {
     return (
       <List>
         {state.contacts.map((contact) => (
-          <ListItemButton key={contact.id} onClick={() => void state.handleContactChosen(contact)}>
+          <ListItemButton key={contact.id} onClick={() => runInBackground(state.handleContactChosen(contact), 'contact choice')}>
             <ListItemAvatar>{avatar(contact)}</ListItemAvatar>
             <ListItemText primary={contact.displayName} />
           </ListItemButton>

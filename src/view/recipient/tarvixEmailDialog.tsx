@@ -9,6 +9,7 @@ import type { BuildContext } from '../../platform/buildContext';
 import { platform } from '../../platform/platform';
 import { ContactListPage } from './contactListPage';
 import { TarvixToast } from '../shared/tarvixToast';
+import { runInBackground } from '../../platform/background';
 
 /** The address the dialog accepts: the whole text, case-sensitive. */
 export const emailAddressPattern =
@@ -87,14 +88,14 @@ function EmailDialogView({ dialog, offerDontAsk }: { dialog: TarvixEmailDialog; 
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         {offerDontAsk && (
-          <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => void dialog.handleDontAskAgain()}>
+          <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => runInBackground(dialog.handleDontAskAgain(), 'do not ask again')}>
             {l10n.emailDoNotAskAgain}
           </Button>
         )}
-        <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => void dialog.handleContactsLookup()}>
+        <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => runInBackground(dialog.handleContactsLookup(), 'contacts lookup')}>
           {l10n.emailContacts}
         </Button>
-        <Button variant="contained" sx={TarvixStyles.button} onClick={() => void dialog.handleSave()}>
+        <Button variant="contained" sx={TarvixStyles.button} onClick={() => runInBackground(dialog.handleSave(), 'recipient save')}>
           <Box component="span" sx={TarvixStyles.actionText}>
             {l10n.save}
           </Box>

@@ -20,6 +20,7 @@ import type { MapMarker, MapTrack } from '../../model/tarvixMapTable';
 import type { BuildContext } from '../../platform/buildContext';
 import { mapPicture, PinLayer } from './mapCanvas';
 import { TarvixMapChartState, type MapController, type TarvixMapChart as MapChartArguments } from './tarvixMapChartState';
+import { runInBackground } from '../../platform/background';
 
 /** Backgrounds that stand in for the imagery when no tile comes: dark for the satellite map, light for the road map. */
 const backgrounds = { hybrid: '#3c4a3e', normal: '#ece8df' } as const;
@@ -43,7 +44,7 @@ function MapEvents({ state, pins }: { state: TarvixMapChartState; pins: PinLayer
   const map = useMap();
   useMapEvents({ moveend: () => state.onCameraIdle() });
   useEffect(() => {
-    void state.onMapCreated(leafletController(map, pins));
+    runInBackground(state.onMapCreated(leafletController(map, pins)), 'map setup');
   }, [map, state, pins]);
   return null;
 }

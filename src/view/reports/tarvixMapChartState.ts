@@ -24,6 +24,7 @@ import { ChangeNotifier } from '../../platform/changeNotifier';
 import { clock } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug';
 import { platform } from '../../platform/platform';
+import { runInBackground } from '../../platform/background';
 
 /** What the map view does for the state. */
 export interface MapController {
@@ -166,10 +167,10 @@ export class TarvixMapChartState extends ChangeNotifier {
   onCameraIdle(): void {
     if (!this.fittedSinceBuild) {
       this.fittedSinceBuild = true;
-      void this.moveToTracks(false, 0);
+      runInBackground(this.moveToTracks(false, 0), 'map fit');
     }
     this.hideInfoWindows();
-    clock.setTimeout(() => void this.callbackOnRendered(), snapshotDelayMs);
+    clock.setTimeout(() => runInBackground(this.callbackOnRendered(), 'map snapshot'), snapshotDelayMs);
   }
 
   /** The report page made the view anew: a new session, or a wanted snapshot, moves the camera. */
@@ -177,7 +178,7 @@ export class TarvixMapChartState extends ChangeNotifier {
     const old = this.widget;
     this.widget = widget;
     const sameTitle = old.session.getName(this.context) === widget.session.getName(this.context);
-    if (widget.captureMapImage || !sameTitle) void this.moveToTracks(true, 1);
+    if (widget.captureMapImage || !sameTitle) runInBackground(this.moveToTracks(true, 1), 'map fit');
     // The rebuild shows the records the session has gained since.
     this.build();
   }

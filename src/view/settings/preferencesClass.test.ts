@@ -281,6 +281,18 @@ describe('the settings screen', () => {
     await vi.waitFor(() => expect([store.getString(id), store.getString(idKey)]).toEqual(['', '']));
   });
 
+  it.each([['lastLocator'], ['lastTransmitter']])(
+    'a %s forget the phone fails to store is told to the user, not to the home screen',
+    async (id) => {
+      const screen = await makeScreen({ showTransmitter: true });
+      vi.spyOn(screen.store, 'setString').mockRejectedValue(new Error('store full'));
+      await screen.state.act(action(screen.state, id));
+      expect(screen.context.toasts).toEqual([en.forgetDeviceFailed]);
+      expect(screen.messages).toEqual([]);
+      expect(screen.store.getString(id)).not.toBe('');
+    },
+  );
+
   it('the e-mail address row opens the recipient dialog, then reads the settings again', async () => {
     const { state, log, store } = await makeScreen();
     await store.setString('emailTo', 'new@crew.example');

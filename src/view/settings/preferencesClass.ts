@@ -12,9 +12,11 @@ import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import { debugPrint } from '../../platform/debug';
 import { platform, type PreferencesStore } from '../../platform/platform';
+import { TarvixToast } from '../shared/tarvixToast';
 import { preferencesRows, type InputKey, type RowAction, type SettingsRow } from './preferencesRows';
 import type { TarvixAuthScreen } from '../account/tarvixAuthScreenLogic';
 import type { PreferencesCallback, PreferencesMessage } from './preferencesMessages';
+import { runInBackground } from '../../platform/background';
 
 export const cloudVisibleKey = 'tarvixCloudVisible';
 
@@ -163,29 +165,41 @@ export class PreferencesClass extends ChangeNotifier {
         await (await this.store()).setBool(action.key, value === true);
         return this.rebuild();
       case 'changePassword':
-        void this.changeCloudPassword();
+        await this.changeCloudPassword();
         return;
       case 'deleteAccount':
-        void this.deleteCloudAccount();
+        await this.deleteCloudAccount();
         return;
       case 'emailTo':
         await this.effects.openEmailDialog();
         return this.rebuild();
       case 'forgetLocator':
-        void TarvixPeferences.forgetLocator().catch((error: unknown) => debugPrint(`forget failed ${String(error)}`));
-        this.send({ key: 'lastLocatorCleared', value: false });
+        if (await this.forget(() => TarvixPeferences.forgetLocator())) this.send({ key: 'lastLocatorCleared', value: false });
         return this.rebuild();
       case 'forgetTransmitter':
-        void TarvixPeferences.forgetTransmitter().catch((error: unknown) => debugPrint(`forget failed ${String(error)}`));
-        this.send({ key: 'lastTransmitterCleared', value: false });
+        if (await this.forget(() => TarvixPeferences.forgetTransmitter())) {
+          this.send({ key: 'lastTransmitterCleared', value: false });
+        }
         return this.rebuild();
       case 'transmitterSettings':
-        if (this.widget.transmitter) void this.effects.openTransmitterSettings(this.widget.transmitter);
+        if (this.widget.transmitter) await this.effects.openTransmitterSettings(this.widget.transmitter);
         return;
       case 'input':
         return this.displayPrefsInputDialog(action.key, action.title);
       case 'none':
         return;
+    }
+  }
+
+  /** False, after telling the user, when the device is still stored: it would be back at the next start. */
+  private async forget(forgetDevice: () => Promise<void>): Promise<boolean> {
+    try {
+      await forgetDevice();
+      return true;
+    } catch (error) {
+      debugPrint(`forget failed ${String(error)}`);
+      TarvixToast.toast(this.context, AppLocalizations.forContext(this.context).forgetDeviceFailed);
+      return false;
     }
   }
 
@@ -254,7 +268,7 @@ export class PreferencesClass extends ChangeNotifier {
       await (await this.store()).setBool('tarvixCloudEnabled', true);
       this.send({ key: 'tarvixCloudEnabled', value: true });
     } else {
-      void this.effects.openAuthScreen({ callback: (v) => this.authCallback(v) });
+      runInBackground(this.effects.openAuthScreen({ callback: (v) => this.authCallback(v) }), 'account screen');
     }
   }
 
@@ -268,6 +282,6 @@ export class PreferencesClass extends ChangeNotifier {
 
   authCallback(value: boolean): void {
     this.send({ key: 'tarvixCloudEnabled', value });
-    void this.rebuild();
+    runInBackground(this.rebuild(), 'settings request');
   }
 }

@@ -29,6 +29,7 @@ import { TarvixEmailDialog } from '../recipient/tarvixEmailDialog';
 import { TarvixEula } from '../account/tarvixEula';
 import { showTextInputDialog } from './textInputDialog';
 import { openTransmitterPreferencesScreen } from './transmitterPreferencesScreen';
+import { runInBackground } from '../../platform/background';
 
 export type { PreferencesScreen } from './preferencesClass';
 
@@ -71,13 +72,13 @@ function shellRow(state: PreferencesClass, row: SettingsRow): ShellRow {
     case 'header':
       return row;
     case 'switch':
-      return { ...row, icon: icons[row.icon], onChange: (on) => void state.act(row.action, on) };
+      return { ...row, icon: icons[row.icon], onChange: (on) => runInBackground(state.act(row.action, on), 'settings switch') };
     case 'entry':
       return {
         ...row,
         icon: icons[row.icon],
-        onTap: row.action.kind === 'none' ? undefined : () => void state.act(row.action),
-        onLongPress: row.longPress ? () => void state.portLongPress() : undefined,
+        onTap: row.action.kind === 'none' ? undefined : () => runInBackground(state.act(row.action), 'settings entry'),
+        onLongPress: row.longPress ? () => runInBackground(state.portLongPress(), 'settings long press') : undefined,
       };
   }
 }
@@ -87,7 +88,7 @@ export function PreferencesScreenView({ screen }: { screen: PreferencesScreen })
   const [state] = useState(() => new PreferencesClass(screen, context, makeEffects(context)));
   useNotifier(state);
   useEffect(() => {
-    void state.init();
+    runInBackground(state.init(), 'settings screen start');
   }, [state]);
   const rows = state.rows();
   return (

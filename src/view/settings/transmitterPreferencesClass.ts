@@ -18,6 +18,7 @@ import type { FrequencyCheckboxDialogProps } from '../pickers/frequencyCheckboxD
 import type { FrequencyDialogProps } from '../pickers/frequencyDialog';
 import type { PulseDialogProps } from '../pickers/pulseDialog';
 import type { SliderDialogProps } from '../pickers/sliderDialog';
+import { runInBackground } from '../../platform/background';
 
 export const overloadManagerKey = 'overloadManager';
 
@@ -85,7 +86,7 @@ export class TransmitterPreferencesClass extends ChangeNotifier {
     readonly dialogs: TransmitterDialogs,
   ) {
     super();
-    void this.asyncInit();
+    runInBackground(this.asyncInit(), 'transmitter settings start');
     TarvixAuthenticator.authContext = context;
     this.transmitterPreferences = new TarvixTransmitterPeferences(transmitter);
   }

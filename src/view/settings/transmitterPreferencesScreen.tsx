@@ -15,6 +15,7 @@ import { SettingsShell, SettingsWaiting, type ShellRow } from './settingsShell';
 import { showSliderDialog } from '../pickers/sliderDialog';
 import { showTextInputDialog } from './textInputDialog';
 import { TransmitterPreferencesClass, type TransmitterDialogs, type TransmitterRow } from './transmitterPreferencesClass';
+import { runInBackground } from '../../platform/background';
 
 /** Pushes the screen as a full page for the transmitter; resolves when it closes. */
 export function openTransmitterPreferencesScreen(context: BuildContext, transmitter: TarvixTransmitter): Promise<unknown> {
@@ -44,7 +45,7 @@ function shellRow(row: TransmitterRow): ShellRow {
         title: row.title,
         subtitle: row.subtitle,
         value: row.value,
-        onTap: row.action && (() => void row.action?.()),
+        onTap: row.action && (() => runInBackground(Promise.resolve(row.action?.()), 'transmitter setting')),
       };
     case 'switch':
       return {
@@ -54,7 +55,7 @@ function shellRow(row: TransmitterRow): ShellRow {
         subtitle: row.subtitle,
         value: row.value,
         on: row.on,
-        onChange: (on) => void row.change(on),
+        onChange: (on) => runInBackground(Promise.resolve(row.change(on)), 'transmitter switch'),
       };
   }
 }
@@ -64,7 +65,7 @@ export function TransmitterPreferencesScreen({ transmitter }: { transmitter: Tar
   const [state] = useState(() => new TransmitterPreferencesClass(transmitter, context, makeDialogs(context)));
   useNotifier(state);
   useEffect(() => {
-    void state.redraw();
+    runInBackground(state.redraw(), 'transmitter settings redraw');
   }, [state]);
   const l10n = AppLocalizations.forContext(context);
   const rows = state.rows(l10n);

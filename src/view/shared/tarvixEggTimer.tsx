@@ -3,13 +3,15 @@
 import { CircularProgress, Dialog } from '@mui/material';
 import type { BuildContext } from '../../platform/buildContext';
 import { TarvixStyles } from '../../model/tarvixStyles';
+import { runInBackground } from '../../platform/background';
 
 export class TarvixEggTimer {
   private constructor() {}
 
   /** Returns at once; the caller hides it after its one operation, also when that fails. */
   static show(context: BuildContext): void {
-    void context.navigator.showDialog(
+    runInBackground(
+      context.navigator.showDialog(
       () => (
         <Dialog
           open
@@ -26,6 +28,8 @@ export class TarvixEggTimer {
         </Dialog>
       ),
       { barrierDismissible: false, transparentBarrier: true },
+      ),
+      'busy indicator',
     );
   }
 
