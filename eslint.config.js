@@ -14,6 +14,16 @@ export default tseslint.config(
     },
   },
   {
+    // The device component, the transmitter object and the data files: a promise is awaited
+    // or its failure handled, never dropped; `void` is no way out, since it drops a rejection as silently.
+    files: ['src/view/device/tarvixDevice*.ts', 'src/model/tarvixTransmitter*.ts', 'src/model/tarvixDataFiles*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
     // Playwright fixtures take their dependencies by destructuring, even when there are none.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
