@@ -71,6 +71,8 @@ export interface AppLocalizations {
   deviceTransferCancelled: string;
   deviceReleaseSwitch: string;
   deviceLiveUploadFailed: string;
+  deviceForgetFailed: string;
+  deviceRememberFailed: string;
   deviceWriteFailed: string;
   deviceRecordsKept: string;
   deviceEndedOnPhone: string;

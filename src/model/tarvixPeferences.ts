@@ -61,13 +61,11 @@ export class TarvixPeferences {
 
   static async forgetLocator(): Promise<void> {
     const prefs = await platform().openPreferences();
-    void prefs.setString('lastLocator', '');
-    void prefs.setString('preferredDeviceId', '');
+    await Promise.all([prefs.setString('lastLocator', ''), prefs.setString('preferredDeviceId', '')]);
   }
 
   static async forgetTransmitter(): Promise<void> {
     const prefs = await platform().openPreferences();
-    void prefs.setString('lastTransmitter', '');
-    void prefs.setString('preferredTransmitterId', '');
+    await Promise.all([prefs.setString('lastTransmitter', ''), prefs.setString('preferredTransmitterId', '')]);
   }
 }

@@ -10,6 +10,7 @@ import type { BuildContext } from '../platform/buildContext';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { clock, type TimerHandle } from '../platform/clock';
 import { debugPrint } from '../platform/debug';
+import { runInBackground } from '../platform/background';
 import { platform, type PreferencesStore } from '../platform/platform';
 import { TarvixFirmware } from '../controller/tarvixFirmware';
 import { Completer } from './completer';
@@ -798,22 +799,22 @@ export class TarvixTransmitter {
     if (locator.mode === generatorMode) {
       if (this.state.powerLevel === 0 && !saved()) {
         this.savedPowerLevel = followPowerLevel;
-        void this.setPowerLevel(followPowerLevel);
+        runInBackground(this.setPowerLevel(followPowerLevel), 'power level');
         send({ key: 'transmitterPower', value: this.state.powerLevel });
       }
       if (this.state.powerLevel === 0 && saved()) {
-        void this.setPowerLevel(this.savedPowerLevel);
+        runInBackground(this.setPowerLevel(this.savedPowerLevel), 'power level');
         this.savedPowerLevel = 0;
         send({ key: 'transmitterPower', value: this.state.powerLevel });
       }
       const level = this.state.powerLevel;
       if (locator.overload === '1' && level !== undefined && level > 10 && this.overloadManager()) {
-        void this.setPowerLevel(level - (level % 10) - 10);
+        runInBackground(this.setPowerLevel(level - (level % 10) - 10), 'power level');
       }
     } else if (locator.mode !== undefined && this.state.powerLevel !== 0) {
       const level = this.state.powerLevel;
       this.savedPowerLevel = level;
-      void this.setPowerLevel(0);
+      runInBackground(this.setPowerLevel(0), 'power level');
       if (level !== undefined) send({ key: 'transmitterPower', value: level });
     }
   }

@@ -23,6 +23,7 @@ import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug';
+import { runInBackground } from '../../platform/background';
 import { platform } from '../../platform/platform';
 import type { TarvixBluetooth } from '../../tarvix_bluetooth/tarvixBluetooth';
 import { TarvixBluetoothDevice } from '../../tarvix_bluetooth/tarvixBluetoothDevice';
@@ -278,7 +279,7 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
     this.linkDeviceStateToDevices();
     this.startDate = undefined;
     this.transferType = TransferType.status;
-    void this.startLocation();
+    runInBackground(this.startLocation(), 'location start');
     debugPrint('connect for status information');
     this.connect();
   }
@@ -434,8 +435,11 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
       debugPrint('download request not acknowledged');
       this.pendingCommand = undefined;
       const l10n = this.l10n;
-      void this._displayEndOfDownloadDialog(`${l10n.deviceTransferFailedNoData}\n${l10n.deviceEnsureLocatorOff}`);
-      void this.stopLink();
+      runInBackground(
+        this._displayEndOfDownloadDialog(`${l10n.deviceTransferFailedNoData}\n${l10n.deviceEnsureLocatorOff}`),
+        'end of transfer dialog',
+      );
+      runInBackground(this.stopLink(), 'stop link');
     }, classicRequestMs);
   }
 
@@ -461,7 +465,7 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
     this.checkConnection();
     if (!this.isLocator) {
       this.transmitter.state.setLocation(this.location);
-      void this._postPin(this.linkDeviceStateToDevices().toLivePost());
+      runInBackground(this._postPin(this.linkDeviceStateToDevices().toLivePost()), 'pin post');
     }
   }
 
@@ -479,9 +483,9 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
     clock.clearInterval(this.watchdogTimer);
     this.watchdogTimer = undefined;
     if (this.transferType === TransferType.download && this.downloadState === DownloadState.download) {
-      void this.endStalledDownload();
+      runInBackground(this.endStalledDownload(), 'stalled download end');
     } else {
-      void this.reconnectDevice();
+      runInBackground(this.reconnectDevice(), 'reconnect');
     }
   }
 

@@ -11,6 +11,7 @@ import { TarvixPeferences } from '../../model/tarvixPeferences';
 import type { BuildContext } from '../../platform/buildContext';
 import { clock } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug';
+import { runInBackground } from '../../platform/background';
 import { platform } from '../../platform/platform';
 import { TarvixBluetoothDevice } from '../../tarvix_bluetooth/tarvixBluetoothDevice';
 import type { DevicePageMessage } from './devicePageMessages';
@@ -70,7 +71,7 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
   update(settings: TarvixDeviceSettings): void {
     const previous = this.settings;
     this.settings = settings;
-    void this.asyncUpdate(previous);
+    runInBackground(this.asyncUpdate(previous), 'device update');
     this.session = this.sessionByDeviceType.get(settings.deviceType) ?? 0;
     if (!this.isLocator) settings.transmitter.session = this.session;
     this.redraw();
@@ -109,12 +110,12 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
           break;
         case 'startDownload':
         case 'startLive':
-          void this.startTransferWithDiscovery();
+          runInBackground(this.startTransferWithDiscovery(), 'transfer start');
           break;
         case 'startDiscovery':
           if (this.nextAction === 'liveDownload' || this.nextAction === 'dateDownload' || this.nextAction === 'setDevice') {
-            void this.startDiscovery();
-            void this._selectDevice();
+            runInBackground(this.startDiscovery(), 'discovery');
+            runInBackground(this._selectDevice(), 'device selection');
           } else {
             this.performNextAction();
           }
@@ -188,7 +189,7 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
     this.discoveredDevices = [...this.discoveredDevices, device];
     if (this.selectDialogOpen) {
       this.context.navigator.pop('refresh' satisfies SelectOutcome);
-      void this._selectDevice();
+      runInBackground(this._selectDevice(), 'device selection');
     }
     this.redraw();
   }
@@ -216,7 +217,7 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
         selectDeviceDialog(
           devices,
           (d) => decodeDeviceName(d.name ?? ''),
-          (d) => void this.pickDevice(d),
+          (d) => this.toastOnFailure(this.pickDevice(d), 'remember device', this.l10n.deviceRememberFailed),
         ),
       );
       if (outcome === 'refresh') return undefined;
@@ -234,6 +235,14 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
     this.redraw();
     if (this.selectedDevice) this.performNextAction();
     return choice;
+  }
+
+  /** A failure the crew must hear of: printed, and told in a toast. */
+  private toastOnFailure(task: Promise<unknown>, what: string, text: string): void {
+    task.catch((error: unknown) => {
+      debugPrint(`${what} failed: ${String(error)}`);
+      this.context.messenger.showSnackBar(text);
+    });
   }
 
   private bigToast(text: string): Promise<void> {
@@ -276,15 +285,15 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
       this.performNextAction();
       return;
     }
-    void this.startDiscovery();
-    void this._selectDevice();
+    runInBackground(this.startDiscovery(), 'discovery');
+    runInBackground(this._selectDevice(), 'device selection');
   }
 
   performNextAction(): void {
     const action = this.nextAction;
     if (action === 'liveDownload' || action === 'dateDownload') {
       this.nextAction = undefined;
-      void this.startTransfer();
+      runInBackground(this.startTransfer(), 'transfer start');
     } else if (action === 'setDevice') {
       this.nextAction = undefined;
       this.startStatus();
@@ -293,9 +302,9 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
 
   async forgetDevice(): Promise<void> {
     if (this.nextAction !== undefined) return;
-    if (this.isLocator) void TarvixPeferences.forgetLocator();
-    else void TarvixPeferences.forgetTransmitter();
-    void this.stopLink();
+    const forgotten = this.isLocator ? TarvixPeferences.forgetLocator() : TarvixPeferences.forgetTransmitter();
+    this.toastOnFailure(forgotten, 'forget device', this.l10n.deviceForgetFailed);
+    runInBackground(this.stopLink(), 'stop link');
     if (this.isLocator) this.locator.reinitialise();
     else this.transmitter.reinitialise();
     await this._setSelectedDevice(undefined);
@@ -304,11 +313,14 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
 
   _freeTextDialog(): void {
     this.freeTextController = this.transmitter.freeText ?? '';
-    void this.context.navigator.showDialog(
-      freeTextDialog(this.freeTextController, (text) => {
-        this.freeTextController = text;
-        void this.transmitter.setFreeText(text);
-      }),
+    runInBackground(
+      this.context.navigator.showDialog(
+        freeTextDialog(this.freeTextController, (text) => {
+          this.freeTextController = text;
+          runInBackground(this.transmitter.setFreeText(text), 'free text');
+        }),
+      ),
+      'free text dialog',
     );
   }
 

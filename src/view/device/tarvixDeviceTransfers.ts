@@ -19,6 +19,7 @@ import { transmitterRecordPattern } from '../../model/tarvixTransmitterState';
 import type { BuildContext } from '../../platform/buildContext';
 import { clock } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug';
+import { runInBackground } from '../../platform/background';
 import { type PreferencesStore } from '../../platform/platform';
 import { _TarvixDeviceLink, type TarvixDeviceSettings } from './tarvixDeviceLink';
 
@@ -150,7 +151,7 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
 
   private recordEvent(name: string): void {
     const position = this.location ? { latitude: this.location.latitude, longitude: this.location.longitude } : undefined;
-    void new TarvixAwsPinpoint(this.context).recordEvent(name, position);
+    runInBackground(new TarvixAwsPinpoint(this.context).recordEvent(name, position), 'usage event');
   }
 
   /** The link is left to settle for the live delay before the connect; the page stays alive meanwhile. */
@@ -207,13 +208,13 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     } else if (frequencyListPattern.test(line)) {
       this.transmitter.incomingLiveFrequencies(line);
     } else if (frequencyListEndPattern.test(line)) {
-      void this.transmitter.incomingLiveEndOfFrequencies();
+      runInBackground(this.transmitter.incomingLiveEndOfFrequencies(), 'frequency list');
     } else if (featureListPattern.test(line)) {
       this.transmitter.incomingLiveFeatures(line);
     } else if (featureListEndPattern.test(line)) {
-      void this.transmitter.incomingLiveEndOfFeatures();
+      runInBackground(this.transmitter.incomingLiveEndOfFeatures(), 'feature list');
     } else if (line === '#FU\r\n') {
-      void this.transmitter.sendFirmwareInBackgroundStart();
+      runInBackground(this.transmitter.sendFirmwareInBackgroundStart(), 'firmware push');
     } else if (line === '#FV\r\n') {
       await this.transmitter.sendFirmwareInBackgroundContinue();
     } else if (line === '#UD\r\n') {
@@ -367,13 +368,13 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
       const r = Math.round((100 * (this.readCount - this.recordCount)) / this.readCount);
       if (r > badDataMaxPercent) {
         // The ending waits for its dialog; reads that come meanwhile are taken as usual.
-        void this.endCorruptDownload(r);
+        runInBackground(this.endCorruptDownload(r), 'corrupt download end');
         return;
       }
     }
     if (this.recordCount === 0 && !this.reconnectPending && reads % 2 === 0) {
       debugPrint(`downloadRead - disconnect device ${reads}`);
-      void this.reconnectDevice();
+      runInBackground(this.reconnectDevice(), 'reconnect');
       this.promptForSwitchOn();
     }
   }
@@ -400,24 +401,24 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     const l10n = this.l10n;
     const off = this.isLocator ? `\n${l10n.deviceEnsureLocatorOff}` : '';
     if (this.recordCount === 0) {
-      void this._displayEndOfDownloadDialog(`${l10n.deviceTransferCompleteNoData}${off}`);
+      runInBackground(this._displayEndOfDownloadDialog(`${l10n.deviceTransferCompleteNoData}${off}`), 'end of transfer dialog');
     } else {
       if (!this.isLocator && this.storedTransferCancelled) {
         // The user's stop counted this session already; it goes again with the deletion.
         this.storedTransferCancelled = false;
         this.send([{ key: 'deleteLastSession' }]);
-        void this._displayEndOfDownloadDialog(l10n.deviceTransferCancelled);
+        runInBackground(this._displayEndOfDownloadDialog(l10n.deviceTransferCancelled), 'end of transfer dialog');
       } else {
         this.sessionCount += 1;
         this.redraw();
         this.setOnScreenDeviceType();
         this._autoSendEmail();
         this._uploadFile();
-        void this._displayEndOfDownloadDialog(`${l10n.deviceTransferComplete}${off}`);
+        runInBackground(this._displayEndOfDownloadDialog(`${l10n.deviceTransferComplete}${off}`), 'end of transfer dialog');
       }
       this.reloadAllSessions();
     }
-    void this.stopLink();
+    runInBackground(this.stopLink(), 'stop link');
   }
 
   // ---- Ends of stream and stops
@@ -495,7 +496,10 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     await this.stopLink();
     this.setOnScreenDeviceType();
     this.reloadAllSessions();
-    void this._displayEndOfDownloadDialog(`${this.l10n.deviceTransferStopped}\n${this.l10n.deviceEndedOnPhone}`);
+    runInBackground(
+      this._displayEndOfDownloadDialog(`${this.l10n.deviceTransferStopped}\n${this.l10n.deviceEndedOnPhone}`),
+      'end of transfer dialog',
+    );
   }
 
   /** A transmitter download cut off by a drop ends with the records it has, kept as a session. */
@@ -512,7 +516,7 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     this.downloadState = DownloadState.none;
     if (!(await this.writesConfirmed())) return;
     await this.stopLink();
-    void this.endTransferWithRecords(this.stoppedText());
+    runInBackground(this.endTransferWithRecords(this.stoppedText()), 'transfer end');
   }
 
   // ---- Transfers ended on the phone
@@ -564,7 +568,7 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     const l10n = this.l10n;
     const text = `${l10n.deviceWriteFailed}\n${this.recordCount}${l10n.deviceRecordsKept}`;
     // Not waited for: the reads that come meanwhile are taken as usual.
-    void this._displayEndOfDownloadDialog(text);
+    runInBackground(this._displayEndOfDownloadDialog(text), 'end of transfer dialog');
     if (this.recordCount === 0) return;
     this.sessionCount += 1;
     this.redraw();
