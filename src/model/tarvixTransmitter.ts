@@ -9,6 +9,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import type { BuildContext } from '../platform/buildContext';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { clock, type TimerHandle } from '../platform/clock';
+import { callInBackground } from '../platform/callback';
 import { debugPrint } from '../platform/debug';
 import { runInBackground } from '../platform/background';
 import { platform, type PreferencesStore } from '../platform/platform';
@@ -773,15 +774,7 @@ export class TarvixTransmitter {
   async followLocator(locator: TarvixLocatorState | undefined, homeCallback: HomeCallback): Promise<void> {
     const state = this.state;
     if (!locator || state.accessoryAttached === undefined) return;
-    const send = (message: HomeMessage) => {
-      try {
-        void Promise.resolve(homeCallback([message])).catch((error: unknown) =>
-          debugPrint(`homeCallback failed ${String(error)}`),
-        );
-      } catch (error) {
-        debugPrint(`homeCallback failed ${String(error)}`);
-      }
-    };
+    const send = (message: HomeMessage) => callInBackground(() => homeCallback([message]), 'homeCallback');
 
     const target =
       !state.accessoryAttached || this.followInduced

@@ -22,6 +22,7 @@ import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
 import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import { clock, type TimerHandle } from '../../platform/clock';
+import { callInBackground } from '../../platform/callback';
 import { debugPrint } from '../../platform/debug';
 import { runInBackground } from '../../platform/background';
 import { platform } from '../../platform/platform';
@@ -218,13 +219,7 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
 
   protected send(messages: HomeMessage[]): void {
     const deviceType = this.settings.deviceType;
-    try {
-      void Promise.resolve(this.settings.homeCallback(messages.map((m) => ({ ...m, deviceType })))).catch((error: unknown) =>
-        debugPrint(`homeCallback failed ${String(error)}`),
-      );
-    } catch (error) {
-      debugPrint(`homeCallback failed ${String(error)}`);
-    }
+    callInBackground(() => this.settings.homeCallback(messages.map((m) => ({ ...m, deviceType }))), 'homeCallback');
   }
 
   protected transferActive(live: boolean, active: boolean): void {
