@@ -18,13 +18,7 @@ export default tseslint.config(
     // The app's own code: a promise is awaited or its failure handled, never dropped;
     // `void` is no way out, since it drops a rejection as silently.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/**/*.test.{ts,tsx}',
-      // Handled with the device component's split, which moves these files.
-      'src/view/device/tarvixDevice*.ts',
-      'src/model/tarvixTransmitter*.ts',
-      'src/model/tarvixDataFiles*.ts',
-    ],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],

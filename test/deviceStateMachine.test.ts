@@ -458,6 +458,18 @@ describe('the device choice', () => {
     expect(native.calls.filter((call) => call.method === 'connect').at(-1)?.args.id).toBe('AA:04');
   });
 
+  it('a pick the phone cannot store is told to the crew; the transfer still starts', async () => {
+    const c = await scanning();
+    found(c, 'AA:04', 'ZN-WVR-07');
+    await run(10);
+    const prefs = await platform().openPreferences();
+    vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('preferences not written'));
+    expect(press(context.routes[0].builder(context), 'ZN-WVR-07')).toBe(true);
+    await run(200);
+    expect(context.toasts).toContain('The device could not be remembered. You will be asked to choose it again.');
+    expect(c.transferType).toBe(TransferType.live);
+  });
+
   it('a device named as the remembered one is taken without a dialog, whatever its id', async () => {
     await rig.remember(DeviceType.locator, { address: 'OLD', name: 'ZNT104217', linkType: 1 });
     const c = await make(DeviceType.locator);
@@ -619,6 +631,19 @@ describe('a rebuild by the home screen', () => {
     c.update({ ...c.settings });
     await run(50);
     expect([c.selectedDevice, c.transferType, c.locator.getName()]).toEqual([undefined, TransferType.none, 'TVR4 ']);
+  });
+
+  it.each([
+    ['locator', DeviceType.locator, locatorDevice],
+    ['transmitter', DeviceType.transmitter, transmitterDevice],
+  ])('a forget of the %s the phone cannot store is told to the crew', async (_name, deviceType, device) => {
+    const c = await make(deviceType, device);
+    const prefs = await platform().openPreferences();
+    vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('preferences not written'));
+    await request(c, { key: 'forgetDevice' });
+    await run(50);
+    expect(context.toasts).toEqual(['The device could not be forgotten. It will be chosen again at the next start.']);
+    expect(c.selectedDevice).toBeUndefined();
   });
 
   it('keeps the device while a next action is pending', async () => {

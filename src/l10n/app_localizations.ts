@@ -71,6 +71,8 @@ export interface AppLocalizations {
   deviceTransferCancelled: string;
   deviceReleaseSwitch: string;
   deviceLiveUploadFailed: string;
+  deviceForgetFailed: string;
+  deviceRememberFailed: string;
   deviceWriteFailed: string;
   deviceRecordsKept: string;
   deviceEndedOnPhone: string;
@@ -96,7 +98,6 @@ export interface AppLocalizations {
   followInduced: string;
   pulseSwitch: string;
   forgetDeviceLabel: string;
-  forgetDeviceFailed: string;
   editDescriptionLabel: string;
   downloadProgressLabel: string;
   // (end of device page and value pickers)

@@ -60,6 +60,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   deviceTransferCancelled = 'Data transfer cancelled. No data was saved.';
   deviceReleaseSwitch = 'Release locator on/off switch';
   deviceLiveUploadFailed = 'Live upload failed. Check network.';
+  deviceForgetFailed = 'The device could not be forgotten. It will be chosen again at the next start.';
+  deviceRememberFailed = 'The device could not be remembered. You will be asked to choose it again.';
   deviceWriteFailed = 'Data transfer stopped: the phone could not save the data.';
   deviceRecordsKept = ' records were saved.';
   deviceEndedOnPhone = 'The transmitter did not answer: the transfer was ended on the phone.';
@@ -85,7 +87,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   followInduced = 'Follow Induced';
   pulseSwitch = 'Pulse';
   forgetDeviceLabel = 'Forget device';
-  forgetDeviceFailed = 'The device could not be forgotten. Please try again.';
   editDescriptionLabel = 'Edit description';
   downloadProgressLabel = 'progress';
   // (end of device page and value pickers)

@@ -60,6 +60,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   deviceTransferCancelled = 'Transfert des données annulé. Aucune donnée enregistrée.';
   deviceReleaseSwitch = 'Relâchez l\'interrupteur marche/arrêt du détecteur';
   deviceLiveUploadFailed = 'L\'envoi en direct a échoué. Vérifiez le réseau.';
+  deviceForgetFailed = 'L\'appareil n\'a pas pu être oublié. Il sera choisi à nouveau au prochain démarrage.';
+  deviceRememberFailed = 'L\'appareil n\'a pas pu être mémorisé. Il vous sera demandé de le choisir à nouveau.';
   deviceWriteFailed = 'Transfert des données arrêté : le téléphone n\'a pas pu enregistrer les données.';
   deviceRecordsKept = ' enregistrements ont été sauvegardés.';
   deviceEndedOnPhone = 'L\'émetteur n\'a pas répondu : le transfert a été terminé sur le téléphone.';
@@ -85,7 +87,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   followInduced = 'Suivre induit';
   pulseSwitch = 'Impulsion';
   forgetDeviceLabel = 'Oublier l\'appareil';
-  forgetDeviceFailed = 'L\'appareil n\'a pas pu être oublié. Veuillez réessayer.';
   editDescriptionLabel = 'Modifier la description';
   downloadProgressLabel = 'progression';
   // (end of device page and value pickers)

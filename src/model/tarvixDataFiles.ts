@@ -6,6 +6,7 @@ import { format } from 'date-fns';
 import { TarvixLocation } from '../controller/tarvixLocation';
 import { clock } from '../platform/clock';
 import { debugPrint } from '../platform/debug';
+import { runInBackground } from '../platform/background';
 import type { BuildContext } from '../platform/buildContext';
 import { platform, type SharedFile } from '../platform/platform';
 import { DeviceType } from './tarvixEnums';
@@ -203,9 +204,12 @@ export class TarvixDataFiles {
       () => undefined,
     );
     TarvixDataFiles.logsInUse.set(logFile, settled);
-    void settled.then(() => {
-      if (TarvixDataFiles.logsInUse.get(logFile) === settled) TarvixDataFiles.logsInUse.delete(logFile);
-    });
+    runInBackground(
+      settled.then(() => {
+        if (TarvixDataFiles.logsInUse.get(logFile) === settled) TarvixDataFiles.logsInUse.delete(logFile);
+      }),
+      'log release',
+    );
     return done;
   }
 
@@ -311,8 +315,7 @@ export class TarvixDataFiles {
         if (entry.path === target) continue;
         const path = entry.path;
         const taken =
-          path.endsWith(locatorLogName) ||
-          ((path.endsWith('.tvx') || path.endsWith('.csv')) && path.includes('Tarvix Locator'));
+          path.endsWith(locatorLogName) || ((path.endsWith('.tvx') || path.endsWith('.csv')) && path.includes('Tarvix Locator'));
         if (!taken) continue;
         debugPrint(`found legacy file: ${path}`);
         // Waited for: a log append made before the move ends would be overwritten by it.
@@ -428,7 +431,10 @@ export class TarvixDataFiles {
       (error: unknown) => this.failWrite(error instanceof Error ? error.message : String(error)),
     );
     this.unconfirmed.push(confirmed);
-    void confirmed.then(() => this.unconfirmed.splice(this.unconfirmed.indexOf(confirmed), 1));
+    runInBackground(
+      confirmed.then(() => this.unconfirmed.splice(this.unconfirmed.indexOf(confirmed), 1)),
+      'append confirmation',
+    );
   }
 
   private failWrite(reason: string): void {

@@ -137,10 +137,11 @@ describe('waiting for replies', () => {
     const { transmitter, read } = await scriptedTransmitter();
     transmitter.state.volume = 40;
     let result: number | undefined | 'pending' = 'pending';
-    void transmitter.setVolume(90).then((r) => (result = r));
+    const set = transmitter.setVolume(90).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(3999);
     expect(result).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
+    await set;
     expect(result).toBeUndefined();
     expect(transmitter.state.volume).toBe(40);
     expect(transmitter.pendingExpectations).toEqual([]);
@@ -172,13 +173,14 @@ describe('status queries', () => {
   it('asks each question 4 s after the last without replies, then "#XS"', async () => {
     const { transmitter, writes } = await scriptedTransmitter();
     let done = false;
-    void transmitter.getStatus().then(() => (done = true));
+    const status = transmitter.getStatus().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(4000 * 3);
     expect(writes).toEqual(queries.slice(0, 4));
     await vi.advanceTimersByTimeAsync(4000 * 10 - 1);
     expect([writes.length, done]).toEqual([13, false]);
     await vi.runAllTimersAsync();
     expect(done).toBe(true);
+    await status;
     expect(writes).toEqual([...queries, '#XS']);
     expect(transmitter.firmwareVersion).toBeUndefined();
   });

@@ -1,7 +1,8 @@
 // The app's one object for the signal transmitter: its line protocol over the
 // shared link, the wait for replies, the reply table, status queries, clock,
 // live setters, stored settings, frequency and feature lists, identity, and
-// follow-locator (the transmitter driven by the locator's readings).
+// follow-locator (the transmitter driven by the locator's readings). The
+// protocol's grammars and encodings are in tarvixTransmitterProtocol.ts.
 
 import { format } from 'date-fns';
 import { TarvixBluetooth } from '../tarvix_bluetooth/tarvixBluetooth';
@@ -9,7 +10,9 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import type { BuildContext } from '../platform/buildContext';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { clock, type TimerHandle } from '../platform/clock';
+import { callInBackground } from '../platform/callback';
 import { debugPrint } from '../platform/debug';
+import { runInBackground } from '../platform/background';
 import { platform, type PreferencesStore } from '../platform/platform';
 import { TarvixFirmware } from '../controller/tarvixFirmware';
 import { Completer } from './completer';
@@ -19,162 +22,53 @@ import { imageState } from './deviceImages';
 import { TarvixFrequencies } from './tarvixFrequencies';
 import type { TarvixLocatorState } from './tarvixLocatorState';
 import { TarvixTransmitterState } from './tarvixTransmitterState';
+import {
+  replyTimeoutMs,
+  bareReply,
+  threeDigits,
+  replyDigits,
+  replyNumber,
+  clamp,
+  bare,
+  versionReply,
+  firmwareAnnounceDelayMs,
+  hexLineBytes,
+  rawChunkBytes,
+  firmwareHexLines,
+  selfTestRunReply,
+  printable,
+  freeTextLength,
+  alwaysOnFrequencies,
+  generatorMode,
+  followPowerLevel,
+  numberOrNone,
+  pulseOrNone,
+  noneWhen,
+  pulseArgument,
+  stored,
+  pltxFrequencies,
+  pltxAdvFrequencies,
+  addInTableOrder,
+  listedCodes,
+  type PendingExpectation,
+  type ResponseTableEntry,
+  type NumberSetting,
+  type FlagSetting,
+  type StoredSetting,
+} from './tarvixTransmitterProtocol';
 
-/** How long a command waits for its reply. */
-export const replyTimeoutMs = 4000;
-
-/** A reply being waited for. */
-export interface PendingExpectation {
-  regexp: RegExp;
-  completer: Completer<string | undefined>;
-}
-
-/** A line the transmitter may send on its own; entries without a handler absorb their lines. */
-export interface ResponseTableEntry {
-  regexp: RegExp;
-  key: string;
-  handler?: (line: string) => void;
-}
-
-/** The transmitter answers a set command with the bare command. */
-function bareReply(command: string): RegExp {
-  return new RegExp(`^${command}\\r\\n$`);
-}
-
-/** Decimal, leading zeros to three digits. */
-function threeDigits(value: number): string {
-  return String(Math.round(value)).padStart(3, '0');
-}
-
-/** The three digits after a reply's three-character prefix. */
-function replyDigits(line: string): string {
-  return line.substring(3, 6);
-}
-
-function replyNumber(line: string): number {
-  return Number.parseInt(replyDigits(line), 10);
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
-
-const bare = {
-  volume: bareReply('#TV'),
-  power: bareReply('#TP'),
-  frequency: bareReply('#TF'),
-  pulse: bareReply('#TQ'),
-  freeText: bareReply('#FT'),
-  date: bareReply('#DS'),
-  time: bareReply('#TS'),
-  enabledFeature: bareReply('#PE'),
-  enabledFrequency: bareReply('#FE'),
-  resetPrefs: bareReply('#PZ'),
-};
-const versionReply = /^#FV[0-9]+\r\n$/;
-
-/** The size line goes out this long after the version reply that showed older firmware. */
-export const firmwareAnnounceDelayMs = 50;
-const hexLineBytes = 32;
-const rawChunkBytes = 64;
-
-const hex = (value: number, digits: number) => value.toString(16).padStart(digits, '0');
-
-/**
- * The firmware as "#FV" lines: per 32 bytes the offset's low 24 bits (6 hex
- * digits), the byte sum modulo 256 (2), the bytes filled with "0" to 64
- * digits, CR LF. Lower-case hex throughout.
- */
-export function firmwareHexLines(image: Uint8Array): string[] {
-  const lines: string[] = [];
-  for (let offset = 0; offset < image.length; offset += hexLineBytes) {
-    const chunk = image.subarray(offset, offset + hexLineBytes);
-    const sum = chunk.reduce((total, byte) => (total + byte) & 0xff, 0);
-    const data = Array.from(chunk, (byte) => hex(byte, 2))
-      .join('')
-      .padEnd(hexLineBytes * 2, '0');
-    lines.push(`#FV${hex(offset & 0xffffff, 6)}${hex(sum, 2)}${data}\r\n`);
-  }
-  return lines;
-}
-const selfTestRunReply = /^#TE[0-9]{4}\r\n$/;
-
-/** Lines that list frequencies or features: a two-digit block number, then three-digit codes. */
-export const frequencyListPattern = /^#TL[0-9]{2}([0-9]{3})+\r\n$/;
-export const frequencyListEndPattern = /^#TL\r\n$/;
-export const featureListPattern = /^#TN[0-9]{2}([0-9]{3})+\r\n$/;
-export const featureListEndPattern = /^#TN\r\n$/;
-export const liveReadingsPattern = /^#TR[0-9]{8}[0-9]{8}[0-9]{8}\r\n$/;
-
-/** Description characters the transmitter stores and reports back in its "#X" reply. */
-const printable = /[ -~]/;
-const freeTextLength = 32;
-
-/** Codes that are always on and cannot be switched off. */
-const alwaysOnFrequencies = [18, 52];
-
-/** The locator's Generator mode: the only mode in which the transmitter drives power. */
-const generatorMode = '2';
-const followPowerLevel = 50;
-
-type NumberSetting =
-  | 'batterySaver'
-  | 'highPowerTimeLimit'
-  | 'defaultPowerLevel'
-  | 'defaultVolume'
-  | 'defaultDirectFrequency'
-  | 'defaultInducedFrequency';
-type FlagSetting = 'directPulse' | 'inducedPulse';
-
-/** One stored setting: its command, the getter's reply, how the three reply digits read and how a value is written. */
-interface StoredSetting<K extends NumberSetting | FlagSetting> {
-  field: K;
-  command: string;
-  reply: RegExp;
-  decode(digits: string): TarvixTransmitterState[K];
-  encode(value: TarvixTransmitterState[K]): string;
-}
-
-/** Reply digits: a number in range, else none. */
-const numberOrNone =
-  (accept: (value: number) => boolean) =>
-  (digits: string): number | undefined => {
-    const value = Number.parseInt(digits, 10);
-    return accept(value) ? value : undefined;
-  };
-const pulseOrNone = (digits: string) => (digits === '001' ? true : digits === '000' ? false : undefined);
-/** Arguments: "000" (or "999" for a level) stands for none. */
-const noneWhen = (none: string, isNone: (value: number) => boolean) => (value: number | undefined) =>
-  value === undefined || isNone(value) ? none : threeDigits(value);
-const pulseArgument = (value: boolean | undefined) => (value === undefined ? '9' : value ? '1' : '0');
-
-function stored<K extends NumberSetting | FlagSetting>(
-  field: K,
-  command: string,
-  reply: RegExp,
-  decode: StoredSetting<K>['decode'],
-  encode: StoredSetting<K>['encode'],
-): StoredSetting<K> {
-  return { field, command, reply, decode, encode };
-}
-
-const pltxFrequencies = [15, 16, 18, 21, 59, 34, 40, 48, 49, 52, 56, 57];
-const pltxAdvFrequencies = [...Array.from({ length: 16 }, (_, i) => i + 1), ...Array.from({ length: 42 }, (_, i) => i + 18)];
-
-/** The codes of `table`, in table order, that `list` holds or `code` is; `list` unchanged when the table lacks the code. */
-function addInTableOrder(table: readonly number[], list: readonly number[], code: number): number[] {
-  if (!table.includes(code)) return [...list];
-  const held = new Set([...list, code]);
-  return table.filter((c) => held.has(c));
-}
-
-/** The three-digit codes of a list line, after its two-digit block number. */
-function listedCodes(line: string): number[] {
-  const body = line.substring(5, line.length - 2);
-  const codes: number[] = [];
-  for (let i = 0; i + 3 <= body.length; i += 3) codes.push(Number.parseInt(body.substring(i, i + 3), 10));
-  return codes;
-}
+/** The protocol's public parts, importable from here as before. */
+export {
+  replyTimeoutMs,
+  firmwareAnnounceDelayMs,
+  firmwareHexLines,
+  frequencyListPattern,
+  frequencyListEndPattern,
+  featureListPattern,
+  featureListEndPattern,
+  liveReadingsPattern,
+} from './tarvixTransmitterProtocol';
+export type { PendingExpectation, ResponseTableEntry } from './tarvixTransmitterProtocol';
 
 export class TarvixTransmitter {
   /** Told after each change that a view shows (the name, the lists, the state a reply set). */
@@ -772,15 +666,7 @@ export class TarvixTransmitter {
   async followLocator(locator: TarvixLocatorState | undefined, homeCallback: HomeCallback): Promise<void> {
     const state = this.state;
     if (!locator || state.accessoryAttached === undefined) return;
-    const send = (message: HomeMessage) => {
-      try {
-        void Promise.resolve(homeCallback([message])).catch((error: unknown) =>
-          debugPrint(`homeCallback failed ${String(error)}`),
-        );
-      } catch (error) {
-        debugPrint(`homeCallback failed ${String(error)}`);
-      }
-    };
+    const send = (message: HomeMessage) => callInBackground(() => homeCallback([message]), 'homeCallback');
 
     const target =
       !state.accessoryAttached || this.followInduced
@@ -798,22 +684,22 @@ export class TarvixTransmitter {
     if (locator.mode === generatorMode) {
       if (this.state.powerLevel === 0 && !saved()) {
         this.savedPowerLevel = followPowerLevel;
-        void this.setPowerLevel(followPowerLevel);
+        runInBackground(this.setPowerLevel(followPowerLevel), 'power level');
         send({ key: 'transmitterPower', value: this.state.powerLevel });
       }
       if (this.state.powerLevel === 0 && saved()) {
-        void this.setPowerLevel(this.savedPowerLevel);
+        runInBackground(this.setPowerLevel(this.savedPowerLevel), 'power level');
         this.savedPowerLevel = 0;
         send({ key: 'transmitterPower', value: this.state.powerLevel });
       }
       const level = this.state.powerLevel;
       if (locator.overload === '1' && level !== undefined && level > 10 && this.overloadManager()) {
-        void this.setPowerLevel(level - (level % 10) - 10);
+        runInBackground(this.setPowerLevel(level - (level % 10) - 10), 'power level');
       }
     } else if (locator.mode !== undefined && this.state.powerLevel !== 0) {
       const level = this.state.powerLevel;
       this.savedPowerLevel = level;
-      void this.setPowerLevel(0);
+      runInBackground(this.setPowerLevel(0), 'power level');
       if (level !== undefined) send({ key: 'transmitterPower', value: level });
     }
   }

@@ -146,13 +146,14 @@ describe('features, frequencies, reset and self test', () => {
     const { transmitter, writes, read } = await scriptedTransmitter((line) => (line === '#PZ' ? '#PZ' : undefined));
     await transmitter.resetTransmitterPrefs();
     let tested = false;
-    void transmitter.runSelfTest().then(() => (tested = true));
+    const test = transmitter.runSelfTest().then(() => (tested = true));
     read('#TE\r\n');
     await vi.advanceTimersByTimeAsync(1000);
     expect(tested).toBe(false);
     read('#TE0000\r\n');
     await vi.advanceTimersByTimeAsync(0);
     expect(tested).toBe(true);
+    await test;
     expect(writes).toEqual(['#PZ', '#TE']);
   });
 });
@@ -163,10 +164,11 @@ describe('the settings map', () => {
   it('is complete after 12 waits of 4 s without replies', async () => {
     const { transmitter, writes } = await scriptedTransmitter();
     let map: unknown;
-    void new TarvixTransmitterPeferences(transmitter).getTarvixTransmitterPrefs().then((m) => (map = m));
+    const read = new TarvixTransmitterPeferences(transmitter).getTarvixTransmitterPrefs().then((m) => (map = m));
     await vi.advanceTimersByTimeAsync(11 * 4000);
     expect(map).toBeUndefined();
     await vi.advanceTimersByTimeAsync(4000);
+    await read;
     expect(writes).toEqual(queries);
     expect(map).toEqual({
       freeText: undefined,

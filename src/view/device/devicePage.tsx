@@ -23,7 +23,7 @@ import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
 import type { TarvixBluetoothDevice } from '../../tarvix_bluetooth/tarvixBluetoothDevice';
 import type { BuildContext } from '../../platform/buildContext';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { debugPrint } from '../../platform/debug';
+import { callInBackground } from '../../platform/callback';
 import { useBuildContext, useNotifier } from '../shared/buildContextScope';
 import { showDayPicker, startOfDay } from '../pickers/dayPicker';
 import { alarmIconText, selfTestIcon, warningIcon } from './statusIcons';
@@ -220,11 +220,7 @@ export function liveStopMessages(deviceType: DeviceType, recordCount: number, se
 // ---- Parts
 
 function send(callback: DevicePageCallback, messages: DevicePageMessage[]): void {
-  try {
-    void Promise.resolve(callback(messages)).catch((error: unknown) => debugPrint(`bluetoothCallback failed ${String(error)}`));
-  } catch (error) {
-    debugPrint(`bluetoothCallback failed ${String(error)}`);
-  }
+  callInBackground(() => callback(messages), 'bluetoothCallback');
 }
 
 function TransferButtons(props: DevicePageProps & { context: BuildContext }) {

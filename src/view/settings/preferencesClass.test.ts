@@ -287,7 +287,7 @@ describe('the settings screen', () => {
       const screen = await makeScreen({ showTransmitter: true });
       vi.spyOn(screen.store, 'setString').mockRejectedValue(new Error('store full'));
       await screen.state.act(action(screen.state, id));
-      expect(screen.context.toasts).toEqual([en.forgetDeviceFailed]);
+      expect(screen.context.toasts).toEqual([en.deviceForgetFailed]);
       expect(screen.messages).toEqual([]);
       expect(screen.store.getString(id)).not.toBe('');
     },

@@ -198,7 +198,7 @@ export class PreferencesClass extends ChangeNotifier {
       return true;
     } catch (error) {
       debugPrint(`forget failed ${String(error)}`);
-      TarvixToast.toast(this.context, AppLocalizations.forContext(this.context).forgetDeviceFailed);
+      TarvixToast.toast(this.context, AppLocalizations.forContext(this.context).deviceForgetFailed);
       return false;
     }
   }
