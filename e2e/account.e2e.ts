@@ -199,7 +199,7 @@ test('English: first start shows the terms, then the cloud offer; CREATE ACCOUNT
   await expect(cloudSwitch(page)).toBeChecked();
 
   // The settings told the home screen: its help now offers the cloud's site.
-  await button(page, 'back').click();
+  await button(page, 'Back').click();
   expect(await helpEntries(page)).toEqual(['User Guide', 'Privacy Policy', 'TarvixCloud']);
   await gear(page).click();
 
@@ -216,7 +216,7 @@ test('English: first start shows the terms, then the cloud offer; CREATE ACCOUNT
   await expect(heading(page, 'DELETE ACCOUNT')).toBeHidden();
   await expect(cloudSwitch(page)).not.toBeChecked();
   expect(standIn().requests.some((r) => r.method === 'DELETE' && r.path.endsWith('/user'))).toBe(true);
-  await button(page, 'back').click();
+  await button(page, 'Back').click();
   expect(await helpEntries(page)).toEqual(['User Guide', 'Privacy Policy']);
 });
 
@@ -262,7 +262,7 @@ test.describe('French', () => {
     await shot(page, testInfo, 'forgot-fr');
     // Back leaves the account screen for the home screen. The confirmed account turned the cloud
     // on, nobody is signed in: the next start opens the sign-in page by itself.
-    await button(page, 'back').click();
+    await button(page, 'Retour').click();
     await expect(heading(page, 'RÉINITIALISATION DU MOT DE PASSE')).toHaveCount(0);
     await expect(gear(page, 'Paramètres')).toBeVisible();
     await page.reload();
@@ -276,7 +276,7 @@ test.describe('French', () => {
     await button(page, /Changer le mot de passe/).click();
     await expect(heading(page, 'CHANGER LE MOT DE PASSE')).toBeVisible();
     await shot(page, testInfo, 'change-password-fr');
-    await button(page, 'back').click();
+    await button(page, 'Retour').click();
     await button(page, /Supprimer Compte/).click();
     // The English phrase does nothing in French.
     await field(page, 'supprimer définitivement').fill('permanently delete');

@@ -109,6 +109,7 @@ for (const language of ['en', 'fr'] as const) {
           ? {
               settings: 'Settings',
               gear: 'Settings',
+              back: 'Back',
               transmitter: 'Transmitter',
               server: 'SMTP server',
               name: 'Transmitter name',
@@ -121,6 +122,7 @@ for (const language of ['en', 'fr'] as const) {
           : {
               settings: 'Paramètres',
               gear: 'Paramètres',
+              back: 'Retour',
               transmitter: 'Émetteur',
               server: 'Serveur SMTP',
               name: "Nom de l'émetteur",
@@ -139,7 +141,7 @@ for (const language of ['en', 'fr'] as const) {
       await expect(row(page, texts.server)).toBeVisible();
       await expect(row(page, texts.name)).toHaveCount(0);
       await expect(row(page, texts.open)).toHaveCount(0);
-      await top(page).getByRole('button', { name: 'back' }).click();
+      await top(page).getByRole('button', { name: texts.back, exact: true }).click();
 
       // Ten taps on the logo show the transmitter's icon; until a transmitter reports, its settings stay closed.
       for (let tap = 0; tap < 10; tap++) await bar(page, 'Tarvix Vemor').click();
@@ -147,7 +149,7 @@ for (const language of ['en', 'fr'] as const) {
       await openSettings(page, texts.settings, texts.gear);
       await expect(row(page, texts.name)).toBeVisible();
       await expect(row(page, texts.open)).toHaveCount(0);
-      await top(page).getByRole('button', { name: 'back' }).click();
+      await top(page).getByRole('button', { name: texts.back, exact: true }).click();
 
       // The transmitter's view chooses the bench's transmitter; its readings come.
       await bar(page, texts.transmitter).click();

@@ -334,6 +334,11 @@ export interface AppLocalizations {
   homeDepthLabel: string;
   homeMapLabel: string;
   homeReportMenuLabel: string;
+  backLabel: string;
+  busyLabel: string;
+  mapWarningsLabel: string;
+  mapDepthsLabel: string;
+  mapTypeLabel: string;
   // (end of home screen)
 }
 

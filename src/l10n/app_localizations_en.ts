@@ -342,5 +342,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   homeDepthLabel = 'Depth';
   homeMapLabel = 'Map';
   homeReportMenuLabel = 'Report menu';
+  backLabel = 'Back';
+  busyLabel = 'Busy';
+  mapWarningsLabel = 'Warnings';
+  mapDepthsLabel = 'Depths';
+  mapTypeLabel = 'Map type';
   // (end of home screen)
 }

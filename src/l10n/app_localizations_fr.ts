@@ -345,5 +345,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   homeDepthLabel = 'Profondeur';
   homeMapLabel = 'Carte';
   homeReportMenuLabel = 'Menu des rapports';
+  backLabel = 'Retour';
+  busyLabel = 'Occupé';
+  mapWarningsLabel = 'Avertissements';
+  mapDepthsLabel = 'Profondeurs';
+  mapTypeLabel = 'Type de carte';
   // (end of home screen)
 }

@@ -95,7 +95,7 @@ describe('the cloud offer', () => {
     expect(screen.getByRole('heading', { name: 'SIGN UP' })).toBeTruthy();
     expect(navigator.routes.map((r) => r.kind)).toEqual(['page']);
     // Closing it without signing up changes no cloud setting.
-    await click('back');
+    await click('Back');
     expect(navigator.routes).toEqual([]);
     expect(prefs.containsKey('tarvixCloudEnabled')).toBe(false);
   });

@@ -58,7 +58,7 @@ export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
   });
   state.beforeDraw();
   return (
-    <PageFrame title={AppLocalizations.forContext(context).authAppBarTitle} onBack={() => context.navigator.pop()}>
+    <PageFrame context={context} title={AppLocalizations.forContext(context).authAppBarTitle} onBack={() => context.navigator.pop()}>
       <Box
         sx={{
           m: '50px',

@@ -184,7 +184,7 @@ export function ContactListPage({ emailCallback }: { emailCallback: EmailCallbac
     <Dialog fullScreen open onClose={() => context.navigator.pop()} aria-label={l10n.contactsTitle}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: TarvixStyles.colorScheme.surface, color: primary }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" sx={{ color: primary }} onClick={() => context.navigator.pop()}>
+          <IconButton edge="start" aria-label={l10n.backLabel} sx={{ color: primary }} onClick={() => context.navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ color: primary }}>

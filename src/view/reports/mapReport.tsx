@@ -15,6 +15,7 @@ import L from 'leaflet';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { MapContainer, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { buildSettings } from '../../buildSettings';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { argbToHex } from '../../model/tarvixModeTable';
 import type { MapMarker, MapTrack } from '../../model/tarvixMapTable';
 import type { BuildContext } from '../../platform/buildContext';
@@ -124,7 +125,8 @@ export function TarvixMapChart(props: MapChartProps) {
   return <MapChartView state={state} {...props} />;
 }
 
-function MapChartView({ state, session, onRendered, captureMapImage }: MapChartProps & { state: TarvixMapChartState }) {
+function MapChartView({ state, context, session, onRendered, captureMapImage }: MapChartProps & { state: TarvixMapChartState }) {
+  const texts = AppLocalizations.forContext(context);
   const pins = useRef<PinLayer>(undefined);
   pins.current ??= new PinLayer();
   const shown = useRef({ session, onRendered, captureMapImage });
@@ -191,7 +193,7 @@ function MapChartView({ state, session, onRendered, captureMapImage }: MapChartP
         {session.hasWarnings && (
           <IconButton
             data-testid="warningButton"
-            aria-label="Warnings"
+            aria-label={texts.mapWarningsLabel}
             aria-pressed={state.showWarnings}
             onClick={() => state.toggleWarnings()}
             sx={mapButton}
@@ -202,7 +204,7 @@ function MapChartView({ state, session, onRendered, captureMapImage }: MapChartP
         {session.hasDepth && (
           <IconButton
             data-testid="depthButton"
-            aria-label="Depths"
+            aria-label={texts.mapDepthsLabel}
             aria-pressed={state.showDepths}
             onClick={() => state.toggleDepths()}
             sx={mapButton}
@@ -210,7 +212,7 @@ function MapChartView({ state, session, onRendered, captureMapImage }: MapChartP
             {state.showDepths ? <DownloadForOfflineOutlined /> : <DownloadForOffline />}
           </IconButton>
         )}
-        <IconButton data-testid="mapButton" aria-label="Map type" onClick={() => state.changeMapType()} sx={mapButton}>
+        <IconButton data-testid="mapButton" aria-label={texts.mapTypeLabel} onClick={() => state.changeMapType()} sx={mapButton}>
           {state.mapType === 'hybrid' ? <MapIcon /> : <Satellite />}
         </IconButton>
       </Box>

@@ -92,7 +92,7 @@ export function PreferencesScreenView({ screen }: { screen: PreferencesScreen })
   }, [state]);
   const rows = state.rows();
   return (
-    <PageFrame title={AppLocalizations.forContext(context).prefsTitle} onBack={() => context.closeRoute?.()}>
+    <PageFrame context={context} title={AppLocalizations.forContext(context).prefsTitle} onBack={() => context.closeRoute?.()}>
       {rows ? <SettingsShell rows={rows.map((row) => shellRow(state, row))} /> : <SettingsWaiting />}
     </PageFrame>
   );

@@ -70,7 +70,7 @@ export function TransmitterPreferencesScreen({ transmitter }: { transmitter: Tar
   const l10n = AppLocalizations.forContext(context);
   const rows = state.rows(l10n);
   return (
-    <PageFrame title={l10n.txPrefsTitle} onBack={() => context.closeRoute?.()}>
+    <PageFrame context={context} title={l10n.txPrefsTitle} onBack={() => context.closeRoute?.()}>
       {rows ? <SettingsShell rows={rows.map(shellRow)} /> : <SettingsWaiting />}
     </PageFrame>
   );

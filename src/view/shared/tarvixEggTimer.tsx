@@ -1,6 +1,7 @@
 // The modal busy indicator: see-through, not closed by a tap outside it.
 
 import { CircularProgress, Dialog } from '@mui/material';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import type { BuildContext } from '../../platform/buildContext';
 import { TarvixStyles } from '../../model/tarvixStyles';
 import { runInBackground } from '../../platform/background';
@@ -15,7 +16,7 @@ export class TarvixEggTimer {
       () => (
         <Dialog
           open
-          aria-label="busy"
+          aria-label={AppLocalizations.forContext(context).busyLabel}
           slotProps={{
             backdrop: { sx: { backgroundColor: 'transparent' } },
             paper: { sx: { backgroundColor: 'transparent', boxShadow: 'none', overflow: 'visible' } },
