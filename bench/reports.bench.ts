@@ -85,7 +85,12 @@ export default async function reportsBench(): Promise<void> {
       const [, summary] = time(() => getModeSummary(session));
       const [, depth] = time(() => getDepthMeasurements(session));
       const [reduced, reduction] = time(() => mapReduce(session.records));
-      const [table, map] = time(() => getMapTable(session));
+      // The table is kept per record list: each round gives it a list of its own, so it is worked out afresh.
+      const loaded = session.records;
+      const [table, map] = time(() => {
+        session.records = [...loaded];
+        return getMapTable(session);
+      });
       const total = load + timeline + summary + depth + map;
       rows.push(
         `${size.toLocaleString('en-GB')} records (${fields.toLocaleString('en-GB')} fields): split baseline ${ms(split)}; ` +
