@@ -11,7 +11,8 @@ import {
   type TransmitterOutput,
 } from '../instruments/records';
 import type { TarvixLocation } from '../src/controller/tarvixLocation';
-import { TarvixDataFiles, type DeviceDetails } from '../src/model/tarvixDataFiles';
+import type { DeviceDetails } from '../src/model/deviceDetails';
+import { TarvixDataFiles } from '../src/model/tarvixDataFiles';
 import { TarvixDeviceState } from '../src/model/tarvixDeviceState';
 import { DeviceType } from '../src/model/tarvixEnums';
 import type { TarvixSession } from '../src/model/tarvixSession';

@@ -5,7 +5,8 @@ import { createTestPlatform, type TestPlatform } from '../../test/testPlatform';
 import { makeTestContext } from '../../test/testContext';
 import { TarvixLocation } from '../controller/tarvixLocation';
 import { setDebugSink } from '../platform/debug';
-import { TarvixDataFiles, type DeviceDetails } from './tarvixDataFiles';
+import type { DeviceDetails } from './deviceDetails';
+import { TarvixDataFiles } from './tarvixDataFiles';
 import { TarvixDeviceState } from './tarvixDeviceState';
 import { DeviceType } from './tarvixEnums';
 

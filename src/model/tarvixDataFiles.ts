@@ -16,8 +16,6 @@ import { transmitterRecordPattern } from './tarvixTransmitterState';
 import { TarvixTimeDate } from './tarvixTimeDate';
 import type { DeviceDetails } from './deviceDetails';
 
-export type { DeviceDetails };
-
 export const locatorLogName = 'TarvixLog.csv';
 export const transmitterLogName = 'TarvixLogTransmitter.csv';
 

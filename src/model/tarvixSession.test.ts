@@ -14,7 +14,8 @@ import {
 import { makeTestContext } from '../../test/testContext';
 import { TarvixLocation } from '../controller/tarvixLocation';
 import type { Locale } from '../l10n/app_localizations';
-import { TarvixDataFiles, type DeviceDetails } from './tarvixDataFiles';
+import type { DeviceDetails } from './deviceDetails';
+import { TarvixDataFiles } from './tarvixDataFiles';
 import { TarvixDeviceState } from './tarvixDeviceState';
 import { DeviceType } from './tarvixEnums';
 import type { TarvixSession } from './tarvixSession';

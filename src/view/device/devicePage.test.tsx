@@ -19,9 +19,9 @@ import {
   locatorImageAngles,
   serialText,
   transmitterImageAngles,
-  type DevicePageMessage,
   type DevicePageProps,
 } from './devicePage';
+import type { DevicePageMessage } from './devicePageMessages';
 import { meterText } from './transmitterControls';
 import { batteryIcon } from './statusIcons';
 import { render } from '@testing-library/react';

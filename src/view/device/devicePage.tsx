@@ -33,7 +33,6 @@ import type { DevicePageCallback, DevicePageMessage } from './devicePageMessages
 import { TransmitterControls, TransmitterIcons } from './transmitterControls';
 import { runInBackground } from '../../platform/background';
 
-export type { DevicePageCallback, DevicePageMessage } from './devicePageMessages';
 
 const c = TarvixStyles.colorScheme;
 

@@ -7,7 +7,8 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeNotifier } from '../../platform/changeNotifier';
 import { clock, type TimerHandle } from '../../platform/clock';
 import type { BuildContext } from '../../platform/buildContext';
-import { DevicePage, type DevicePageMessage } from './devicePage';
+import { DevicePage } from './devicePage';
+import type { DevicePageMessage } from './devicePageMessages';
 import { _TarvixDeviceState, type TarvixDeviceSettings } from './tarvixDeviceState';
 import { runInBackground } from '../../platform/background';
 

@@ -4,7 +4,8 @@
 // drop give a transfer on the phone.
 
 import { TarvixAwsPinpoint } from '../../controller/tarvixAwsPinpoint';
-import { TarvixDataFiles, type DeviceDetails } from '../../model/tarvixDataFiles';
+import type { DeviceDetails } from '../../model/deviceDetails';
+import { TarvixDataFiles } from '../../model/tarvixDataFiles';
 import { ConnectionStatus, DownloadState, TransferType, TarvixTransmitterModel } from '../../model/tarvixEnums';
 import { downloadRecordPattern, liveRecordPattern } from '../../model/tarvixLocatorState';
 import { TarvixStorage } from '../../model/tarvixStorage';
