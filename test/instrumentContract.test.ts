@@ -11,7 +11,8 @@ import { locatorLiveRecord, locatorSecondGenerationRecord, locatorStoredRecord, 
 import { TarvixLocatorState } from '../src/model/tarvixLocatorState';
 import { TarvixTransmitterModel } from '../src/model/tarvixEnums';
 import { TarvixTransmitterState, transmitterRecordPattern } from '../src/model/tarvixTransmitterState';
-import { frequencyListEndPattern, frequencyListPattern, TarvixTransmitter } from '../src/model/tarvixTransmitter';
+import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
+import { frequencyListEndPattern, frequencyListPattern } from '../src/model/tarvixTransmitterProtocol';
 import { TarvixBluetooth } from '../src/tarvix_bluetooth/tarvixBluetooth';
 import { createTestPlatform, type TestPlatform } from './testPlatform';
 import { makeTestContext } from './testContext';

@@ -57,19 +57,6 @@ import {
   type StoredSetting,
 } from './tarvixTransmitterProtocol';
 
-/** The protocol's public parts, importable from here as before. */
-export {
-  replyTimeoutMs,
-  firmwareAnnounceDelayMs,
-  firmwareHexLines,
-  frequencyListPattern,
-  frequencyListEndPattern,
-  featureListPattern,
-  featureListEndPattern,
-  liveReadingsPattern,
-} from './tarvixTransmitterProtocol';
-export type { PendingExpectation, ResponseTableEntry } from './tarvixTransmitterProtocol';
-
 export class TarvixTransmitter {
   /** Told after each change that a view shows (the name, the lists, the state a reply set). */
   readonly changes = new ChangeNotifier();

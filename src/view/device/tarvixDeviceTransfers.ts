@@ -15,7 +15,7 @@ import {
   frequencyListEndPattern,
   frequencyListPattern,
   liveReadingsPattern,
-} from '../../model/tarvixTransmitter';
+} from '../../model/tarvixTransmitterProtocol';
 import { transmitterRecordPattern } from '../../model/tarvixTransmitterState';
 import type { BuildContext } from '../../platform/buildContext';
 import { clock } from '../../platform/clock';
