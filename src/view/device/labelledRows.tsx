@@ -14,7 +14,7 @@ export const labelledRowSx = {
   alignItems: 'center',
 } as const;
 
-/** The group; `columnGap` is the space between a label and its bar. */
+/** The group; `columnGap` is the space between a label and its bar. A small margin keeps the widest label off the screen's edge. */
 export function LabelledRows({
   columnGap,
   rowGap = 0,
@@ -26,7 +26,7 @@ export function LabelledRows({
 }) {
   return (
     <Box
-      sx={{ display: 'grid', gridTemplateColumns: 'minmax(25%, max-content) minmax(0, 1fr)', columnGap, rowGap, width: '100%' }}
+      sx={{ display: 'grid', gridTemplateColumns: 'minmax(25%, max-content) minmax(0, 1fr)', columnGap, rowGap, width: '100%', boxSizing: 'border-box', pl: 1 }}
     >
       {children}
     </Box>
