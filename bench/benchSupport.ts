@@ -119,7 +119,10 @@ export async function writtenBlock(tp: TestPlatform, records: number): Promise<s
 
 /** Older sessions of the trailer-only form, which stand before every start line: record lines closed by a trailer. */
 export function olderSessions(block: string, count: number): string {
-  const records = block.split('\n').filter((line) => line.startsWith('Location')).slice(0, 40);
+  const records = block
+    .split('\n')
+    .filter((line) => line.startsWith('Location'))
+    .slice(0, 40);
   let text = '';
   for (let i = 0; i < count; i++) {
     text += `${records.join('\n')}\nEnd of session 1,01/06/2025,08:0${i}:00,123456 TVR4 Tarvix Locator [0106202508000${i}].csv\r\n`;

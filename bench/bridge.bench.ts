@@ -49,7 +49,9 @@ export default async function run(): Promise<void> {
   const records = 20000;
   const cells = modes.map(([mode, label]) => {
     const r = measure(mode, 'append', records);
-    return r.error ? `${label}: failed (${r.error})` : `${label}: ${r.linesPerSecond} records/s (${Number(r.linesPerSecond) * 2} lines/s)`;
+    return r.error
+      ? `${label}: failed (${r.error})`
+      : `${label}: ${r.linesPerSecond} records/s (${Number(r.linesPerSecond) * 2} lines/s)`;
   });
   console.log(`two appends per record, ${records} records | ${cells.join(' | ')}`);
 }

@@ -135,7 +135,12 @@ export default async function browserIntakeBench(): Promise<void> {
             id,
             service: 'files',
             method: 'appendTexts',
-            args: [[{ path: `${docs}/floor.csv`, text: record }, { path: `${docs}/floorLog.csv`, text: logLine }]],
+            args: [
+              [
+                { path: `${docs}/floor.csv`, text: record },
+                { path: `${docs}/floorLog.csv`, text: logLine },
+              ],
+            ],
           }),
         );
         await answered;

@@ -100,7 +100,9 @@ async function intakeRows(label: string, open: () => Promise<Phone>, counts: num
       }
       const ms = median(intake);
       intakeMs.push(ms);
-      console.log(`${String(count).padStart(7)} | ${rate(count, ms).padStart(21)} | ${rate(count, median(floor)).padStart(26)} | ${(median(floor) / ms).toFixed(2)}`);
+      console.log(
+        `${String(count).padStart(7)} | ${rate(count, ms).padStart(21)} | ${rate(count, median(floor)).padStart(26)} | ${(median(floor) / ms).toFixed(2)}`,
+      );
     }
     if (counts.length > 1) console.log(`intake time grows ${growth(intakeMs, counts)}`);
   } finally {

@@ -23,7 +23,9 @@ export default async function kmlBench(): Promise<void> {
     // Warm-up on a small session, so the figure is the steady one.
     await createKml(largeSession(context, 2000), context);
 
-    console.log('readings  | KML through the bridge, peak above the session | same bytes, one write through the bridge | KML/write');
+    console.log(
+      'readings  | KML through the bridge, peak above the session | same bytes, one write through the bridge | KML/write',
+    );
     for (const [count, runs] of [
       [100000, 3],
       [1000000, 1],

@@ -5,7 +5,6 @@ import { LineSplitter } from '../phone/bluetooth/lineSplitter';
 import { defaultLocatorReading as reading } from '../instruments/locator';
 import { locatorStoredRecord } from '../instruments/records';
 
-
 export default async function run(): Promise<void> {
   const records = 100000;
   const start = new Date(2026, 0, 1).getTime();
@@ -17,6 +16,8 @@ export default async function run(): Promise<void> {
     let lines = 0;
     for (let at = 0; at < bytes.length; at += packet) lines += splitter.push(bytes.subarray(at, at + packet)).length;
     const seconds = (performance.now() - began) / 1000;
-    console.log(`packets of ${packet} bytes: ${lines} lines in ${(seconds * 1000).toFixed(0)} ms, ${Math.round(lines / seconds)} lines/s, ${(bytes.length / seconds / 1e6).toFixed(1)} MB/s`);
+    console.log(
+      `packets of ${packet} bytes: ${lines} lines in ${(seconds * 1000).toFixed(0)} ms, ${Math.round(lines / seconds)} lines/s, ${(bytes.length / seconds / 1e6).toFixed(1)} MB/s`,
+    );
   }
 }

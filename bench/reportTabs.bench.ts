@@ -39,7 +39,10 @@ function openTab(page: Page, label: string, shown: string): Promise<number> {
     ([label, shown]) =>
       new Promise<number>((resolve) => {
         const button = document.querySelector<HTMLButtonElement>(`header button[aria-label="${label}"]`);
-        if (!button) throw new Error(`no ${label} button among ${[...document.querySelectorAll("header button")].map((b) => b.getAttribute("aria-label")).join()}`);
+        if (!button)
+          throw new Error(
+            `no ${label} button among ${[...document.querySelectorAll('header button')].map((b) => b.getAttribute('aria-label')).join()}`,
+          );
         const started = performance.now();
         button.click();
         // No named function in here: the page gets the source as it is.

@@ -30,7 +30,9 @@ export function phoneLog(records: number, { warningEvery = 250, depthEvery = 200
   const start = new Date(2026, 11, 1, 8, 0, 0).getTime();
   let latitude = 51.5;
   let longitude = -0.12;
-  const lines = ['Start of session 2,01/12/2026,08:00:00,123456 TVR4 Tarvix Locator [From 01-12-2026 to 03-12-2026] [03122026080000].csv\r\n'];
+  const lines = [
+    'Start of session 2,01/12/2026,08:00:00,123456 TVR4 Tarvix Locator [From 01-12-2026 to 03-12-2026] [03122026080000].csv\r\n',
+  ];
   for (let i = 0; i < records; i++) {
     latitude += Math.sin(i / 50) * 0.00003;
     longitude += Math.cos(i / 70) * 0.00003;
@@ -43,7 +45,12 @@ export function phoneLog(records: number, { warningEvery = 250, depthEvery = 200
       longitude,
     };
     const stored = locatorStoredRecord(start + i * 2000, reading).trimEnd();
-    lines.push(new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: stored }).toPhoneLogRecord(false, locatorDetails));
+    lines.push(
+      new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: stored }).toPhoneLogRecord(
+        false,
+        locatorDetails,
+      ),
+    );
   }
   return lines.join('');
 }

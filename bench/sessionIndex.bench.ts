@@ -14,7 +14,19 @@ import { TarvixDeviceState } from '../src/model/tarvixDeviceState';
 import { DeviceType } from '../src/model/tarvixEnums';
 import { TarvixSessionList } from '../src/model/tarvixSessionList';
 import { setDebugSink } from '../src/platform/debug';
-import { context, directPhone, downloadRecords, fmt, growth, locatorDetails, logOfSize, measured, median, MiB, writtenBlock } from './benchSupport';
+import {
+  context,
+  directPhone,
+  downloadRecords,
+  fmt,
+  growth,
+  locatorDetails,
+  logOfSize,
+  measured,
+  median,
+  MiB,
+  writtenBlock,
+} from './benchSupport';
 
 const blockRecords = 1500;
 const mib = (value: number) => `${value.toFixed(0).padStart(4)} MiB`;
@@ -25,7 +37,11 @@ async function runs<T>(count: number, work: () => Promise<T>) {
     const result = await measured(work);
     results.push({ ms: result.ms, peakMiB: result.peakMiB, heldMiB: result.heldMiB });
   }
-  return { ms: median(results.map((r) => r.ms)), peakMiB: Math.max(...results.map((r) => r.peakMiB)), heldMiB: median(results.map((r) => r.heldMiB)) };
+  return {
+    ms: median(results.map((r) => r.ms)),
+    peakMiB: Math.max(...results.map((r) => r.peakMiB)),
+    heldMiB: median(results.map((r) => r.heldMiB)),
+  };
 }
 
 export default async function sessionIndexBench(): Promise<void> {
@@ -87,7 +103,10 @@ export default async function sessionIndexBench(): Promise<void> {
     const cycles: number[] = [];
     for (const [i, record] of records.entries()) {
       const started = performance.now();
-      await writer.writeLiveRecord(undefined, new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }));
+      await writer.writeLiveRecord(
+        undefined,
+        new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }),
+      );
       await writer.confirmAppends();
       const count = await list!.readSessions(false);
       const session = list!.sessions[count - 1]!;
@@ -125,8 +144,11 @@ export default async function sessionIndexBench(): Promise<void> {
       const bridgedCycles: number[] = [];
       for (const record of records.slice(0, 50)) {
         const started = performance.now();
-        await bridgedWriter.writeLiveRecord(undefined, new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }));
-      await bridgedWriter.confirmAppends();
+        await bridgedWriter.writeLiveRecord(
+          undefined,
+          new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }),
+        );
+        await bridgedWriter.confirmAppends();
         const count = await overBridge.readSessions(false);
         const reread = overBridge.readSessions(false);
         overBridge.sessions[count - 1]!.loadSession(count - 1);

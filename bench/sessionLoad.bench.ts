@@ -23,7 +23,9 @@ export default async function sessionLoadBench(): Promise<void> {
     const logPath = path.join(tp.dataDir, 'app', 'Documents', 'TarvixLog.csv');
     const counts = [1000, 10000, 100000, 1000000];
     const loadMs: number[] = [];
-    console.log('records | load through the bridge: median, peak, held by the readings | read + split through the bridge (floor) | load/floor');
+    console.log(
+      'records | load through the bridge: median, peak, held by the readings | read + split through the bridge (floor) | load/floor',
+    );
     for (const count of counts) {
       writeFileSync(logPath, '');
       const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
@@ -34,7 +36,12 @@ export default async function sessionLoadBench(): Promise<void> {
       for (let at = 0; at < count; at += 100000) {
         const lines = records
           .slice(at, at + 100000)
-          .map((record) => new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }).toPhoneLogRecord(false, locatorDetails));
+          .map((record) =>
+            new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }).toPhoneLogRecord(
+              false,
+              locatorDetails,
+            ),
+          );
         appendFileSync(logPath, lines.join(''));
       }
       const expected = new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: records.at(-1)! });
@@ -56,7 +63,11 @@ export default async function sessionLoadBench(): Promise<void> {
         });
         // The sample check: every record there, its texts as a full parse gives them.
         const last = load.value.records.at(-1)?.locatorState;
-        if (load.value.records.length !== count || last?.title !== expected.locatorState?.title || last?.depth !== expected.locatorState?.depth) {
+        if (
+          load.value.records.length !== count ||
+          last?.title !== expected.locatorState?.title ||
+          last?.depth !== expected.locatorState?.depth
+        ) {
           throw new Error(`the session of ${count} records did not load back: ${load.value.records.length} records`);
         }
         loads.push(load);

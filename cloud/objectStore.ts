@@ -123,7 +123,11 @@ function keyOf(encodedPath: string, bucket: string, decode: (text: string) => st
 
 export async function startObjectStore(options: ObjectStoreOptions): Promise<RunningServer> {
   const S3rver = createRequire(import.meta.url)('s3rver') as new (options: object) => S3rverApp;
-  const store = new S3rver({ silent: true, directory: options.directory, configureBuckets: [{ name: options.bucket, configs: [] }] });
+  const store = new S3rver({
+    silent: true,
+    directory: options.directory,
+    configureBuckets: [{ name: options.bucket, configs: [] }],
+  });
   await store.configureBuckets();
   const handleInStore = store.callback();
   let ownHosts = new Set<string>();
@@ -148,7 +152,8 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
     if (!ownHosts.has(String(request.headers.host))) throw new Refusal(403, 'AccessDenied', 'Not this store.');
     const origin = request.headers.origin;
     if (request.method === 'OPTIONS') return answerPreflight(request, response, origin);
-    if (origin !== undefined && !options.origins.has(origin)) throw new Refusal(403, 'AccessForbidden', 'This origin is not allowed.');
+    if (origin !== undefined && !options.origins.has(origin))
+      throw new Refusal(403, 'AccessForbidden', 'This origin is not allowed.');
     const grant = verifiedGrant(request, options.grants);
     const owned = (key: string) => {
       if (key === '' || !key.startsWith(grant.prefix)) throw new Refusal(403, 'AccessDenied', 'The key is outside your folder.');
@@ -159,7 +164,10 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Run
     // s3rver takes a version-4 signature by its key id alone, so what passed
     // goes on under the store's own key id (what it lets through unsigned
     // differs: a HEAD with response headers, for one).
-    request.headers.authorization = String(request.headers.authorization).replace(/Credential=[A-Z0-9]+\//, `Credential=${storeKeyId}/`);
+    request.headers.authorization = String(request.headers.authorization).replace(
+      /Credential=[A-Z0-9]+\//,
+      `Credential=${storeKeyId}/`,
+    );
     delete request.headers['x-amz-security-token'];
     if (origin !== undefined) {
       const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => ServerResponse;

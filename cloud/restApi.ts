@@ -101,7 +101,11 @@ export function startRestApi(options: RestApiOptions): Promise<RestApiStandIn> {
       }
       if (body.action === 'list') {
         const prefix = body.path;
-        sendJson(response, 200, (await listKeys(options.firmwareDir)).filter((key) => key.startsWith(prefix)));
+        sendJson(
+          response,
+          200,
+          (await listKeys(options.firmwareDir)).filter((key) => key.startsWith(prefix)),
+        );
       } else if (body.action === 'read') {
         const file = fileOfKey(options.firmwareDir, body.path);
         const bytes = file ? await readFile(file).catch(() => undefined) : undefined;

@@ -168,7 +168,6 @@ const identity = (target: string, body: object) =>
 const login = (token: string) => ({ [`cognito-idp.eu-west-2.amazonaws.com/${standIn.config.cognitoUserPoolId}`]: token });
 
 describe('identity pool', () => {
-
   it('gives a signed-in user an identity and the object store keys, and refuses guests', async () => {
     const { IdToken } = await tokens();
     const IdentityPoolId = standIn.config.cognitoIdentityPoolId;
@@ -177,7 +176,10 @@ describe('identity pool', () => {
     const { IdentityId } = await (await identity('GetId', { IdentityPoolId, Logins: login(IdToken) })).json();
     expect(IdentityId).toMatch(/^eu-west-2:[0-9a-f-]{36}$/);
     const reply = await (await identity('GetCredentialsForIdentity', { IdentityId, Logins: login(IdToken) })).json();
-    expect(reply.Credentials).toMatchObject({ AccessKeyId: expect.stringMatching(/^ASIA[0-9A-F]{16}$/), SecretKey: expect.any(String) });
+    expect(reply.Credentials).toMatchObject({
+      AccessKeyId: expect.stringMatching(/^ASIA[0-9A-F]{16}$/),
+      SecretKey: expect.any(String),
+    });
 
     const other = await tokens();
     expect((await identity('GetCredentialsForIdentity', { IdentityId, Logins: login(other.IdToken) })).status).toBe(400);
@@ -197,7 +199,11 @@ async function storeUser(): Promise<StoreUser> {
   const { Credentials } = await (await identity('GetCredentialsForIdentity', { IdentityId, Logins: login(IdToken) })).json();
   return {
     folder: Username,
-    credentials: { accessKeyId: Credentials.AccessKeyId, secretAccessKey: Credentials.SecretKey, sessionToken: Credentials.SessionToken },
+    credentials: {
+      accessKeyId: Credentials.AccessKeyId,
+      secretAccessKey: Credentials.SecretKey,
+      sessionToken: Credentials.SessionToken,
+    },
   };
 }
 
@@ -208,7 +214,12 @@ async function storeUser(): Promise<StoreUser> {
 function storeRequest(method: string, path: string, user?: StoreUser, body?: string, headers: Record<string, string> = {}) {
   const endpoint = new URL(standIn.config.storageHttpEndpoint);
   const pathname = `/${standIn.config.tvxBucket}/${path}`;
-  const all = { ...headers, 'x-amz-content-sha256': createHash('sha256').update(body ?? '').digest('hex') };
+  const all = {
+    ...headers,
+    'x-amz-content-sha256': createHash('sha256')
+      .update(body ?? '')
+      .digest('hex'),
+  };
   const url = { host: endpoint.host, pathname, searchParams: new URLSearchParams() } as unknown as URL;
   const signed = user
     ? signRequest(
@@ -242,7 +253,7 @@ describe('object store', () => {
     [owner, other] = [await storeUser(), await storeUser()];
   });
 
-  it('keeps an upload signed by its owner under the owner\'s folder and gives it back to the owner', async () => {
+  it("keeps an upload signed by its owner under the owner's folder and gives it back to the owner", async () => {
     const key = upload();
     expect((await storeRequest('PUT', encoded(key), owner, 'Date,Time\r\n')).status).toBe(200);
     const stored = readdirSync(standIn.storageDir, { recursive: true }).map(String);
@@ -254,20 +265,31 @@ describe('object store', () => {
   it.each([
     ['no signature', 'GET', undefined],
     ['no signature', 'PUT', undefined],
-    ['another user\'s own credentials', 'GET', 'other'],
-    ['another user\'s own credentials', 'PUT', 'other'],
-  ] as const)('refuses %s on a user\'s upload (%s)', async (_case, method, who) => {
+    ["another user's own credentials", 'GET', 'other'],
+    ["another user's own credentials", 'PUT', 'other'],
+  ] as const)("refuses %s on a user's upload (%s)", async (_case, method, who) => {
     const key = upload();
     await storeRequest('PUT', encoded(key), owner, 'first');
-    const reply = await storeRequest(method, encoded(key), who === 'other' ? other : undefined, method === 'PUT' ? 'overwritten' : undefined);
+    const reply = await storeRequest(
+      method,
+      encoded(key),
+      who === 'other' ? other : undefined,
+      method === 'PUT' ? 'overwritten' : undefined,
+    );
     expect(reply.status).toBe(403);
     expect(await (await storeRequest('GET', encoded(key), owner)).text()).toBe('first');
   });
 
   it.each([
-    ['a forged session token', (user: StoreUser) => ({ ...user.credentials, sessionToken: user.credentials.sessionToken.replace(/.\./, (m) => `${m[0] === 'A' ? 'B' : 'A'}.`) })],
+    [
+      'a forged session token',
+      (user: StoreUser) => ({
+        ...user.credentials,
+        sessionToken: user.credentials.sessionToken.replace(/.\./, (m) => `${m[0] === 'A' ? 'B' : 'A'}.`),
+      }),
+    ],
     ['a made-up secret key', (user: StoreUser) => ({ ...user.credentials, secretAccessKey: 'S3RVER' })],
-    ['the store\'s own fixed keys', () => ({ accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', sessionToken: '' })],
+    ["the store's own fixed keys", () => ({ accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', sessionToken: '' })],
   ])('refuses a request signed with %s', async (_case, keys) => {
     const user = { ...owner, credentials: keys(owner) };
     expect((await storeRequest('PUT', encoded(upload()), user, 'x')).status).toBe(403);
@@ -285,7 +307,7 @@ describe('object store', () => {
     for (const up of ['', '..', '../..', '../../..']) expect(existsSync(join(standIn.storageDir, up, 'escaped.txt'))).toBe(false);
   });
 
-  it('refuses a copy from another user\'s folder', async () => {
+  it("refuses a copy from another user's folder", async () => {
     const key = upload();
     await storeRequest('PUT', encoded(key), owner, 'secret');
     const copy = await storeRequest('PUT', encoded(`${other.folder}/copy.tvx`), other, '', {
@@ -295,25 +317,29 @@ describe('object store', () => {
   });
 
   it.each([
-    ['the app\'s page', appOrigin, 200, appOrigin],
+    ["the app's page", appOrigin, 200, appOrigin],
     ['another page', 'http://evil.example', 403, null],
     ['a page on another port of this machine', 'http://127.0.0.1:1', 403, null],
   ])('answers a preflight from %s', async (_case, origin, status, allowed) => {
     const reply = await fetch(`${standIn.config.storageHttpEndpoint}/${standIn.config.tvxBucket}/key`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,x-amz-date' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,x-amz-date',
+      },
     });
     expect([reply.status, reply.headers.get('access-control-allow-origin')]).toEqual([status, allowed]);
   });
 
-  it('lets the app\'s page read the answer to a signed upload, and refuses one from another page', async () => {
+  it("lets the app's page read the answer to a signed upload, and refuses one from another page", async () => {
     const key = encoded(upload());
     const fromApp = await storeRequest('PUT', key, owner, 'x', { origin: appOrigin });
-    expect([fromApp.status, fromApp.headers.get('access-control-allow-origin'), fromApp.headers.get('access-control-expose-headers')]).toEqual([
-      200,
-      appOrigin,
-      'ETag, x-amz-request-id',
-    ]);
+    expect([
+      fromApp.status,
+      fromApp.headers.get('access-control-allow-origin'),
+      fromApp.headers.get('access-control-expose-headers'),
+    ]).toEqual([200, appOrigin, 'ETag, x-amz-request-id']);
     expect((await storeRequest('PUT', key, owner, 'y', { origin: 'http://evil.example' })).status).toBe(403);
   });
 });

@@ -60,10 +60,7 @@ function decodeSegment(segment: string): unknown {
 export async function startUserPool(options: UserPoolOptions): Promise<UserPoolStandIn> {
   // cognito-local carries the old AWS SDK, which warns about its age on load.
   process.env.AWS_SDK_JS_SUPPRESS_MAINTENANCE_MODE_MESSAGE = '1';
-  const { DateClock, TriggersService, LambdaService, MessagesService } = cognitoLib('services/index.js') as Record<
-    string,
-    Ctor
-  >;
+  const { DateClock, TriggersService, LambdaService, MessagesService } = cognitoLib('services/index.js') as Record<string, Ctor>;
   const { CognitoServiceFactoryImpl } = cognitoLib('services/cognitoService.js') as Record<string, Ctor>;
   const { UserPoolServiceFactoryImpl } = cognitoLib('services/userPoolService.js') as Record<string, Ctor>;
   const { StormDBDataStoreFactory } = cognitoLib('services/dataStore/stormDb.js') as Record<string, Ctor>;

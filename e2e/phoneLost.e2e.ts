@@ -7,13 +7,37 @@ import { startPhoneServer, type PhoneServer } from '../phone/server';
 import { expect, test } from './fixtures';
 
 for (const [locale, texts] of [
-  ['en-GB', { select: 'Select device', dialog: 'Select device', lost: 'The connection to the phone was lost. Trying to reach it again…', back: 'The phone is back.', reload: 'Reload', settings: 'Settings' }],
-  ['fr-FR', { select: 'Sélectionner un appareil', dialog: "Sélectionner l'appareil", lost: 'La connexion avec le téléphone est perdue. Nouvelle tentative en cours…', back: 'Le téléphone est de retour.', reload: 'Recharger', settings: 'Paramètres' }],
+  [
+    'en-GB',
+    {
+      select: 'Select device',
+      dialog: 'Select device',
+      lost: 'The connection to the phone was lost. Trying to reach it again…',
+      back: 'The phone is back.',
+      reload: 'Reload',
+      settings: 'Settings',
+    },
+  ],
+  [
+    'fr-FR',
+    {
+      select: 'Sélectionner un appareil',
+      dialog: "Sélectionner l'appareil",
+      lost: 'La connexion avec le téléphone est perdue. Nouvelle tentative en cours…',
+      back: 'Le téléphone est de retour.',
+      reload: 'Recharger',
+      settings: 'Paramètres',
+    },
+  ],
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test('the phone stops and comes back: one state, attempts to reach it, a reload, no page errors', async ({ openApp, phone, world }) => {
+    test('the phone stops and comes back: one state, attempts to reach it, a reload, no page errors', async ({
+      openApp,
+      phone,
+      world,
+    }) => {
       const page = await openApp();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

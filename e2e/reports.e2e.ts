@@ -424,7 +424,8 @@ test.describe('in fr-FR', () => {
     await page.screenshot({ path: testInfo.outputPath('depth-fr.png') });
     await bar(page, 'Carte').click();
     await expect(page.getByRole('button', { name: 'Type de carte', exact: true })).toBeVisible();
-    for (const label of ['Avertissements', 'Profondeurs']) await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+    for (const label of ['Avertissements', 'Profondeurs'])
+      await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
     await bar(page, 'Menu des rapports').click();
     await expect(page.getByRole('menuitem')).toHaveText(['Choisir un session', 'Effacer', 'E-mail', 'Partager']);
     await page.keyboard.press('Escape');

@@ -26,7 +26,8 @@ function check(control: Control, value: unknown): { value: SettingValue } | { er
     case 'number': {
       const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
       if (typeof number !== 'number' || !Number.isFinite(number)) return { error: `${control.key} takes a number` };
-      if (number < control.min || number > control.max) return { error: `${control.key} lies from ${control.min} to ${control.max}` };
+      if (number < control.min || number > control.max)
+        return { error: `${control.key} lies from ${control.min} to ${control.max}` };
       return { value: number };
     }
     case 'select': {
@@ -40,7 +41,8 @@ function check(control: Control, value: unknown): { value: SettingValue } | { er
       if (typeof value !== 'string' || value.length > control.maxLength) {
         return { error: `${control.key} takes a text of at most ${control.maxLength} characters` };
       }
-      if (control.pattern && !new RegExp(`^(?:${control.pattern})$`).test(value)) return { error: `${control.key} has the wrong form` };
+      if (control.pattern && !new RegExp(`^(?:${control.pattern})$`).test(value))
+        return { error: `${control.key} has the wrong form` };
       return { value };
   }
 }

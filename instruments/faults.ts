@@ -29,7 +29,12 @@ export class Faults {
     { key: 'stallSec', label: 'Stall length (s)', type: 'number', min: 1, max: 600 },
     { key: 'stallEverySec', label: 'Stall every (s, 0 off)', type: 'number', min: 0, max: 3600 },
     { key: 'garbagePercent', label: 'Garbage lines (%)', type: 'number', min: 0, max: 100 },
-    { key: 'chunking', label: 'Line packets', type: 'select', options: options(['whole', 'Whole lines'], ['split', 'Split lines'], ['join', 'Joined lines']) },
+    {
+      key: 'chunking',
+      label: 'Line packets',
+      type: 'select',
+      options: options(['whole', 'Whole lines'], ['split', 'Split lines'], ['join', 'Joined lines']),
+    },
     { key: 'ignoredCommands', label: 'Commands not heard', type: 'text', maxLength: 200, pattern: '[#A-Z ,]*' },
     { key: 'slowReplyMs', label: 'Reply delay (ms)', type: 'number', min: 0, max: 60000 },
   ];
@@ -49,7 +54,10 @@ export class Faults {
 
   apply(values: Settings): void {
     for (const [key, value] of Object.entries(values)) {
-      if (key === 'ignoredCommands') this.ignoredCommands = String(value).split(/[\s,]+/).filter((c) => c.startsWith('#') && c.length > 1);
+      if (key === 'ignoredCommands')
+        this.ignoredCommands = String(value)
+          .split(/[\s,]+/)
+          .filter((c) => c.startsWith('#') && c.length > 1);
       else if (key === 'chunking') this.chunking = value as Chunking;
       else (this as unknown as Settings)[key] = value;
     }

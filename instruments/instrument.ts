@@ -77,7 +77,8 @@ export class Connection implements Link {
     this.timers.cancel(this.stallTimer);
     const faults = this.owner.faults;
     this.dropTimer = faults.dropEverySec > 0 ? this.timers.every(faults.dropEverySec * 1000, () => this.drop()) : undefined;
-    this.stallTimer = faults.stallEverySec > 0 ? this.timers.every(faults.stallEverySec * 1000, () => this.stall(faults.stallSec)) : undefined;
+    this.stallTimer =
+      faults.stallEverySec > 0 ? this.timers.every(faults.stallEverySec * 1000, () => this.stall(faults.stallSec)) : undefined;
   }
 
   // The phone's side.
@@ -373,7 +374,12 @@ export abstract class Instrument implements RadioDevice {
   controls(): Control[] {
     return [
       { key: 'on', label: 'Switched on', type: 'boolean' },
-      { key: 'linkType', label: 'Link type', type: 'select', options: options([0, 'Classic serial'], [1, 'Bluetooth Low Energy']) },
+      {
+        key: 'linkType',
+        label: 'Link type',
+        type: 'select',
+        options: options([0, 'Classic serial'], [1, 'Bluetooth Low Energy']),
+      },
       { key: 'name', label: 'Bluetooth name', type: 'text', maxLength: 32, pattern: this.namePattern() },
       { key: 'rateHz', label: 'Records per second', type: 'number', min: 0.1, max: 50, step: 0.1 },
       ...this.ownControls(),

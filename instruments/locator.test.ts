@@ -175,13 +175,16 @@ describe('downloads', () => {
     expect(h.reads(session)).toEqual(['#\r\n', endMarker]);
   });
 
-  it.each(['#DD5/3/26,7/3/26', '#DD05/03/26', '#DX05/03/26,07/03/26'])('ignore the malformed request %s and go on streaming', async (command) => {
-    await h.connect(session, 'locator-1');
-    await h.write(session, `${command}\r\n`);
-    await h.run(2000);
-    expect(h.reads(session).length).toBeGreaterThan(2);
-    expect(h.reads(session).every((l) => grammars.locatorLive.test(l))).toBe(true);
-  });
+  it.each(['#DD5/3/26,7/3/26', '#DD05/03/26', '#DX05/03/26,07/03/26'])(
+    'ignore the malformed request %s and go on streaming',
+    async (command) => {
+      await h.connect(session, 'locator-1');
+      await h.write(session, `${command}\r\n`);
+      await h.run(2000);
+      expect(h.reads(session).length).toBeGreaterThan(2);
+      expect(h.reads(session).every((l) => grammars.locatorLive.test(l))).toBe(true);
+    },
+  );
 
   it('a release with no request waiting does nothing', async () => {
     await h.connect(session, 'locator-1');

@@ -248,7 +248,12 @@ export class Locator extends Instrument {
 
   protected ownControls(): Control[] {
     return [
-      { key: 'mode', label: 'Mode', type: 'select', options: options([0, 'Power'], [1, 'Radio'], [2, 'Generator'], [3, 'All Scan']) },
+      {
+        key: 'mode',
+        label: 'Mode',
+        type: 'select',
+        options: options([0, 'Power'], [1, 'Radio'], [2, 'Generator'], [3, 'All Scan']),
+      },
       { key: 'frequencyCode', label: 'Frequency code', type: 'number', min: 0, max: 7 },
       { key: 'bargraph', label: 'Signal (bars)', type: 'number', min: 0, max: 30 },
       { key: 'sensitivity', label: 'Sensitivity', type: 'number', min: 0, max: 255 },
@@ -258,13 +263,25 @@ export class Locator extends Instrument {
       { key: 'overload', label: 'Overload', type: 'boolean' },
       { key: 'bladeAngle', label: 'Blade angle', type: 'number', min: -90, max: 90 },
       { key: 'paddleAngle', label: 'Paddle angle', type: 'number', min: -90, max: 90 },
-      { key: 'tilt', label: 'Not vertical', type: 'select', options: options(['no', 'Vertical'], ['TTT', 'TTT'], ['UUU', 'UUU']) },
-      { key: 'selfTest', label: 'Self test', type: 'select', options: options(...selfTestLetters.map((l): [string, string] => [l, l === 'B' ? 'B (fail)' : l])) },
+      {
+        key: 'tilt',
+        label: 'Not vertical',
+        type: 'select',
+        options: options(['no', 'Vertical'], ['TTT', 'TTT'], ['UUU', 'UUU']),
+      },
+      {
+        key: 'selfTest',
+        label: 'Self test',
+        type: 'select',
+        options: options(...selfTestLetters.map((l): [string, string] => [l, l === 'B' ? 'B (fail)' : l])),
+      },
       {
         key: 'alarmDepth',
         label: 'Alarm depth',
         type: 'select',
-        options: options(...alarmDepthCodes.map((c): [string, string] => [c, c === '0' ? 'Off' : c === 'T' ? 'Disabled' : `0.${c} m`])),
+        options: options(
+          ...alarmDepthCodes.map((c): [string, string] => [c, c === '0' ? 'Off' : c === 'T' ? 'Disabled' : `0.${c} m`]),
+        ),
       },
       { key: 'alarmSounding', label: 'Alarm sounding', type: 'boolean' },
       { key: 'hasFix', label: 'Position fix', type: 'boolean' },

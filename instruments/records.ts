@@ -117,12 +117,7 @@ export interface TransmitterRecord {
 
 export function transmitterRecordLine(ms: number, record: TransmitterRecord): string {
   return (
-    recordStamp(ms) +
-    hex(record.kind & 15, 1) +
-    hex(record.a & 15, 1) +
-    hex(record.b & 255, 2) +
-    hex(record.c & 255, 2) +
-    '\r\n'
+    recordStamp(ms) + hex(record.kind & 15, 1) + hex(record.a & 15, 1) + hex(record.b & 255, 2) + hex(record.c & 255, 2) + '\r\n'
   );
 }
 
@@ -147,7 +142,21 @@ export interface TransmitterOutput {
 
 /** The output band shown by the app for a frequency key (7 when the key has none). */
 export function bandIndex(frequencyKey: number): number {
-  const bands: Record<number, number> = { 34: 0, 40: 1, 16: 2, 22: 2, 49: 2, 18: 3, 52: 3, 57: 4, 59: 4, 21: 5, 56: 5, 15: 6, 48: 6 };
+  const bands: Record<number, number> = {
+    34: 0,
+    40: 1,
+    16: 2,
+    22: 2,
+    49: 2,
+    18: 3,
+    52: 3,
+    57: 4,
+    59: 4,
+    21: 5,
+    56: 5,
+    15: 6,
+    48: 6,
+  };
   return bands[frequencyKey] ?? 7;
 }
 

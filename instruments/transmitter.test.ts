@@ -30,7 +30,9 @@ function firmwareLines(image: Uint8Array): string[] {
     const chunk = image.subarray(offset, offset + 32);
     const sum = chunk.reduce((a, b) => (a + b) & 255, 0);
     const data = [...chunk].map((b) => b.toString(16).padStart(2, '0')).join('');
-    lines.push(`#FV${(offset & 0xffffff).toString(16).padStart(6, '0')}${sum.toString(16).padStart(2, '0')}${data.padEnd(64, '0')}\r\n`);
+    lines.push(
+      `#FV${(offset & 0xffffff).toString(16).padStart(6, '0')}${sum.toString(16).padStart(2, '0')}${data.padEnd(64, '0')}\r\n`,
+    );
   }
   return lines;
 }
@@ -68,7 +70,13 @@ describe('status queries', () => {
   it('replies keep their form at the ends of their ranges', async () => {
     tx.change({ volume: 100, powerLevel: 0, batteryLevel: 100, orientation: 399, description: '~'.repeat(32) });
     await h.run(10);
-    const replies = [...(await ask('#TV')), ...(await ask('#TP')), ...(await ask('#TB')), ...(await ask('#TO')), ...(await ask('#X'))];
+    const replies = [
+      ...(await ask('#TV')),
+      ...(await ask('#TP')),
+      ...(await ask('#TB')),
+      ...(await ask('#TO')),
+      ...(await ask('#X')),
+    ];
     expect(replies).toEqual(['#TV100\r\n', '#TP000\r\n', '#TB100\r\n', '#TO399\r\n', `#XPLTX    00300417${'~'.repeat(32)}\r\n`]);
     expect(replies[4]).toMatch(/^#X[ -~]{8}[0-9]{8}[ -~]{0,32}\r\n$/);
   });
@@ -132,12 +140,22 @@ describe('setters', () => {
     expect(await ask('#TF')).toEqual(['#TF052\r\n']);
   });
 
-  it.each(['#TV150', '#TP101', '#TF017', '#TF014', '#TQ2', '#PB004', '#PP500', '#PQ5', '#PD017', '#DS32/13/26', '#TS25:00:00', '#FE01'])(
-    '%s is refused without a reply',
-    async (command) => {
-      expect(await ask(command)).toEqual([]);
-    },
-  );
+  it.each([
+    '#TV150',
+    '#TP101',
+    '#TF017',
+    '#TF014',
+    '#TQ2',
+    '#PB004',
+    '#PP500',
+    '#PQ5',
+    '#PD017',
+    '#DS32/13/26',
+    '#TS25:00:00',
+    '#FE01',
+  ])('%s is refused without a reply', async (command) => {
+    expect(await ask(command)).toEqual([]);
+  });
 
   it('a frequency switched off can no longer be chosen', async () => {
     await ask('#FE0160');
@@ -177,18 +195,21 @@ describe('lists', () => {
     return blocks.flatMap((block) => (block.slice(5, -2).match(/.../g) ?? []).map(Number));
   };
 
-  it.each(['pltx', 'pltx_adv'] as const)('"#XS" is followed by the frequencies and features of a %s, in blocks', async (model) => {
-    const key = model === 'pltx' ? 'transmitter-1' : h.world.add({ kind: 'transmitter', model }).key;
-    const s = model === 'pltx' ? session : 2;
-    if (s !== session) await h.connect(s, key);
-    const lines = (await h.exchange(s, '#XS\r\n')).filter((l) => !l.startsWith('#TR'));
-    expect(lines[0]).toBe('#XS\r\n');
-    for (const line of lines.slice(1)) expect(line).toMatch(/^#T[LN]([0-9]{2}([0-9]{3})+)?\r\n$/);
-    expect(codesOf(lines, '#TL')).toEqual(transmitterFrequencies[model]);
-    expect(codesOf(lines, '#TN')).toEqual([1, 2]);
-    expect(lines.indexOf('#TL\r\n')).toBeLessThan(lines.indexOf('#TN00001002\r\n'));
-    expect(lines.at(-1)).toBe('#TN\r\n');
-  });
+  it.each(['pltx', 'pltx_adv'] as const)(
+    '"#XS" is followed by the frequencies and features of a %s, in blocks',
+    async (model) => {
+      const key = model === 'pltx' ? 'transmitter-1' : h.world.add({ kind: 'transmitter', model }).key;
+      const s = model === 'pltx' ? session : 2;
+      if (s !== session) await h.connect(s, key);
+      const lines = (await h.exchange(s, '#XS\r\n')).filter((l) => !l.startsWith('#TR'));
+      expect(lines[0]).toBe('#XS\r\n');
+      for (const line of lines.slice(1)) expect(line).toMatch(/^#T[LN]([0-9]{2}([0-9]{3})+)?\r\n$/);
+      expect(codesOf(lines, '#TL')).toEqual(transmitterFrequencies[model]);
+      expect(codesOf(lines, '#TN')).toEqual([1, 2]);
+      expect(lines.indexOf('#TL\r\n')).toBeLessThan(lines.indexOf('#TN00001002\r\n'));
+      expect(lines.at(-1)).toBe('#TN\r\n');
+    },
+  );
 });
 
 describe('streams', () => {
@@ -311,7 +332,8 @@ describe('firmware in hex lines', () => {
     expect(tx.lastFirmware?.result).toBe('failed');
     expect(tx.firmwareVersion).toBe(101);
     // A clean run afterwards goes through.
-    for (const [i, line] of lines.entries()) expect(await ask(line.slice(0, -2))).toEqual(i < lines.length - 1 ? ['#FV\r\n'] : []);
+    for (const [i, line] of lines.entries())
+      expect(await ask(line.slice(0, -2))).toEqual(i < lines.length - 1 ? ['#FV\r\n'] : []);
     expect(tx.lastFirmware).toMatchObject({ result: 'updated', version: 102 });
   });
 
@@ -393,7 +415,9 @@ describe('firmware in raw bytes', () => {
 describe('faults', () => {
   it('a command it does not hear gets no reply and changes nothing, while others are answered', async () => {
     tx.change({ ignoredCommands: '#TV, #FV' });
-    expect([...(await ask('#TV')), ...(await ask('#TV090')), ...(await ask('#FV')), ...(await ask('#TP'))]).toEqual(['#TP050\r\n']);
+    expect([...(await ask('#TV')), ...(await ask('#TV090')), ...(await ask('#FV')), ...(await ask('#TP'))]).toEqual([
+      '#TP050\r\n',
+    ]);
     expect(tx.volume).toBe(60);
   });
 

@@ -6,7 +6,13 @@
 import { options, type Control, type Settings } from './controls';
 import { dayRange, Instrument, replyMs, type InstrumentEnv } from './instrument';
 import type { LinkType } from './radio';
-import { transmitterKindCycle, transmitterRecord, transmitterRecordLine, type TransmitterOutput, type TransmitterRecord } from './records';
+import {
+  transmitterKindCycle,
+  transmitterRecord,
+  transmitterRecordLine,
+  type TransmitterOutput,
+  type TransmitterRecord,
+} from './records';
 
 export type TransmitterModel = 'pltx' | 'pltx_adv';
 
@@ -228,13 +234,18 @@ export class Transmitter extends Instrument {
   private driftOnce(): void {
     if (!this.drift) return;
     const random = this.env.random;
-    if (random.chance(0.0005 + (this.powerLevel / 100) * 0.002) && this.batteryLevel > 0) this.setStatus({ batteryLevel: this.batteryLevel - 1 });
-    if (!this.accessoryAttached && random.chance(0.2)) this.orientation = Math.min(399, Math.max(0, this.orientation + random.int(-1, 1)));
-    if (this.accessoryAttached && random.chance(0.3)) this.loadOhms = Math.max(1, Math.round(this.loadOhms * (1 + random.int(-10, 10) / 1000)));
+    if (random.chance(0.0005 + (this.powerLevel / 100) * 0.002) && this.batteryLevel > 0)
+      this.setStatus({ batteryLevel: this.batteryLevel - 1 });
+    if (!this.accessoryAttached && random.chance(0.2))
+      this.orientation = Math.min(399, Math.max(0, this.orientation + random.int(-1, 1)));
+    if (this.accessoryAttached && random.chance(0.3))
+      this.loadOhms = Math.max(1, Math.round(this.loadOhms * (1 + random.int(-10, 10) / 1000)));
   }
 
   /** Changes seen by the transmitter itself are announced as the replies to their queries. */
-  private setStatus(change: Partial<Pick<Transmitter, 'batteryLevel' | 'mainsAlert' | 'accessoryAttached' | 'orientation'>>): void {
+  private setStatus(
+    change: Partial<Pick<Transmitter, 'batteryLevel' | 'mainsAlert' | 'accessoryAttached' | 'orientation'>>,
+  ): void {
     if (change.batteryLevel !== undefined && change.batteryLevel !== this.batteryLevel) {
       this.batteryLevel = change.batteryLevel;
       this.send(`#TB${pad(this.batteryLevel, 3)}\r\n`);
@@ -299,14 +310,19 @@ export class Transmitter extends Instrument {
       case '#TR':
         return this.reply(this.readingsLine());
       case '#X':
-        return answer(`#X${(this.model === 'pltx' ? 'PLTX' : 'PLTA').padEnd(8)}${pad(Number(this.serial), 8)}${this.description}`);
+        return answer(
+          `#X${(this.model === 'pltx' ? 'PLTX' : 'PLTA').padEnd(8)}${pad(Number(this.serial), 8)}${this.description}`,
+        );
       case '#XS':
         return answer('#XS', ...this.lists());
       case '#FV':
         if (argument === '') return answer(`#FV${this.firmwareVersion}`);
         return this.firmwareLine(argument);
       case '#FT':
-        this.description = [...argument].filter((c) => c >= ' ' && c <= '~').join('').slice(0, 32);
+        this.description = [...argument]
+          .filter((c) => c >= ' ' && c <= '~')
+          .join('')
+          .slice(0, 32);
         return answer('#FT');
       case '#DS':
       case '#TS':
@@ -355,7 +371,12 @@ export class Transmitter extends Instrument {
     const blocks = (prefix: string, codes: number[]) => {
       const lines: string[] = [];
       for (let i = 0; i < codes.length; i += listBlock) {
-        lines.push(`${prefix}${pad(i / listBlock, 2)}${codes.slice(i, i + listBlock).map((c) => pad(c, 3)).join('')}`);
+        lines.push(
+          `${prefix}${pad(i / listBlock, 2)}${codes
+            .slice(i, i + listBlock)
+            .map((c) => pad(c, 3))
+            .join('')}`,
+        );
       }
       return [...lines, prefix];
     };
@@ -414,7 +435,9 @@ export class Transmitter extends Instrument {
   private download(argument: string): void {
     const range = dayRange(argument);
     if (!range) return;
-    const lines = this.memory.filter((r) => r.at >= range.from && r.at <= range.to).map((r) => transmitterRecordLine(r.at, r.record));
+    const lines = this.memory
+      .filter((r) => r.at >= range.from && r.at <= range.to)
+      .map((r) => transmitterRecordLine(r.at, r.record));
     this.timers.cancel(this.streamTimer);
     this.streamTimer = undefined;
     this.streaming = 'download';
@@ -448,7 +471,14 @@ export class Transmitter extends Instrument {
     const size = Number(argument);
     if (size <= 0 || size > 16 * 1024 * 1024) return;
     this.endPush(undefined);
-    const push: FirmwarePush = { size, mode: this.firmwareMode, image: new Uint8Array(size), received: 0, attempts: 1, timer: undefined };
+    const push: FirmwarePush = {
+      size,
+      mode: this.firmwareMode,
+      image: new Uint8Array(size),
+      received: 0,
+      attempts: 1,
+      timer: undefined,
+    };
     this.push = push;
     this.timers.after(replyMs + this.faults.slowReplyMs, () => {
       if (this.push !== push) return;
@@ -476,10 +506,14 @@ export class Transmitter extends Instrument {
     const count = Math.min(32, push.size - push.received);
     let fault: string | undefined;
     if (!match) fault = 'malformed line';
-    else if (parseInt(match[1], 16) !== expectedOffset) fault = `offset ${match[1]} where ${expectedOffset.toString(16).padStart(6, '0')} was due`;
+    else if (parseInt(match[1], 16) !== expectedOffset)
+      fault = `offset ${match[1]} where ${expectedOffset.toString(16).padStart(6, '0')} was due`;
     else if (/[^0]/.test(match[3].slice(count * 2))) fault = `data past the image's end at offset ${match[1]}`;
-    const bytes = match ? Uint8Array.from(match[3].slice(0, count * 2).match(/../g) ?? [], (h) => parseInt(h, 16)) : new Uint8Array();
-    if (!fault && match && bytes.reduce((sum, b) => (sum + b) & 255, 0) !== parseInt(match[2], 16)) fault = `bad byte sum at offset ${match[1]}`;
+    const bytes = match
+      ? Uint8Array.from(match[3].slice(0, count * 2).match(/../g) ?? [], (h) => parseInt(h, 16))
+      : new Uint8Array();
+    if (!fault && match && bytes.reduce((sum, b) => (sum + b) & 255, 0) !== parseInt(match[2], 16))
+      fault = `bad byte sum at offset ${match[1]}`;
     if (fault) {
       push.attempts++;
       if (push.attempts > firmwareAttempts) {
@@ -553,7 +587,12 @@ export class Transmitter extends Instrument {
       { key: 'description', label: 'Description', type: 'text', maxLength: 32, pattern: '[ -~]*' },
       { key: 'drift', label: 'Values drift', type: 'boolean' },
       { key: 'firmwareVersion', label: 'Firmware version', type: 'number', min: 0, max: 999999 },
-      { key: 'firmwareMode', label: 'Firmware update mode', type: 'select', options: options(['line', 'Hex lines'], ['raw', 'Raw bytes']) },
+      {
+        key: 'firmwareMode',
+        label: 'Firmware update mode',
+        type: 'select',
+        options: options(['line', 'Hex lines'], ['raw', 'Raw bytes']),
+      },
       { key: 'updateVersion', label: 'Version after update (0: next)', type: 'number', min: 0, max: 999999 },
     ];
   }

@@ -117,7 +117,8 @@ export class InstrumentWorld {
   add(request: AddRequest): WorldInstrument | Bystander;
   add(request: AddRequest): WorldInstrument | Bystander {
     const n = ++this.counter;
-    const address = `C4:7F:51:00:${(n >> 8).toString(16).padStart(2, '0')}:${(n & 255).toString(16).padStart(2, '0')}`.toUpperCase();
+    const address =
+      `C4:7F:51:00:${(n >> 8).toString(16).padStart(2, '0')}:${(n & 255).toString(16).padStart(2, '0')}`.toUpperCase();
     const serial = String(100000 + n * 1111).slice(-6);
     const key = `${request.kind}-${++this.perKind[request.kind]}`;
     if (request.kind === 'bystander') {

@@ -72,7 +72,10 @@ export class PhoneServices {
   private nextNativeId = 1;
   private readonly nativePending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   /** Plugin calls keep their own order, apart from file work: a slow scan must not hold up a write. */
-  private readonly queues: Record<'plugins' | 'services', Promise<void>> = { plugins: Promise.resolve(), services: Promise.resolve() };
+  private readonly queues: Record<'plugins' | 'services', Promise<void>> = {
+    plugins: Promise.resolve(),
+    services: Promise.resolve(),
+  };
   private readonly services: Record<BridgeService, ServiceTable>;
 
   constructor(options: PhoneOptions) {
@@ -88,7 +91,22 @@ export class PhoneServices {
     if (options.watchInbox !== false) this.inbox.start();
     const bind = <T extends object>(target: T, names: (keyof T)[]): ServiceTable =>
       ownTable(names.map((n) => [String(n), (target[n] as (...a: unknown[]) => unknown).bind(target)]));
-    const files = bind(this.files, ['documentsPath', 'supportPath', 'exists', 'writeText', 'writeBytes', 'appendText', 'appendBytes', 'appendTexts', 'copy', 'rename', 'delete', 'size', 'readRange', 'list']);
+    const files = bind(this.files, [
+      'documentsPath',
+      'supportPath',
+      'exists',
+      'writeText',
+      'writeBytes',
+      'appendText',
+      'appendBytes',
+      'appendTexts',
+      'copy',
+      'rename',
+      'delete',
+      'size',
+      'readRange',
+      'list',
+    ]);
     // Contents go to the app as bytes: a long file never becomes a string here.
     files.readText = (p: string) => new Utf8Text(this.files.readContents(p));
     files.readBytes = (p: string) => this.files.readContents(p);
@@ -107,7 +125,9 @@ export class PhoneServices {
         ['localTimeZone', phoneTimeZone],
       ]),
       exit: ownTable([['exit', (code: number) => this.exit(code)]]),
-      channel: ownTable([['invoke', (channel: string, method: string, args: Record<string, unknown>) => this.invokePlugin(channel, method, args)]]),
+      channel: ownTable([
+        ['invoke', (channel: string, method: string, args: Record<string, unknown>) => this.invokePlugin(channel, method, args)],
+      ]),
     };
   }
 

@@ -103,7 +103,7 @@ export async function startPhoneServer(options: PhoneServerOptions): Promise<Pho
     }
     if (!readOnlyMethods.has(req.method ?? '') && !allowed.has(req.headers.origin ?? '')) {
       log(`${req.method} ${req.url} refused to a page from ${JSON.stringify(req.headers.origin ?? 'no origin')}`);
-      res.writeHead(403, { 'content-type': 'text/plain' }).end('Only the stand-in\'s own pages may change anything here.');
+      res.writeHead(403, { 'content-type': 'text/plain' }).end("Only the stand-in's own pages may change anything here.");
       return;
     }
     void (async () => {

@@ -10,7 +10,14 @@ import { WebSocket } from 'ws';
 import { startPhoneServer, type PhoneServer } from '../phone/server';
 import { batchingSender, batchLimits, framesOf } from '../src/platform/bridgeBatch';
 import { BridgeClient, bridgedFiles } from '../src/platform/bridgeClient';
-import { bridgeLimits, encodeFrame, FrameDecoder, Utf8Text, type AppToPhone, type BridgeMessage } from '../src/platform/bridgeProtocol';
+import {
+  bridgeLimits,
+  encodeFrame,
+  FrameDecoder,
+  Utf8Text,
+  type AppToPhone,
+  type BridgeMessage,
+} from '../src/platform/bridgeProtocol';
 import { openSocketTransport } from './socketTransport';
 
 const append = (id: number, text: unknown = `line ${id}\r\n`): AppToPhone => ({
@@ -45,7 +52,9 @@ const run = (from: number, count: number, text?: (id: number) => unknown) =>
 /** What the decoder gives back for a frame: its texts as strings. */
 const decoded = (frame: AppToPhone) => {
   const decoder = new FrameDecoder('string');
-  return encodeFrame(frame).map((message) => decoder.push(message)).at(-1);
+  return encodeFrame(frame)
+    .map((message) => decoder.push(message))
+    .at(-1);
 };
 
 describe('frames sent together', () => {
@@ -55,8 +64,16 @@ describe('frames sent together', () => {
     ['a turn of more text than a list holds', [run(1, 40, (id) => `${id}`.padEnd(batchLimits.chars / 16, 'x'))], 3],
     ['turns after turns, the last of one frame', [run(1, 5), run(6, 5), run(11, 1)], 2],
     ['a frame with bytes between plain ones', [[...run(1, 3), append(4, new Uint8Array([0, 13, 10])), ...run(5, 3)]], 2],
-    ['a long text between plain ones', [[...run(1, 3), append(4, new Utf8Text('é'.repeat(bridgeLimits.inlineText + 1))), ...run(5, 3)]], 2],
-    ['a frame whose JSON is longer than a list holds', [[...run(1, 3), append(4, 'y'.repeat(batchLimits.chars + 1)), ...run(5, 3)]], 2],
+    [
+      'a long text between plain ones',
+      [[...run(1, 3), append(4, new Utf8Text('é'.repeat(bridgeLimits.inlineText + 1))), ...run(5, 3)]],
+      2,
+    ],
+    [
+      'a frame whose JSON is longer than a list holds',
+      [[...run(1, 3), append(4, 'y'.repeat(batchLimits.chars + 1)), ...run(5, 3)]],
+      2,
+    ],
   ])('%s: every frame once, in the order sent, in fewer messages', (_case, turns, lists) => {
     const { messages, frames } = sendInTurns(turns);
     expect(frames).toEqual(turns.flat().map(decoded));
@@ -98,7 +115,9 @@ describe('lists over the phone server', () => {
     await new Promise((resolve) => socket.once('open', resolve));
     const answers: { id: number; ok: boolean }[] = [];
     const decoder = new FrameDecoder('string');
-    socket.on('message', (data: Buffer) => answers.push(...(framesOf(decoder, data.toString('utf8')) as { id: number; ok: boolean }[])));
+    socket.on('message', (data: Buffer) =>
+      answers.push(...(framesOf(decoder, data.toString('utf8')) as { id: number; ok: boolean }[])),
+    );
     const exists = (id: number) => ({ t: 'call', id, service: 'files', method: 'exists', args: ['/phone/app'] });
     socket.send(JSON.stringify([exists(1), { t: 'call', id: 2, service: 'files', method: 'exists' }, 'not a frame', exists(3)]));
     await expect.poll(() => answers.length).toBe(3);
@@ -134,7 +153,10 @@ describe('lists over the phone server', () => {
     const after = await openSocketTransport(server.url);
     expect(await bridgedFiles(new BridgeClient(after)).exists(`${docs}/log.csv`)).toBe(true);
     await after.close();
-    const lines = (file: string) => readFileSync(path.join(dataDir, 'app/Documents', file), 'utf8').split(/\r?\n/).slice(0, -1);
+    const lines = (file: string) =>
+      readFileSync(path.join(dataDir, 'app/Documents', file), 'utf8')
+        .split(/\r?\n/)
+        .slice(0, -1);
     const session = lines('session.csv');
     expect(session).toEqual(Array.from({ length: session.length }, (_, i) => String(i)));
     expect(lines('log.csv')).toEqual(session);

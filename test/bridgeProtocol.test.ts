@@ -28,7 +28,8 @@ const call = (...args: unknown[]): AppToPhone => ({ t: 'call', id: 1, service: '
 /** A text of at least this many UTF-16 units whose four-byte characters straddle piece boundaries. */
 const emoji = (units: number) => '😀é'.repeat(Math.ceil(units / 3));
 /** Large byte arrays compared as buffers: an element-wise comparison of megabytes takes too long. */
-const same = (a: unknown, b: Uint8Array) => a instanceof Uint8Array && Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length));
+const same = (a: unknown, b: Uint8Array) =>
+  a instanceof Uint8Array && Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length));
 
 describe('frames there and back', () => {
   it.each([
@@ -62,11 +63,16 @@ describe('frames there and back', () => {
 
   it('texts held as bytes come out as the strings they encode', () => {
     const text = emoji(inlineText * 3);
-    expect(through(call(new Utf8Text(new TextEncoder().encode(text)), new Utf8Text(new TextEncoder().encode('ab')))).value).toEqual(call(text, 'ab'));
+    expect(
+      through(call(new Utf8Text(new TextEncoder().encode(text)), new Utf8Text(new TextEncoder().encode('ab')))).value,
+    ).toEqual(call(text, 'ab'));
   });
 
   it('a frame whose JSON is long travels in pieces too', () => {
-    const big = call(Array.from({ length: inlineJson / 8 }, (_, i) => `name ${i}`), 'é'.repeat(inlineJson));
+    const big = call(
+      Array.from({ length: inlineJson / 8 }, (_, i) => `name ${i}`),
+      'é'.repeat(inlineJson),
+    );
     const { value, messages } = through(big);
     expect(value).toEqual(big);
     expect(messages.filter((m) => typeof m === 'string').every((m) => m.length < 100)).toBe(true);
@@ -76,7 +82,10 @@ describe('frames there and back', () => {
     constructor(readonly x: number) {}
   }
   it.each([
-    ['short texts among plain members', call('/p', new Utf8Text('L,é\r\n'), [{ path: '/q', text: new Utf8Text('x') }], 3, true, null)],
+    [
+      'short texts among plain members',
+      call('/p', new Utf8Text('L,é\r\n'), [{ path: '/q', text: new Utf8Text('x') }], 3, true, null),
+    ],
     ['members that JSON leaves out or turns into null', call({ gone: undefined, kept: 1 }, [undefined, () => 1], Number.NaN)],
     ['a date, which makes itself a text', call(new Date(Date.UTC(2026, 11, 21, 9, 30)))],
     ['an object with a toJSON of its own', call({ toJSON: () => 'own' })],
@@ -85,7 +94,8 @@ describe('frames there and back', () => {
     ['a short text held as bytes', call(new Utf8Text(new TextEncoder().encode('ab')))],
     ['nesting deeper than the quick look goes', call([[[[[[[[[[new Utf8Text('deep')]]]]]]]]]])],
   ])('%s encode as JSON.stringify with texts as strings gives them', (_case, frame) => {
-    const asStrings = (key: string, value: unknown) => (value instanceof Utf8Text ? (typeof value.value === 'string' ? value.value : new TextDecoder().decode(value.value)) : value);
+    const asStrings = (key: string, value: unknown) =>
+      value instanceof Utf8Text ? (typeof value.value === 'string' ? value.value : new TextDecoder().decode(value.value)) : value;
     expect(encodeFrame(frame)).toEqual([JSON.stringify(frame, asStrings)]);
     expect(through(frame).value).toEqual(JSON.parse(JSON.stringify(frame, asStrings)));
   });
@@ -122,7 +132,10 @@ describe('messages that are not a frame', () => {
     ['pieces of a frame that together pass two gigabytes', [piece(0, 2 ** 30, []), piece(1, 2 ** 30, [])]],
     ['pieces past their length', [piece(0, 2, [1, 2]), piece(0, 2, [3])]],
     ['a second piece that changes the length', [piece(0, 2, [1]), piece(0, 3, [2])]],
-    ['a frame naming bytes that did not all come', [piece(0, 4, [1, 2]), '{"t":"call","id":1,"service":"files","method":"writeBytes","args":[{"$bytes":0}]}']],
+    [
+      'a frame naming bytes that did not all come',
+      [piece(0, 4, [1, 2]), '{"t":"call","id":1,"service":"files","method":"writeBytes","args":[{"$bytes":0}]}'],
+    ],
     ['a frame naming bytes never sent', ['{"t":"call","id":1,"service":"files","method":"writeBytes","args":[{"$text":3}]}']],
     ['a long frame whose JSON never came', ['{"t":"$frame","blob":0}']],
   ])('%s fails, and the next frame decodes', (_case, messages) => {

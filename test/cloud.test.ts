@@ -7,11 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Amplify } from 'aws-amplify';
 import { freePorts, startCloudStandIn, type CloudStandIn, type RecordedRequest } from '../cloud/standIn';
 import { buildSettings, overrideBuildSettings, type CloudEnvironmentSettings } from '../src/buildSettings';
-import {
-  cloudEnabledKey,
-  cloudUsernameKey,
-  TarvixAuthenticator,
-} from '../src/controller/tarvixAuthenticator';
+import { cloudEnabledKey, cloudUsernameKey, TarvixAuthenticator } from '../src/controller/tarvixAuthenticator';
 import { TarvixAwsPinpoint } from '../src/controller/tarvixAwsPinpoint';
 import { TarvixStorage } from '../src/model/tarvixStorage';
 import { setDebugSink } from '../src/platform/debug';
@@ -306,7 +302,9 @@ describe('uploads', () => {
     const key = `${email.replace('@', '-at-')}/America-Argentina-Buenos_Aires/${session}.tvx`;
     expect(await storedObject(key)).toBe(record);
     expect(await platform().files.readText(`${phone.documentsPath}/${files.dataFileName}`)).toBe(record);
-    expect(debugLines.some((line) => line.startsWith(`Successfully uploaded file: ${phone.documentsPath}/${session}.tvx `))).toBe(true);
+    expect(debugLines.some((line) => line.startsWith(`Successfully uploaded file: ${phone.documentsPath}/${session}.tvx `))).toBe(
+      true,
+    );
   });
 
   it('sends a large file in several parts', async () => {
@@ -417,29 +415,32 @@ describe('usage events', () => {
   it.each([
     ['at 0,0', { latitude: 0, longitude: 0 }],
     ['given', undefined],
-  ])('is sent with the cloud off and no account: deviceId starts with "-", empty userId, no position %s', async (_name, position) => {
-    prefs.setBool(cloudEnabledKey, false);
-    const device = await platform().info.deviceInfo();
-    const app = await platform().info.appInfo();
-    await new TarvixAwsPinpoint(context).recordEvent('VemorLaunch', position);
+  ])(
+    'is sent with the cloud off and no account: deviceId starts with "-", empty userId, no position %s',
+    async (_name, position) => {
+      prefs.setBool(cloudEnabledKey, false);
+      const device = await platform().info.deviceInfo();
+      const app = await platform().info.appInfo();
+      await new TarvixAwsPinpoint(context).recordEvent('VemorLaunch', position);
 
-    const event = await recordedEvent();
-    expect(event.method).toBe('POST');
-    expect(event.headers.authorization).toBeUndefined();
-    expect(event.headers['content-type']).toBe('text/plain; charset=utf-8');
-    const body = JSON.parse(event.body);
-    expect(Object.keys(body)).toEqual(['appId', 'deviceId', 'app', 'system', 'device', 'platform', 'userId', 'event']);
-    expect(body).toMatchObject({
-      appId: standIn.config.pinpointAppId,
-      deviceId: `-${device.fingerprint}`,
-      app: { version: app.buildNumber },
-      device: { manufacturer: device.manufacturer, model: device.model, version: device.osVersion },
-      platform: { name: 'android', version: device.osVersion },
-      userId: '',
-      event: { name: 'VemorLaunch' },
-    });
-    expect(body.system.locale).toMatch(/^[a-z]+/);
-  });
+      const event = await recordedEvent();
+      expect(event.method).toBe('POST');
+      expect(event.headers.authorization).toBeUndefined();
+      expect(event.headers['content-type']).toBe('text/plain; charset=utf-8');
+      const body = JSON.parse(event.body);
+      expect(Object.keys(body)).toEqual(['appId', 'deviceId', 'app', 'system', 'device', 'platform', 'userId', 'event']);
+      expect(body).toMatchObject({
+        appId: standIn.config.pinpointAppId,
+        deviceId: `-${device.fingerprint}`,
+        app: { version: app.buildNumber },
+        device: { manufacturer: device.manufacturer, model: device.model, version: device.osVersion },
+        platform: { name: 'android', version: device.osVersion },
+        userId: '',
+        event: { name: 'VemorLaunch' },
+      });
+      expect(body.system.locale).toMatch(/^[a-z]+/);
+    },
+  );
 
   it('names the account and carries the position as numbers', async () => {
     prefs.setString(cloudUsernameKey, 'crew@field.example');

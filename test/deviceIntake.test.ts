@@ -394,7 +394,8 @@ describe('waypoints and positions', () => {
 });
 
 describe('every transfer ends when the crew stops it, whatever goes wrong', () => {
-  type Kind = 'locator live' | 'locator download, classic' | 'locator download, low energy' | 'transmitter live' | 'transmitter download';
+  type Kind =
+    'locator live' | 'locator download, classic' | 'locator download, low energy' | 'transmitter live' | 'transmitter download';
   type Fault = 'instrument silent' | 'link dropped' | 'link dropping repeatedly' | 'write failing';
   const kinds: Kind[] = [
     'locator live',
@@ -422,77 +423,82 @@ describe('every transfer ends when the crew stops it, whatever goes wrong', () =
     transmitter: /^[0-9]{12}[0-9A-F]{6}/,
   };
 
-  it.each(cases)('%s, %s: one tap of Stop ends it within 15 s, counted once, every written record in both files', async (kind, fault) => {
-    rig = await deviceRig();
-    const r = rig;
-    const isLocator = kind.startsWith('locator');
-    const download = kind.includes('download');
-    const instrument = r.world.find(kind === 'locator download, classic' ? 'locator-2' : isLocator ? 'locator-1' : 'transmitter-1') as
-      | Locator
-      | Transmitter;
-    if (isLocator) {
-      const locator = instrument as Locator;
-      locator.autoReleaseSec = 1;
-      locator.fillMemory(2, 6000);
-    } else {
-      const transmitter = instrument as Transmitter;
-      transmitter.drift = false;
-      transmitter.fillMemory(2, 6000);
-    }
-    await r.remember(isLocator ? DeviceType.locator : DeviceType.transmitter, instrument);
-    const component = await r.component(isLocator ? DeviceType.locator : DeviceType.transmitter);
-    await r.run(1500);
-    if (fault === 'write failing') failWritesAfter(download ? 40 : 3);
-    if (download) {
-      await component.bluetoothCallback([
-        { key: 'selectedStartDate', value: new Date(2026, 5, 14) },
-        { key: 'selectedEndDate', value: new Date(2026, 5, 15) },
-        { key: 'nextAction', value: 'dateDownload' },
-        { key: 'startDownload' },
-      ]);
-    } else {
-      await live(component);
-    }
-    // Records flowing: a download's first batches, a live survey's first seconds.
-    for (let ms = 0; ms < 12000 && component.recordCount < (download ? 60 : 5); ms += 20) await r.run(20);
-    expect(component.recordCount).toBeGreaterThan(0);
-    if (fault === 'instrument silent') instrument.stall(600);
-    if (fault === 'link dropped') instrument.dropLink();
-    if (fault === 'link dropping repeatedly') {
-      // Armed at each connection: the drop now brings the next one.
-      instrument.faults.dropEverySec = 3;
-      instrument.dropLink();
-    }
-    await r.run(fault === 'link dropping repeatedly' ? 10000 : 300);
-    const transferring = () => component.transferType === TransferType.live || component.transferType === TransferType.download;
-    if (transferring()) {
-      // The page's "Stop Transfer" during this kind of transfer.
-      const stop: DevicePageMessage[] = download
-        ? [{ key: 'stoppedStoredTransfer' }]
-        : liveStopMessages(component.settings.deviceType, component.recordCount, component.sessionCount);
-      await component.bluetoothCallback(stop);
-    }
-    for (let ms = 0; ms < 15000 && transferring(); ms += 100) await r.run(100, 20);
-    expect(component.transferType).not.toBe(TransferType.live);
-    expect(component.transferType).not.toBe(TransferType.download);
-    await r.run(200);
-    expect(component.sessionCount).toBe(1);
-    const files = r.sessionFiles();
-    expect(files).toHaveLength(1);
-    const text = r.read(files[0]);
-    const stored = recordLines(text, sessionRecord[isLocator ? 'locator' : 'transmitter']);
-    expect(stored).toHaveLength(component.recordCount);
-    expect(new Set(stored).size).toBe(stored.length);
-    // The session file ends as a normal end leaves it: a whole last line, and a live transmitter's end marker.
-    expect(text.endsWith(kind === 'transmitter live' && fault !== 'write failing' ? '\x1a\r\n' : '\r\n')).toBe(true);
-    const log = r.read(isLocator ? locatorLogFile : transmitterLogFile);
-    if (isLocator) expect(logCores(log, !download)).toEqual(stored.map((line) => line.substring(12, 32)));
-    else expect(log.split('\n').filter((line) => line.startsWith('StateTx,'))).toHaveLength(stored.length);
-    if (fault === 'write failing') {
-      expect(r.dialogs().flat()).toContain(`Data transfer stopped: the phone could not save the data.\n${stored.length} records were saved.`);
-    }
-    if (fault === 'link dropping repeatedly' && !download) {
-      expect(r.context.toasts).toContain('The link keeps dropping. Tap Stop Transfer to end the transfer.');
-    }
-  });
+  it.each(cases)(
+    '%s, %s: one tap of Stop ends it within 15 s, counted once, every written record in both files',
+    async (kind, fault) => {
+      rig = await deviceRig();
+      const r = rig;
+      const isLocator = kind.startsWith('locator');
+      const download = kind.includes('download');
+      const instrument = r.world.find(
+        kind === 'locator download, classic' ? 'locator-2' : isLocator ? 'locator-1' : 'transmitter-1',
+      ) as Locator | Transmitter;
+      if (isLocator) {
+        const locator = instrument as Locator;
+        locator.autoReleaseSec = 1;
+        locator.fillMemory(2, 6000);
+      } else {
+        const transmitter = instrument as Transmitter;
+        transmitter.drift = false;
+        transmitter.fillMemory(2, 6000);
+      }
+      await r.remember(isLocator ? DeviceType.locator : DeviceType.transmitter, instrument);
+      const component = await r.component(isLocator ? DeviceType.locator : DeviceType.transmitter);
+      await r.run(1500);
+      if (fault === 'write failing') failWritesAfter(download ? 40 : 3);
+      if (download) {
+        await component.bluetoothCallback([
+          { key: 'selectedStartDate', value: new Date(2026, 5, 14) },
+          { key: 'selectedEndDate', value: new Date(2026, 5, 15) },
+          { key: 'nextAction', value: 'dateDownload' },
+          { key: 'startDownload' },
+        ]);
+      } else {
+        await live(component);
+      }
+      // Records flowing: a download's first batches, a live survey's first seconds.
+      for (let ms = 0; ms < 12000 && component.recordCount < (download ? 60 : 5); ms += 20) await r.run(20);
+      expect(component.recordCount).toBeGreaterThan(0);
+      if (fault === 'instrument silent') instrument.stall(600);
+      if (fault === 'link dropped') instrument.dropLink();
+      if (fault === 'link dropping repeatedly') {
+        // Armed at each connection: the drop now brings the next one.
+        instrument.faults.dropEverySec = 3;
+        instrument.dropLink();
+      }
+      await r.run(fault === 'link dropping repeatedly' ? 10000 : 300);
+      const transferring = () => component.transferType === TransferType.live || component.transferType === TransferType.download;
+      if (transferring()) {
+        // The page's "Stop Transfer" during this kind of transfer.
+        const stop: DevicePageMessage[] = download
+          ? [{ key: 'stoppedStoredTransfer' }]
+          : liveStopMessages(component.settings.deviceType, component.recordCount, component.sessionCount);
+        await component.bluetoothCallback(stop);
+      }
+      for (let ms = 0; ms < 15000 && transferring(); ms += 100) await r.run(100, 20);
+      expect(component.transferType).not.toBe(TransferType.live);
+      expect(component.transferType).not.toBe(TransferType.download);
+      await r.run(200);
+      expect(component.sessionCount).toBe(1);
+      const files = r.sessionFiles();
+      expect(files).toHaveLength(1);
+      const text = r.read(files[0]);
+      const stored = recordLines(text, sessionRecord[isLocator ? 'locator' : 'transmitter']);
+      expect(stored).toHaveLength(component.recordCount);
+      expect(new Set(stored).size).toBe(stored.length);
+      // The session file ends as a normal end leaves it: a whole last line, and a live transmitter's end marker.
+      expect(text.endsWith(kind === 'transmitter live' && fault !== 'write failing' ? '\x1a\r\n' : '\r\n')).toBe(true);
+      const log = r.read(isLocator ? locatorLogFile : transmitterLogFile);
+      if (isLocator) expect(logCores(log, !download)).toEqual(stored.map((line) => line.substring(12, 32)));
+      else expect(log.split('\n').filter((line) => line.startsWith('StateTx,'))).toHaveLength(stored.length);
+      if (fault === 'write failing') {
+        expect(r.dialogs().flat()).toContain(
+          `Data transfer stopped: the phone could not save the data.\n${stored.length} records were saved.`,
+        );
+      }
+      if (fault === 'link dropping repeatedly' && !download) {
+        expect(r.context.toasts).toContain('The link keeps dropping. Tap Stop Transfer to end the transfer.');
+      }
+    },
+  );
 });

@@ -7,7 +7,15 @@ import { TarvixBluetoothNative } from '../phone/bluetooth/tarvixBluetoothNative'
 import { createInstrumentWorld, type InstrumentWorld } from '../instruments/world';
 import type { Transmitter } from '../instruments/transmitter';
 import { defaultLocatorReading } from '../instruments/locator';
-import { locatorLiveRecord, locatorSecondGenerationRecord, locatorStoredRecord, transmitterKindCycle, transmitterRecord, transmitterRecordLine, type LocatorReading } from '../instruments/records';
+import {
+  locatorLiveRecord,
+  locatorSecondGenerationRecord,
+  locatorStoredRecord,
+  transmitterKindCycle,
+  transmitterRecord,
+  transmitterRecordLine,
+  type LocatorReading,
+} from '../instruments/records';
 import { TarvixLocatorState } from '../src/model/tarvixLocatorState';
 import { TarvixTransmitterModel } from '../src/model/tarvixEnums';
 import { TarvixTransmitterState, transmitterRecordPattern } from '../src/model/tarvixTransmitterState';
@@ -60,7 +68,16 @@ afterEach(async () => {
 
 describe('the transmitter object against the simulated transmitter', () => {
   it('takes in every status reply', async () => {
-    simulated.change({ volume: 35, powerLevel: 70, batteryLevel: 15, frequencyKey: '18', orientation: 100, pulseOn: true, mainsAlert: true, description: 'North yard' });
+    simulated.change({
+      volume: 35,
+      powerLevel: 70,
+      batteryLevel: 15,
+      frequencyKey: '18',
+      orientation: 100,
+      pulseOn: true,
+      mainsAlert: true,
+      description: 'North yard',
+    });
     await transmitter.getStatus();
     expect(transmitter.state).toMatchObject({
       volume: 35,
@@ -75,7 +92,12 @@ describe('the transmitter object against the simulated transmitter', () => {
       mainsAlert: true,
       selfTestOk: true,
     });
-    expect([transmitter.model, transmitter.serial, transmitter.freeText, transmitter.firmwareVersion]).toEqual([TarvixTransmitterModel.pltx, '300417', 'North yard', 101]);
+    expect([transmitter.model, transmitter.serial, transmitter.freeText, transmitter.firmwareVersion]).toEqual([
+      TarvixTransmitterModel.pltx,
+      '300417',
+      'North yard',
+      101,
+    ]);
     expect(transmitter.enabledFeatures).toEqual([1]);
   });
 
@@ -104,11 +126,17 @@ describe('the transmitter object against the simulated transmitter', () => {
   });
 });
 
-describe('the simulated transmitter\'s records, read by the app', () => {
+describe("the simulated transmitter's records, read by the app", () => {
   it.each([
-    ['direct, upright, pulsing', { accessoryAttached: true, orientation: 90, pulseOn: true, frequencyKey: '56', batteryLevel: 64, mainsAlert: false }],
-    ['induced on its side, flat battery, mains alert', { accessoryAttached: false, orientation: 170, pulseOn: false, frequencyKey: '18', batteryLevel: 12, mainsAlert: true }],
-  ])('decode to the transmitter\'s state when %s', (_name, change) => {
+    [
+      'direct, upright, pulsing',
+      { accessoryAttached: true, orientation: 90, pulseOn: true, frequencyKey: '56', batteryLevel: 64, mainsAlert: false },
+    ],
+    [
+      'induced on its side, flat battery, mains alert',
+      { accessoryAttached: false, orientation: 170, pulseOn: false, frequencyKey: '18', batteryLevel: 12, mainsAlert: true },
+    ],
+  ])("decode to the transmitter's state when %s", (_name, change) => {
     simulated.change({ ...change, powerLevel: 80, volume: 45 });
     const state = new TarvixTransmitterState(makeTestContext());
     for (const kind of transmitterKindCycle) {
@@ -137,12 +165,13 @@ describe('the simulated transmitter\'s records, read by the app', () => {
   });
 });
 
-describe('the simulated transmitter\'s output values', () => {
+describe("the simulated transmitter's output values", () => {
   it('read in the same units from its records as from its "#TR" reply', () => {
     simulated.change({ powerLevel: 100 });
     simulated.loadOhms = 3;
     const fromRecords = new TarvixTransmitterState(makeTestContext());
-    for (const kind of [4, 8, 9]) fromRecords.parseDownloadRecord(transmitterRecordLine(Date.now(), transmitterRecord(kind, simulated.output())));
+    for (const kind of [4, 8, 9])
+      fromRecords.parseDownloadRecord(transmitterRecordLine(Date.now(), transmitterRecord(kind, simulated.output())));
     transmitter.incomingLiveReadings(simulated.readingsLine());
     const fromReply = transmitter.state;
     expect([fromReply.outputCurrent, fromReply.outputVoltage, fromReply.impedance]).toEqual([1.333, 4, 3]);
@@ -151,7 +180,7 @@ describe('the simulated transmitter\'s output values', () => {
   });
 });
 
-describe('the simulated locator\'s records, read by the app', () => {
+describe("the simulated locator's records, read by the app", () => {
   const reading: LocatorReading = {
     ...defaultLocatorReading,
     mode: 1,
@@ -190,7 +219,7 @@ describe('the simulated locator\'s records, read by the app', () => {
     expect(state).toMatchObject({ ...fields, alarmDepth: '5', alarmActive: '1', latitude: undefined, longitude: undefined });
   });
 
-  it('a stored record gives the reading, its time and the locator\'s own position', () => {
+  it("a stored record gives the reading, its time and the locator's own position", () => {
     const at = new Date(2026, 2, 5, 9, 41, 7).getTime();
     const state = new TarvixLocatorState(makeTestContext());
     expect(state.parseDownloadRecord(locatorStoredRecord(at, reading))).toBe(true);

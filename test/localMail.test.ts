@@ -35,7 +35,13 @@ it('a taken port: the server moves, and the phone reaches it through the usual p
 
   const smtp = new PhoneSmtp(new DataFolder(dataDir), mail.ca, mail.routes);
   const report = await smtp.send(
-    { host: settings.builtInSmtpServer, port: taken, ssl: false, username: settings.builtInEmailFrom, password: settings.builtInEmailPassword },
+    {
+      host: settings.builtInSmtpServer,
+      port: taken,
+      ssl: false,
+      username: settings.builtInEmailFrom,
+      password: settings.builtInEmailPassword,
+    },
     { from: settings.builtInEmailFrom, recipients: ['crew@site.example'], subject: 'Survey', text: 'Attached.', attachments: [] },
   );
   expect(report.ok).toBe(true);

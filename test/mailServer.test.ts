@@ -36,7 +36,9 @@ async function intoData(port: number): Promise<Socket> {
 it('a connection cut mid-message leaves no message, whole or in part', async () => {
   server = await startTestMailServer({ offerStartTls: false });
   const socket = await intoData(server.port);
-  await new Promise<void>((resolve) => socket.write(`Subject: Survey\r\n\r\n${'x'.repeat(76)}\r\n`.repeat(2300), () => resolve()));
+  await new Promise<void>((resolve) =>
+    socket.write(`Subject: Survey\r\n\r\n${'x'.repeat(76)}\r\n`.repeat(2300), () => resolve()),
+  );
   // The server is writing the message when the connection goes.
   await vi.waitFor(() => expect(readdirSync(server!.messagesDir)).toHaveLength(1));
   socket.destroy();

@@ -2,7 +2,18 @@
 // reads, several appends in one call, kept append descriptors, and the
 // settings files' permissions.
 
-import { chmodSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -125,7 +136,10 @@ describe('appends', () => {
     await files.delete('/phone/app/Documents/old');
     await files.writeText('/phone/app/Documents/old/keep', '');
     await files.appendText(inner, 'd\n');
-    expect([await files.readText('/phone/app/Documents/moved/TarvixLog.csv'), await files.readText(inner)]).toEqual(['a\n', 'd\n']);
+    expect([await files.readText('/phone/app/Documents/moved/TarvixLog.csv'), await files.readText(inner)]).toEqual([
+      'a\n',
+      'd\n',
+    ]);
   });
 
   it('after a whole-file write, appends follow the new contents', async () => {
@@ -144,14 +158,19 @@ describe('appends', () => {
   });
 });
 
-describe('a file changed behind the phone\'s back', () => {
+describe("a file changed behind the phone's back", () => {
   // The folder has long been still, as it is in the middle of a long download.
-  const stillFolder = (t: TestPlatform) => utimesSync(path.join(t.dataDir, 'app/Documents'), new Date(Date.now() - 3600e3), new Date(Date.now() - 3600e3));
+  const stillFolder = (t: TestPlatform) =>
+    utimesSync(path.join(t.dataDir, 'app/Documents'), new Date(Date.now() - 3600e3), new Date(Date.now() - 3600e3));
 
   it.each([
     ['removed', (file: string) => rmSync(file), ''],
     ['moved away', (file: string) => renameSync(file, `${file}.away`), 'a\n'],
-    ['replaced by another file', (file: string) => (writeFileSync(`${file}.new`, 'other\n'), renameSync(`${file}.new`, file)), ''],
+    [
+      'replaced by another file',
+      (file: string) => (writeFileSync(`${file}.new`, 'other\n'), renameSync(`${file}.new`, file)),
+      '',
+    ],
   ])('once %s, the next append goes to the file at the path', async (_case, change, away) => {
     t = await createTestPlatform();
     const { files } = t.platform;
@@ -229,7 +248,8 @@ describe('a full disk', () => {
   it("the app's record write fails on a full disk: the session holds every record acknowledged, nothing after, and the next session's lines land whole", async () => {
     const full = disk(Number.POSITIVE_INFINITY);
     t = await createTestPlatform({ fileWriteAt: full.writeAt });
-    const record = (second: number, day = 1) => `0${day}06260800${String(second).padStart(2, '0')}0001128000000+05-07P5130.00000N00007.00000W50`;
+    const record = (second: number, day = 1) =>
+      `0${day}06260800${String(second).padStart(2, '0')}0001128000000+05-07P5130.00000N00007.00000W50`;
     // Each session of its own day, so the two are told apart by their names.
     const startSession = async (day: number) => {
       const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
@@ -267,7 +287,8 @@ describe('a full disk', () => {
 
   it('a write cut short by something else than a full disk is carried on to the end', async () => {
     // Three bytes at a time, as an interrupted write may take.
-    const writeAt = (fd: number, bytes: Uint8Array, offset: number, length: number) => writeSync(fd, bytes, offset, Math.min(3, length));
+    const writeAt = (fd: number, bytes: Uint8Array, offset: number, length: number) =>
+      writeSync(fd, bytes, offset, Math.min(3, length));
     t = await createTestPlatform({ fileWriteAt: writeAt });
     await t.platform.files.appendTexts([{ path: log, text: 'L1,é€😀\n' }]);
     await t.platform.files.appendText(log, 'L2\n', { flush: true });
@@ -285,11 +306,9 @@ describe('whole-file writes', () => {
     await files.writeText(`${temp}/x`, '');
     await expect(files.writeText(log, 'lost\r\n')).rejects.toThrow(/EISDIR/);
     expect(await files.readText(log)).toBe('kept\r\n');
-    expect((await files.list('/phone/app/Documents', { recursive: true })).map((e) => e.path).sort()).toEqual([
-      temp,
-      `${temp}/x`,
-      '/phone/app/Documents/TarvixLog.csv',
-    ].sort());
+    expect((await files.list('/phone/app/Documents', { recursive: true })).map((e) => e.path).sort()).toEqual(
+      [temp, `${temp}/x`, '/phone/app/Documents/TarvixLog.csv'].sort(),
+    );
   });
 });
 
@@ -312,7 +331,7 @@ describe('settings files', () => {
     }
   });
 
-  it('a fresh data folder is its owner\'s alone', async () => {
+  it("a fresh data folder is its owner's alone", async () => {
     const parent = mkdtempSync(path.join(tmpdir(), 'phone-parent-'));
     try {
       t = await createTestPlatform({ dataDir: path.join(parent, 'phone-data') });

@@ -22,7 +22,12 @@ const transports: SocketTransport[] = [];
 
 beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'phone-server-'));
-  server = await startPhoneServer({ dataDir, distDir: path.join(dataDir, 'dist'), watchInbox: false, allowedOrigins: ['http://127.0.0.1:5173'] });
+  server = await startPhoneServer({
+    dataDir,
+    distDir: path.join(dataDir, 'dist'),
+    watchInbox: false,
+    allowedOrigins: ['http://127.0.0.1:5173'],
+  });
 });
 
 afterEach(async () => {
@@ -73,7 +78,7 @@ describe('who may open the bridge', () => {
     expect(typeof result === 'number' ? result : 'open').toBe(expected);
   });
 
-  it.each(['127.0.0.1', 'localhost'])('takes the stand-in\'s own page, also under the name %s', async (host) => {
+  it.each(['127.0.0.1', 'localhost'])("takes the stand-in's own page, also under the name %s", async (host) => {
     const port = new URL(server.url).port;
     const socket = await rawSocket(`http://${host}:${port}`);
     expect(socket).toBeInstanceOf(WebSocket);
@@ -106,10 +111,22 @@ describe('frames the phone cannot use', () => {
 
   it.each([
     ['without arguments', { t: 'call', id: 3, service: 'files', method: 'exists' }, /unreadable call/],
-    ['to an inherited member of a service', { t: 'call', id: 3, service: 'files', method: 'constructor', args: [] }, /no such phone call/],
-    ['to an inherited member of the services', { t: 'call', id: 3, service: 'constructor', method: 'keys', args: [] }, /no such phone call/],
+    [
+      'to an inherited member of a service',
+      { t: 'call', id: 3, service: 'files', method: 'constructor', args: [] },
+      /no such phone call/,
+    ],
+    [
+      'to an inherited member of the services',
+      { t: 'call', id: 3, service: 'constructor', method: 'keys', args: [] },
+      /no such phone call/,
+    ],
     ['to a prototype', { t: 'call', id: 3, service: '__proto__', method: 'toString', args: [] }, /no such phone call/],
-    ['naming bytes that never came', { t: 'call', id: 3, service: 'files', method: 'writeBytes', args: ['/phone/app/a', { $bytes: 0 }] }, /did not all arrive/],
+    [
+      'naming bytes that never came',
+      { t: 'call', id: 3, service: 'files', method: 'writeBytes', args: ['/phone/app/a', { $bytes: 0 }] },
+      /did not all arrive/,
+    ],
   ])('a call %s is answered with an error', async (_case, frame, error) => {
     const socket = (await rawSocket(new URL(server.url).origin)) as WebSocket;
     const answer = nextFrame(socket);
@@ -155,7 +172,13 @@ describe('large data over the socket', () => {
     const real = path.join(dataDir, 'app/Documents/TarvixLog.csv');
     writeFileSync(real, 'kept\r\n');
     const socket = (await rawSocket(new URL(server.url).origin)) as WebSocket;
-    const messages = encodeFrame({ t: 'call', id: 9, service: 'files', method: 'writeText', args: ['/phone/app/Documents/TarvixLog.csv', new Utf8Text(bigText(3))] });
+    const messages = encodeFrame({
+      t: 'call',
+      id: 9,
+      service: 'files',
+      method: 'writeText',
+      args: ['/phone/app/Documents/TarvixLog.csv', new Utf8Text(bigText(3))],
+    });
     expect(messages.length).toBeGreaterThan(3);
     const answer = nextFrame(socket);
     for (const message of [...messages.slice(0, 2), messages.at(-1)!]) socket.send(message);
@@ -190,12 +213,20 @@ describe('the bench and the mail list against pages elsewhere', () => {
   });
 
   /** A request sent as a browser would, under the host name and origin given. */
-  function send(method: string, target: string, headers: Record<string, string>, body?: string): Promise<{ status: number; headers: Record<string, unknown> }> {
+  function send(
+    method: string,
+    target: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<{ status: number; headers: Record<string, unknown> }> {
     return new Promise((resolve, reject) => {
-      const sent = httpRequest({ host: '127.0.0.1', port, method, path: target, headers: { host: `127.0.0.1:${port}`, ...headers } }, (reply) => {
-        reply.resume();
-        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers }));
-      });
+      const sent = httpRequest(
+        { host: '127.0.0.1', port, method, path: target, headers: { host: `127.0.0.1:${port}`, ...headers } },
+        (reply) => {
+          reply.resume();
+          reply.on('end', () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers }));
+        },
+      );
       sent.on('error', reject);
       sent.end(body);
     });
@@ -203,24 +234,89 @@ describe('the bench and the mail list against pages elsewhere', () => {
   const json = { 'content-type': 'application/json' };
 
   it.each([
-    ['a foreign page\'s plain-text fill of ten years', 'POST', '/bench/api/instruments/locator-1/memory', { origin: 'http://evil.example', 'content-type': 'text/plain' }, '{"days":3650,"perDay":10000}', 403],
-    ['a foreign page\'s JSON fill', 'POST', '/bench/api/instruments/locator-1/memory', { origin: 'http://evil.example', ...json }, '{"days":3}', 403],
-    ['a foreign page\'s new instrument', 'POST', '/bench/api/instruments', { origin: 'http://evil.example', 'content-type': 'text/plain' }, '{"kind":"locator"}', 403],
-    ['a foreign page\'s dropped link', 'POST', '/bench/api/instruments/locator-1/drop', { origin: 'http://evil.example' }, undefined, 403],
-    ['a foreign page\'s stall', 'POST', '/bench/api/instruments/locator-1/stall', { origin: 'http://127.0.0.1:1', 'content-type': 'text/plain' }, '{"seconds":600}', 403],
+    [
+      "a foreign page's plain-text fill of ten years",
+      'POST',
+      '/bench/api/instruments/locator-1/memory',
+      { origin: 'http://evil.example', 'content-type': 'text/plain' },
+      '{"days":3650,"perDay":10000}',
+      403,
+    ],
+    [
+      "a foreign page's JSON fill",
+      'POST',
+      '/bench/api/instruments/locator-1/memory',
+      { origin: 'http://evil.example', ...json },
+      '{"days":3}',
+      403,
+    ],
+    [
+      "a foreign page's new instrument",
+      'POST',
+      '/bench/api/instruments',
+      { origin: 'http://evil.example', 'content-type': 'text/plain' },
+      '{"kind":"locator"}',
+      403,
+    ],
+    [
+      "a foreign page's dropped link",
+      'POST',
+      '/bench/api/instruments/locator-1/drop',
+      { origin: 'http://evil.example' },
+      undefined,
+      403,
+    ],
+    [
+      "a foreign page's stall",
+      'POST',
+      '/bench/api/instruments/locator-1/stall',
+      { origin: 'http://127.0.0.1:1', 'content-type': 'text/plain' },
+      '{"seconds":600}',
+      403,
+    ],
     ['a release from a client that names no origin', 'POST', '/bench/api/instruments/locator-1/release', json, '{}', 403],
-    ['a plain-text fill from the bench page itself', 'POST', '/bench/api/instruments/locator-1/memory', { origin: `http://127.0.0.1:${'PORT'}`, 'content-type': 'text/plain' }, '{"days":3}', 415],
-    ['a fill past the cap from the bench page itself', 'POST', '/bench/api/instruments/locator-1/memory', { origin: `http://localhost:${'PORT'}`, ...json }, '{"days":3650,"perDay":10000}', 400],
+    [
+      'a plain-text fill from the bench page itself',
+      'POST',
+      '/bench/api/instruments/locator-1/memory',
+      { origin: `http://127.0.0.1:${'PORT'}`, 'content-type': 'text/plain' },
+      '{"days":3}',
+      415,
+    ],
+    [
+      'a fill past the cap from the bench page itself',
+      'POST',
+      '/bench/api/instruments/locator-1/memory',
+      { origin: `http://localhost:${'PORT'}`, ...json },
+      '{"days":3650,"perDay":10000}',
+      400,
+    ],
   ])('refuses %s and changes nothing', async (_case, method, target, headers, body, status) => {
     const named = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]));
     expect((await send(method, target, named, body)).status).toBe(status);
-    expect([world.list().length, world.find('locator-1')!.memory.length, world.find('locator-1')!.connected]).toEqual([3, 0, false]);
+    expect([world.list().length, world.find('locator-1')!.memory.length, world.find('locator-1')!.connected]).toEqual([
+      3,
+      0,
+      false,
+    ]);
   });
 
-  it.each([`http://127.0.0.1:${'PORT'}`, `http://localhost:${'PORT'}`, 'http://127.0.0.1:5173'])('takes a JSON fill from the page at %s', async (origin) => {
-    expect((await send('POST', '/bench/api/instruments/locator-1/memory', { origin: origin.replace('PORT', port), ...json }, '{"days":3}')).status).toBe(200);
-    expect(world.find('locator-1')!.memory).toHaveLength(120);
-  });
+  it.each([`http://127.0.0.1:${'PORT'}`, `http://localhost:${'PORT'}`, 'http://127.0.0.1:5173'])(
+    'takes a JSON fill from the page at %s',
+    async (origin) => {
+      expect(
+        (
+          await send(
+            'POST',
+            '/bench/api/instruments/locator-1/memory',
+            { origin: origin.replace('PORT', port), ...json },
+            '{"days":3}',
+          )
+        ).status,
+      ).toBe(200);
+      expect(world.find('locator-1')!.memory).toHaveLength(120);
+    },
+  );
 
   it.each([
     ['GET', '/mail/'],
@@ -238,7 +334,12 @@ describe('the bench and the mail list against pages elsewhere', () => {
   });
 
   it('drops no link for a page that reached it under another name with its own origin', async () => {
-    const reply = await send('POST', '/bench/api/instruments/locator-1/drop', { host: `evil.example:${port}`, origin: `http://evil.example:${port}`, ...json }, '{}');
+    const reply = await send(
+      'POST',
+      '/bench/api/instruments/locator-1/drop',
+      { host: `evil.example:${port}`, origin: `http://evil.example:${port}`, ...json },
+      '{}',
+    );
     expect(reply.status).toBe(421);
   });
 

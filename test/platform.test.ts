@@ -85,7 +85,11 @@ describe('preferences and protected storage', () => {
     await prefs.setBool('eulaAccepted', true);
     const again = await createTestPlatform({ dataDir: t.dataDir });
     const reread = await again.platform.openPreferences();
-    expect([reread.getString('emailTo'), reread.getInt('lastLocatorType'), reread.getBool('eulaAccepted')]).toEqual(['crew@example.com', 0, true]);
+    expect([reread.getString('emailTo'), reread.getInt('lastLocatorType'), reread.getBool('eulaAccepted')]).toEqual([
+      'crew@example.com',
+      0,
+      true,
+    ]);
     again.phone.close();
   });
 
@@ -192,7 +196,10 @@ describe('the connection to the phone', () => {
   it('gives a failing phone call to its caller as a rejection, in the order asked', async () => {
     t = await createTestPlatform();
     const { files } = t.platform;
-    const outcomes = await Promise.allSettled([files.readText('/phone/app/Documents/none.tvx'), files.exists('/phone/app/Documents')]);
+    const outcomes = await Promise.allSettled([
+      files.readText('/phone/app/Documents/none.tvx'),
+      files.exists('/phone/app/Documents'),
+    ]);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'fulfilled']);
   });
 
@@ -237,10 +244,16 @@ describe('the connection to the phone', () => {
   it('answers each window itself and refuses the window that was taken over', async () => {
     const w = twoWindows();
     w.phone.connect(w.toFirst);
-    w.phone.receive({ t: 'call', id: 1, service: 'files', method: 'writeText', args: ['/phone/app/Documents/a.txt', 'first'] }, w.toFirst);
+    w.phone.receive(
+      { t: 'call', id: 1, service: 'files', method: 'writeText', args: ['/phone/app/Documents/a.txt', 'first'] },
+      w.toFirst,
+    );
     w.phone.connect(w.toSecond);
     w.phone.receive({ t: 'call', id: 1, service: 'files', method: 'exists', args: ['/phone/app/Documents/b.txt'] }, w.toSecond);
-    w.phone.receive({ t: 'call', id: 2, service: 'files', method: 'writeText', args: ['/phone/app/Documents/b.txt', 'late'] }, w.toFirst);
+    w.phone.receive(
+      { t: 'call', id: 2, service: 'files', method: 'writeText', args: ['/phone/app/Documents/b.txt', 'late'] },
+      w.toFirst,
+    );
     await vi.waitFor(() => expect(w.first).toHaveLength(2));
     expect(w.first).toEqual([
       { t: 'result', id: 2, ok: false, error: 'another app window took over' },

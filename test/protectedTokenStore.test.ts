@@ -20,7 +20,11 @@ describe('the cloud token store', () => {
   it('keeps, gives back and removes items, as the client asks without waiting', async () => {
     t = await createTestPlatform();
     const store = new ProtectedTokenStore();
-    await Promise.all([store.setItem('idToken', token), store.setItem('accessToken', 'access'), store.setItem('LastAuthUser', 'crew')]);
+    await Promise.all([
+      store.setItem('idToken', token),
+      store.setItem('accessToken', 'access'),
+      store.setItem('LastAuthUser', 'crew'),
+    ]);
     expect(await Promise.all(['idToken', 'accessToken', 'LastAuthUser', 'refreshToken'].map((k) => store.getItem(k)))).toEqual([
       token,
       'access',

@@ -8,7 +8,14 @@ import path from 'node:path';
 import { PhoneServices, type PhoneOptions } from '../phone/phoneServices';
 import { BridgeClient, bridgedPlatform } from '../src/platform/bridgeClient';
 import { messageTransport, type BridgeTransport } from '../src/platform/bridgeProtocol';
-import { setPlatform, type HapticStrength, type LocationPermission, type LocationSample, type LocationSettings, type Platform } from '../src/platform/platform';
+import {
+  setPlatform,
+  type HapticStrength,
+  type LocationPermission,
+  type LocationSample,
+  type LocationSettings,
+  type Platform,
+} from '../src/platform/platform';
 
 export class FakeLocation {
   permission: LocationPermission = 'granted';

@@ -31,7 +31,12 @@ const call = async (path: string, method = 'GET', body?: unknown) => {
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await response.text();
-  return { status: response.status, headers: response.headers, text, json: text && response.headers.get('content-type')?.includes('json') ? JSON.parse(text) : undefined };
+  return {
+    status: response.status,
+    headers: response.headers,
+    text,
+    json: text && response.headers.get('content-type')?.includes('json') ? JSON.parse(text) : undefined,
+  };
 };
 
 describe('the page', () => {
@@ -97,7 +102,12 @@ describe('instruments', () => {
 
   it('changes settings and faults, reached by key or by address', async () => {
     const address = encodeURIComponent(world.find('locator-1')!.address);
-    const changed = await call(`/bench/api/instruments/${address}`, 'PATCH', { depthCm: 250, mode: '0', garbagePercent: 15, on: false });
+    const changed = await call(`/bench/api/instruments/${address}`, 'PATCH', {
+      depthCm: 250,
+      mode: '0',
+      garbagePercent: 15,
+      on: false,
+    });
     expect(changed.status).toBe(200);
     expect(changed.json.settings).toMatchObject({ depthCm: 250, mode: '0', garbagePercent: 15, on: false });
     expect(world.find('locator-1')!.visible()).toBe(false);
@@ -134,11 +144,14 @@ describe('instruments', () => {
     const refused = await call('/bench/api/instruments/locator-2/memory', 'POST', body);
     expect([refused.status, refused.json]).toEqual([400, { error }]);
     expect(world.find('locator-2')!.memory).toHaveLength(80);
-    expect((await call('/bench/api/instruments/locator-2/memory', 'POST', { days: 20, perDay: 10000 })).json).toEqual({ records: 200000 });
+    expect((await call('/bench/api/instruments/locator-2/memory', 'POST', { days: 20, perDay: 10000 })).json).toEqual({
+      records: 200000,
+    });
   });
 
   it('holds at most 32 devices and says so', async () => {
-    for (let n = world.list().length; n < 32; n++) expect((await call('/bench/api/instruments', 'POST', { kind: 'bystander' })).status).toBe(201);
+    for (let n = world.list().length; n < 32; n++)
+      expect((await call('/bench/api/instruments', 'POST', { kind: 'bystander' })).status).toBe(201);
     const refused = await call('/bench/api/instruments', 'POST', { kind: 'transmitter' });
     expect([refused.status, refused.json]).toEqual([400, { error: 'the bench holds at most 32 devices: remove one first' }]);
   });
@@ -170,14 +183,18 @@ describe('instruments', () => {
 
   it('keeps a log of the traffic, which can be cleared', async () => {
     world.find('transmitter-1')!.log('in', '#TV\r\n');
-    expect((await call('/bench/api/instruments/transmitter-1/traffic')).json).toEqual([expect.objectContaining({ dir: 'in', text: '#TV\\r\\n' })]);
+    expect((await call('/bench/api/instruments/transmitter-1/traffic')).json).toEqual([
+      expect.objectContaining({ dir: 'in', text: '#TV\\r\\n' }),
+    ]);
     await call('/bench/api/instruments/transmitter-1/traffic', 'DELETE');
     expect((await call('/bench/api/instruments/transmitter-1/traffic')).json).toEqual([]);
   });
 
   it('adds and removes other radio devices', async () => {
     const added = await call('/bench/api/instruments', 'POST', { kind: 'bystander', name: 'Headset' });
-    expect((await call('/bench/api/bystanders')).json).toEqual([{ key: 'bystander-1', address: added.json.address, name: 'Headset', linkType: 1 }]);
+    expect((await call('/bench/api/bystanders')).json).toEqual([
+      { key: 'bystander-1', address: added.json.address, name: 'Headset', linkType: 1 },
+    ]);
     expect((await call('/bench/api/instruments/bystander-1', 'DELETE')).status).toBe(204);
     expect(world.radio.find(added.json.address)).toBeUndefined();
   });
@@ -185,7 +202,12 @@ describe('instruments', () => {
 
 describe('the radio', () => {
   it('shows and changes scan failures and timings', async () => {
-    expect((await call('/bench/api/radio', 'PATCH', { scanFails: true, scanMs: 1500 })).json).toEqual({ scanFails: true, scanMs: 1500, connectMs: 150, connectFailMs: 2000 });
+    expect((await call('/bench/api/radio', 'PATCH', { scanFails: true, scanMs: 1500 })).json).toEqual({
+      scanFails: true,
+      scanMs: 1500,
+      connectMs: 150,
+      connectFailMs: 2000,
+    });
     expect(world.radio.scanFails).toBe(true);
   });
 

@@ -77,7 +77,8 @@ const oneOf = <T>(value: unknown, allowed: readonly T[], name: string): T | unde
 
 const count = (value: unknown, name: string, max: number, fallback?: number): number => {
   if (value === undefined && fallback !== undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) throw new BenchError(400, `${name} takes a whole number from 1 to ${max}`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max)
+    throw new BenchError(400, `${name} takes a whole number from 1 to ${max}`);
   return value;
 };
 
@@ -89,14 +90,20 @@ function addInstrument(world: InstrumentWorld, body: Record<string, unknown>): R
   }
   const linkType = oneOf(body.linkType, [0, 1] as const, 'linkType');
   const name = body.name;
-  if (name !== undefined && (typeof name !== 'string' || name.length > 32 || !/^[ -~]*$/.test(name))) throw new BenchError(400, 'name takes up to 32 printable characters');
+  if (name !== undefined && (typeof name !== 'string' || name.length > 32 || !/^[ -~]*$/.test(name)))
+    throw new BenchError(400, 'name takes up to 32 printable characters');
   if (kind === 'bystander') {
     const bystander = world.add({ kind, name, linkType });
     return { key: bystander.key, kind, address: bystander.address, name: bystander.name, linkType: bystander.linkType };
   }
   const instrument =
     kind === 'locator'
-      ? world.add({ kind, generation: oneOf(body.generation, [2, 4] as const, 'generation'), family: oneOf(body.family, ['K', 'T', 'W'] as const, 'family'), linkType })
+      ? world.add({
+          kind,
+          generation: oneOf(body.generation, [2, 4] as const, 'generation'),
+          family: oneOf(body.family, ['K', 'T', 'W'] as const, 'family'),
+          linkType,
+        })
       : world.add({ kind, model: oneOf(body.model, ['pltx', 'pltx_adv'] as const, 'model'), linkType });
   if (name !== undefined) {
     const error = instrument.change({ name });
@@ -109,7 +116,13 @@ function addInstrument(world: InstrumentWorld, body: Record<string, unknown>): R
 }
 
 /** Routes under /bench/api/instruments/:key[/action]. */
-async function instrumentRoute(world: InstrumentWorld, req: IncomingMessage, res: ServerResponse, key: string, action: string | undefined): Promise<void> {
+async function instrumentRoute(
+  world: InstrumentWorld,
+  req: IncomingMessage,
+  res: ServerResponse,
+  key: string,
+  action: string | undefined,
+): Promise<void> {
   const instrument = world.find(key);
   if (!instrument) {
     if (req.method === 'DELETE' && action === undefined && world.remove(key)) return send(res, 204, undefined);
@@ -157,7 +170,10 @@ async function instrumentRoute(world: InstrumentWorld, req: IncomingMessage, res
     case 'GET shared.tvx': {
       if (!(instrument instanceof Locator)) throw new BenchError(400, 'only a locator keeps shared files');
       const filename = `${instrument.serial} ${instrument.family}${instrument.generation} Tarvix Locator.tvx`;
-      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'content-disposition': `attachment; filename="${filename}"` });
+      res.writeHead(200, {
+        'content-type': 'text/plain; charset=utf-8',
+        'content-disposition': `attachment; filename="${filename}"`,
+      });
       res.end(instrument.sharedFile());
       return;
     }
@@ -175,7 +191,8 @@ async function radioRoute(world: InstrumentWorld, req: IncomingMessage, res: Ser
       if (key === 'scanFails') {
         if (typeof value !== 'boolean') throw new BenchError(400, 'scanFails takes true or false');
       } else if (key in timings) {
-        if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 120000) throw new BenchError(400, `${key} takes 0 to 120000 ms`);
+        if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 120000)
+          throw new BenchError(400, `${key} takes 0 to 120000 ms`);
         timings[key as keyof typeof timings] = value;
       } else throw new BenchError(400, `no radio setting ${key}`);
     }
@@ -209,7 +226,11 @@ export function createBench(world: InstrumentWorld): Bench {
       throw new BenchError(405, 'GET or POST');
     }
     if (path === '/bench/api/bystanders' && req.method === 'GET') {
-      return send(res, 200, world.listBystanders().map((b) => ({ key: b.key, address: b.address, name: b.name, linkType: b.linkType })));
+      return send(
+        res,
+        200,
+        world.listBystanders().map((b) => ({ key: b.key, address: b.address, name: b.name, linkType: b.linkType })),
+      );
     }
     const match = /^\/bench\/api\/instruments\/([^/]+)(?:\/([a-z.]+))?$/.exec(path);
     if (match) {

@@ -29,13 +29,15 @@ interface Session {
 
 function sessionNumber(args: Record<string, unknown>): number {
   const session = args.session;
-  if (typeof session !== 'number' || !Number.isInteger(session) || session < 0) throw new Error('"session" must be a link session number');
+  if (typeof session !== 'number' || !Number.isInteger(session) || session < 0)
+    throw new Error('"session" must be a link session number');
   return session;
 }
 
 function bytesOf(message: unknown): Uint8Array {
   if (message instanceof Uint8Array) return message;
-  if (Array.isArray(message) && message.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return Uint8Array.from(message as number[]);
+  if (Array.isArray(message) && message.every((b) => Number.isInteger(b) && b >= 0 && b <= 255))
+    return Uint8Array.from(message as number[]);
   throw new Error('"message" must be bytes');
 }
 
@@ -99,7 +101,16 @@ export class TarvixBluetoothNative implements NativePlugin {
   private session(number: number): Session {
     let session = this.sessions.get(number);
     if (!session) {
-      session = { number, mode: 1, link: undefined, attempt: undefined, connectTimer: undefined, ended: false, splitter: new LineSplitter(), scanTimers: [] };
+      session = {
+        number,
+        mode: 1,
+        link: undefined,
+        attempt: undefined,
+        connectTimer: undefined,
+        ended: false,
+        splitter: new LineSplitter(),
+        scanTimers: [],
+      };
       this.sessions.set(number, session);
     }
     return session;
@@ -154,12 +165,15 @@ export class TarvixBluetoothNative implements NativePlugin {
         return;
       }
       this.log(`connect ${id} on session ${session.number}: ${outcome}`);
-      session.connectTimer = this.radio.clock.setTimeout(() => {
-        session.connectTimer = undefined;
-        if (!current()) return;
-        session.attempt = undefined;
-        void this.tell(session, 'connectionFailed');
-      }, Math.max(0, connectFailMs - connectMs));
+      session.connectTimer = this.radio.clock.setTimeout(
+        () => {
+          session.connectTimer = undefined;
+          if (!current()) return;
+          session.attempt = undefined;
+          void this.tell(session, 'connectionFailed');
+        },
+        Math.max(0, connectFailMs - connectMs),
+      );
     }, connectMs);
   }
 

@@ -121,7 +121,13 @@ export class PhoneFiles {
         const file = now && statSync(entry.real, { throwIfNoEntry: false });
         if (!file || file.ino !== entry.ino || file.dev !== entry.dev) this.drop(p);
       }
-      if (now) this.folders.set(dir, { ino: now.ino, dev: now.dev, mtimeMs: now.mtimeMs, settled: Date.now() - now.mtimeMs > settledMs });
+      if (now)
+        this.folders.set(dir, {
+          ino: now.ino,
+          dev: now.dev,
+          mtimeMs: now.mtimeMs,
+          settled: Date.now() - now.mtimeMs > settledMs,
+        });
       else this.folders.delete(dir);
     }
   }
@@ -172,7 +178,8 @@ export class PhoneFiles {
     try {
       while (written < bytes.length) {
         const n = this.writeAt(fd, bytes, written, bytes.length - written);
-        if (!(n > 0)) throw new Error(`ENOSPC: no space left for ${bytes.length - written} of ${bytes.length} bytes, append to ${p}`);
+        if (!(n > 0))
+          throw new Error(`ENOSPC: no space left for ${bytes.length - written} of ${bytes.length} bytes, append to ${p}`);
         written += n;
       }
     } catch (error) {

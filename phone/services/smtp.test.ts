@@ -29,8 +29,21 @@ async function sendAndRead(subject: string, fromName?: string) {
   const smtp = new PhoneSmtp(new DataFolder(root), (await testAuthority()).ca);
   const before = server.messages().length;
   const report = await smtp.send(
-    { host: '127.0.0.1', port: server.port, ssl: false, username: settings.builtInEmailFrom, password: settings.builtInEmailPassword },
-    { from: settings.builtInEmailFrom, ...(fromName === undefined ? {} : { fromName }), recipients: ['crew@site.example'], subject, text: 'Attached.', attachments: [] },
+    {
+      host: '127.0.0.1',
+      port: server.port,
+      ssl: false,
+      username: settings.builtInEmailFrom,
+      password: settings.builtInEmailPassword,
+    },
+    {
+      from: settings.builtInEmailFrom,
+      ...(fromName === undefined ? {} : { fromName }),
+      recipients: ['crew@site.example'],
+      subject,
+      text: 'Attached.',
+      attachments: [],
+    },
   );
   expect(report).toMatchObject({ ok: true });
   const files = server.messages();
@@ -41,7 +54,12 @@ async function sendAndRead(subject: string, fromName?: string) {
 
 /** The longest line of a raw message, in octets. */
 function longestLine(raw: Buffer): number {
-  return Math.max(...raw.toString('latin1').split('\r\n').map((line) => line.length));
+  return Math.max(
+    ...raw
+      .toString('latin1')
+      .split('\r\n')
+      .map((line) => line.length),
+  );
 }
 
 describe('subjects and sender names as the app gave them', () => {

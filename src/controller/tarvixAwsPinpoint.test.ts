@@ -21,7 +21,17 @@ describe('usage event body', () => {
   it('writes every member, in order, with the position as numbers and texts escaped', () => {
     const text = usageEventBody(complete);
     const body = JSON.parse(text);
-    expect(Object.keys(body)).toEqual(['appId', 'deviceId', 'app', 'system', 'device', 'platform', 'location', 'userId', 'event']);
+    expect(Object.keys(body)).toEqual([
+      'appId',
+      'deviceId',
+      'app',
+      'system',
+      'device',
+      'platform',
+      'location',
+      'userId',
+      'event',
+    ]);
     expect(body).toEqual({
       appId: TarvixAmplifyConfig.pinpointDetails.prod.appId,
       deviceId: 'crew-at-field.example-print',

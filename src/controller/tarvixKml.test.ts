@@ -382,7 +382,7 @@ describe('the KML file of a session', () => {
     expect(await platform().files.exists(await docsFile(session.kmlFileName))).toBe(false);
   });
 
-  it('writes a document that strictly is XML 1.0 when names and the shared file\'s header hold characters XML has no place for', async () => {
+  it("writes a document that strictly is XML 1.0 when names and the shared file's header hold characters XML has no place for", async () => {
     const controls = Array.from({ length: 0x20 }, (_, c) => String.fromCharCode(c)).filter((c) => !'\t\n\r'.includes(c));
     const names = [...controls.map((c) => `Pit${c}7`), 'Pit\uFFFE7', 'Pit\uFFFF7', 'Pit\uD800 alone', 'Pit 😀 é'];
     const header = 'Tarvix Locator\uFFFF';
@@ -393,7 +393,9 @@ describe('the KML file of a session', () => {
     expect((await createKml(session, english))?.outcome).toBe('written');
     const kml = await readKml(session);
     strictXml(kml);
-    const written = features(kml).filter((f) => f.properties?.styleUrl === '#waypointIcon').map((f) => f.properties?.name as string);
+    const written = features(kml)
+      .filter((f) => f.properties?.styleUrl === '#waypointIcon')
+      .map((f) => f.properties?.name as string);
     expect(written.map((name) => name.replace(/^.*?(Pit)/, '$1'))).toEqual(
       names.map((name) => name.replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, '\uFFFD')),
     );

@@ -170,7 +170,8 @@ const sparseFolders: readonly Folder[] = ['waypoints', 'warnings', 'depth'];
 async function copyInPieces(from: string, to: string): Promise<void> {
   const files = platform().files;
   const size = await files.size(from);
-  for (let at = 0; at < size; at += pieceChars) await files.appendBytes(to, await files.readRange(from, at, Math.min(size, at + pieceChars)));
+  for (let at = 0; at < size; at += pieceChars)
+    await files.appendBytes(to, await files.readRange(from, at, Math.min(size, at + pieceChars)));
 }
 
 /** What making the KML file came to: a document to attach, nothing to show (no file), or a failure (no file). */
@@ -656,7 +657,9 @@ export class TarvixKml {
       await files.writeText(kmlFile, this.kmlHeaderTemplate(name, this.description));
       const out = new PieceWriter(kmlFile);
       const written = new Set<Folder>();
-      const aside = new Map<Folder, PieceWriter>(sparseFolders.map((folder) => [folder, new PieceWriter(this.parts[folder].file!)]));
+      const aside = new Map<Folder, PieceWriter>(
+        sparseFolders.map((folder) => [folder, new PieceWriter(this.parts[folder].file!)]),
+      );
       this.prevRecord = undefined;
       // One bit per pin, set by the first pass for the pins the second takes without a merge.
       const same = new Uint8Array((pins.length + 7) >> 3);

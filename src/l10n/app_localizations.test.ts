@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsDelegate, isSupported, lookupAppLocalizations, normaliseLanguageCode, resolveLocale } from './app_localizations';
+import {
+  appLocalizationsDelegate,
+  isSupported,
+  lookupAppLocalizations,
+  normaliseLanguageCode,
+  resolveLocale,
+} from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsFr } from './app_localizations_fr';
 

@@ -309,10 +309,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   homeFileLoaded = 'File loaded\n';
   homeFileNotLoaded = 'Could not load file\n';
   homeBackgroundLocationTitle = 'Background Location';
-  homeBackgroundLocationText = 'Vemor records your location data during a survey, even when you switch to other apps. Please confirm that you accept use of your location in the background.';
+  homeBackgroundLocationText =
+    'Vemor records your location data during a survey, even when you switch to other apps. Please confirm that you accept use of your location in the background.';
   homeOk = 'OK';
   homePermissionsTitle = 'Permissions';
-  homePermissionsText = 'Some of the permissions Vemor needs to work properly have not been granted. Vemor needs location in the background (Allow All the time), nearby devices (Allow) and bluetooth. Please review the app permissions in Settings.';
+  homePermissionsText =
+    'Some of the permissions Vemor needs to work properly have not been granted. Vemor needs location in the background (Allow All the time), nearby devices (Allow) and bluetooth. Please review the app permissions in Settings.';
   homeChooseSurveyTitle = 'Choose a Survey';
   homeDeleteTitle = 'Delete Surveys';
   homeDeleteText = 'What do you want to delete?';

@@ -42,13 +42,13 @@ export class AppLocalizationsFr implements AppLocalizations {
   sessionDownload = 'Stockée';
 
   // Device components
-  deviceSelectTitle = 'Sélectionner l\'appareil';
-  deviceScanningTitle = 'Veuillez allumer l\'appareil\nRecherche..';
+  deviceSelectTitle = "Sélectionner l'appareil";
+  deviceScanningTitle = "Veuillez allumer l'appareil\nRecherche..";
   deviceNoneFound = 'Aucun appareil trouvé\nVeuillez réessayer';
   deviceScanFailed = 'La recherche a échoué\nVeuillez réinitialiser le bluetooth puis réessayer';
-  devicePleaseTurnOn = 'Veuillez allumer l\'appareil';
-  deviceTransmitterNameTitle = 'Nom de l\'émetteur';
-  deviceTransmitterDescriptionHint = 'Description de l\'émetteur';
+  devicePleaseTurnOn = "Veuillez allumer l'appareil";
+  deviceTransmitterNameTitle = "Nom de l'émetteur";
+  deviceTransmitterDescriptionHint = "Description de l'émetteur";
   deviceEnsureLocatorOff = 'Veuillez vous assurer que le détecteur est éteint.';
   deviceTransferStoppedNoData = 'Transfert arrêté. Aucune donnée trouvée.';
   deviceTransferStopped = 'Transfert des données arrêté.';
@@ -58,13 +58,13 @@ export class AppLocalizationsFr implements AppLocalizations {
   deviceTransferCompleteNoData = 'Transfert terminé. Aucune donnée trouvée.';
   deviceTransferComplete = 'Transfert des données terminé.';
   deviceTransferCancelled = 'Transfert des données annulé. Aucune donnée enregistrée.';
-  deviceReleaseSwitch = 'Relâchez l\'interrupteur marche/arrêt du détecteur';
-  deviceLiveUploadFailed = 'L\'envoi en direct a échoué. Vérifiez le réseau.';
-  deviceForgetFailed = 'L\'appareil n\'a pas pu être oublié. Il sera choisi à nouveau au prochain démarrage.';
-  deviceRememberFailed = 'L\'appareil n\'a pas pu être mémorisé. Il vous sera demandé de le choisir à nouveau.';
-  deviceWriteFailed = 'Transfert des données arrêté : le téléphone n\'a pas pu enregistrer les données.';
+  deviceReleaseSwitch = "Relâchez l'interrupteur marche/arrêt du détecteur";
+  deviceLiveUploadFailed = "L'envoi en direct a échoué. Vérifiez le réseau.";
+  deviceForgetFailed = "L'appareil n'a pas pu être oublié. Il sera choisi à nouveau au prochain démarrage.";
+  deviceRememberFailed = "L'appareil n'a pas pu être mémorisé. Il vous sera demandé de le choisir à nouveau.";
+  deviceWriteFailed = "Transfert des données arrêté : le téléphone n'a pas pu enregistrer les données.";
   deviceRecordsKept = ' enregistrements ont été sauvegardés.';
-  deviceEndedOnPhone = 'L\'émetteur n\'a pas répondu : le transfert a été terminé sur le téléphone.';
+  deviceEndedOnPhone = "L'émetteur n'a pas répondu : le transfert a été terminé sur le téléphone.";
   deviceLinkKeepsDropping = 'La liaison se coupe sans cesse. Touchez Arrêter le transfert pour terminer le transfert.';
   // (end of device components)
 
@@ -86,7 +86,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   followLocator = 'Suivre le\nrécepteur';
   followInduced = 'Suivre induit';
   pulseSwitch = 'Impulsion';
-  forgetDeviceLabel = 'Oublier l\'appareil';
+  forgetDeviceLabel = "Oublier l'appareil";
   editDescriptionLabel = 'Modifier la description';
   downloadProgressLabel = 'progression';
   // (end of device page and value pickers)
@@ -311,11 +311,13 @@ export class AppLocalizationsFr implements AppLocalizations {
   homeSignInNoNetwork = 'Echec de la connexion\r\nPas de connexion au réseau.';
   homeFileLoaded = 'Fichier téléchargé\n';
   homeFileNotLoaded = 'Impossible de télécharger le fichier\n';
-  homeBackgroundLocationTitle = 'Emplacement de l\'arrière-plan';
-  homeBackgroundLocationText = 'Vemor enregistre vos données de localisation pendant une session même lorsque vous passez d\'autres applications. Veuillez confirmer que vous acceptez l\'utilisation de votre position en arriére-plan.';
-  homeOk = 'D\'ACCORD';
+  homeBackgroundLocationTitle = "Emplacement de l'arrière-plan";
+  homeBackgroundLocationText =
+    "Vemor enregistre vos données de localisation pendant une session même lorsque vous passez d'autres applications. Veuillez confirmer que vous acceptez l'utilisation de votre position en arriére-plan.";
+  homeOk = "D'ACCORD";
   homePermissionsTitle = 'Autorisations';
-  homePermissionsText = 'Certaines des autorisations dont Vemor a besoin pour fonctionner correctement n\'ont pas votre accord.Vemor a besoin de vos données de localisation arrière-plan (Autoriser tout le temps), d\'appareils à proximité (Autoriser) et de Bluetooth.Veuillez vérifier les autorisations de l\'application dans les paramètres.';
+  homePermissionsText =
+    "Certaines des autorisations dont Vemor a besoin pour fonctionner correctement n'ont pas votre accord.Vemor a besoin de vos données de localisation arrière-plan (Autoriser tout le temps), d'appareils à proximité (Autoriser) et de Bluetooth.Veuillez vérifier les autorisations de l'application dans les paramètres.";
   homeChooseSurveyTitle = 'Choisissez une session';
   homeDeleteTitle = 'Supprimer les sessions';
   homeDeleteText = 'Que voulez-vous supprimer ?';
@@ -330,9 +332,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   homeMenuShare = 'Partager';
   homeMenuUpload = 'Télécharger';
   homeWaypointTitle = 'Nom du waypoint';
-  homeWaypointHint = 'Nom pour l\'étiquette du waypoint';
+  homeWaypointHint = "Nom pour l'étiquette du waypoint";
   homeHelpTitle = 'Informations';
-  homeHelpGuide = 'Mode d\'emploi';
+  homeHelpGuide = "Mode d'emploi";
   homeHelpPrivacy = 'Politique de confidentialité';
   homeHelpCloud = 'TarvixCloud';
   homeLocatorLabel = 'Récepteur';

@@ -67,7 +67,12 @@ describe('configuration document', () => {
     expect(doc.api.plugins.awsAPIPlugin).toEqual({
       prodApi: { endpointType: 'REST', endpoint: prod.apiGatewayEndpoint, region: 'eu-west-2', authorizationType: 'NONE' },
     });
-    expect(Object.keys(doc.api.plugins.awsAPIPlugin.prodApi)).toEqual(['endpointType', 'endpoint', 'region', 'authorizationType']);
+    expect(Object.keys(doc.api.plugins.awsAPIPlugin.prodApi)).toEqual([
+      'endpointType',
+      'endpoint',
+      'region',
+      'authorizationType',
+    ]);
     expect(doc.analytics.plugins.awsPinpointAnalyticsPlugin).toEqual({
       pinpointAnalytics: { appId: prod.pinpointAppId, region: 'eu-west-2' },
       pinpointTargeting: { region: 'eu-west-2' },
@@ -83,7 +88,10 @@ describe('configuration document', () => {
       'PinpointTargeting',
     ]);
     expect(auth.IdentityManager).toEqual({ Default: {} });
-    expect(auth.CredentialsProvider.CognitoIdentity.Default).toMatchObject({ PoolId: prod.cognitoIdentityPoolId, Region: 'eu-west-2' });
+    expect(auth.CredentialsProvider.CognitoIdentity.Default).toMatchObject({
+      PoolId: prod.cognitoIdentityPoolId,
+      Region: 'eu-west-2',
+    });
     expect(auth.CognitoUserPool.Default).toMatchObject({
       PoolId: prod.cognitoUserPoolId,
       AppClientId: prod.cognitoUserPoolAppClientId,
@@ -124,7 +132,12 @@ describe('configuration document', () => {
   });
 
   it('a production build signs in by SRP and carries none of the stand-in endpoints', () => {
-    withProd({ authenticationFlowType: 'USER_SRP_AUTH', userPoolEndpoint: '', identityPoolEndpoint: '', storageHttpEndpoint: '' });
+    withProd({
+      authenticationFlowType: 'USER_SRP_AUTH',
+      userPoolEndpoint: '',
+      identityPoolEndpoint: '',
+      storageHttpEndpoint: '',
+    });
     const auth = document().auth.plugins.awsCognitoAuthPlugin;
     expect(auth.Auth).toEqual({ Default: { authenticationFlowType: 'USER_SRP_AUTH' } });
     expect(auth.CognitoUserPool.Default).not.toHaveProperty('Endpoint');

@@ -251,7 +251,10 @@ export function cloudResources(configText: string): ResourcesConfig {
   const apis = member(document, 'api', 'plugins', 'awsAPIPlugin');
   const storage = member(document, 'storage', 'plugins', 'awsS3StoragePlugin');
   const rest = Object.fromEntries(
-    Object.entries(apis).map(([name, api]) => [name, { endpoint: text(api as Json, 'endpoint'), region: text(api as Json, 'region') }]),
+    Object.entries(apis).map(([name, api]) => [
+      name,
+      { endpoint: text(api as Json, 'endpoint'), region: text(api as Json, 'region') },
+    ]),
   );
   return {
     Auth: {

@@ -123,8 +123,22 @@ describe('session file names', () => {
       new Date(2026, 11, 20),
       '123456 TVR4 Tarvix Locator [From 13-12-2026 to 20-12-2026] [20122026062058].csv',
     ],
-    ['a description with a slash', true, { ...transmitterDetails, text: 'A/B' }, undefined, undefined, '654321 GLT44 AB [20122026062058].csv'],
-    ['slashes everywhere', true, { model: '../T', generation: '/', serial: '1/2', text: '/x/' }, undefined, undefined, '12 ..T x [20122026062058].csv'],
+    [
+      'a description with a slash',
+      true,
+      { ...transmitterDetails, text: 'A/B' },
+      undefined,
+      undefined,
+      '654321 GLT44 AB [20122026062058].csv',
+    ],
+    [
+      'slashes everywhere',
+      true,
+      { model: '../T', generation: '/', serial: '1/2', text: '/x/' },
+      undefined,
+      undefined,
+      '12 ..T x [20122026062058].csv',
+    ],
     [
       'a download that lacks a day',
       false,
@@ -176,7 +190,9 @@ describe('writing a session', () => {
     const log = readDoc('TarvixLog.csv').split('\n');
     expect(log[0]).toBe('earlier session');
     expect(log[1]).toBe(`Start of session 2,21/12/2026,09:30:00,${name}\r`);
-    expect(log[2]).toMatch(/^Location, 20\/12\/2026,06:20:58,51\.5,-0\.12\d*,.*,false,2,3,15,128,1,123,0,0,\+05,-07,P,TVR4,123456,5,0,/);
+    expect(log[2]).toMatch(
+      /^Location, 20\/12\/2026,06:20:58,51\.5,-0\.12\d*,.*,false,2,3,15,128,1,123,0,0,\+05,-07,P,TVR4,123456,5,0,/,
+    );
     expect(log[3]).toMatch(/^Location, 19\/12\/2026,12:00:00,/);
     expect(log).toHaveLength(5);
   });
@@ -203,12 +219,16 @@ describe('writing a session', () => {
 
   it('ends a transmitter session file with the end-of-stream byte, and a locator one with nothing', async () => {
     const tx = await TarvixDataFiles.create({ deviceType: DeviceType.transmitter });
-    tx.setupFiles(false, transmitterDetails, new Date(2026, 11, 20), new Date(2026, 11, 20), { deviceType: DeviceType.transmitter });
+    tx.setupFiles(false, transmitterDetails, new Date(2026, 11, 20), new Date(2026, 11, 20), {
+      deviceType: DeviceType.transmitter,
+    });
     await tx.writeHeaders(false, DeviceType.transmitter, transmitterDetails);
     await tx.writeDownloadRecord(context, `${txRecords[0]}${crlf}`);
     await tx.writeTrailers(DeviceType.transmitter);
     expect(readDoc(path.basename(tx.sessionFile!))).toBe(`TX,Site A,GLT44,654321${crlf}${txRecords[0]}${crlf}\x1a${crlf}`);
-    expect(readDoc('TarvixLogTransmitter.csv')).toMatch(/^Start of session 2,.*\r\nStateTx, 20\/12\/2026,06:20:58,.*,GLT44,654321,5,0,0,100,/);
+    expect(readDoc('TarvixLogTransmitter.csv')).toMatch(
+      /^Start of session 2,.*\r\nStateTx, 20\/12\/2026,06:20:58,.*,GLT44,654321,5,0,0,100,/,
+    );
 
     const locator = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
     locator.setupFiles(true, locatorDetails, undefined, undefined);
@@ -256,7 +276,11 @@ describe('deletion', () => {
   });
 
   it.each([
-    ['its own files only, not a session whose name holds its own', `${sessionA}.csv`, everything.filter((n) => !n.startsWith(`${sessionA}.`))],
+    [
+      'its own files only, not a session whose name holds its own',
+      `${sessionA}.csv`,
+      everything.filter((n) => !n.startsWith(`${sessionA}.`)),
+    ],
     ['nothing for an empty file name', '', everything],
     ['nothing for a name without stem', '.csv', everything],
     ['never a phone log', 'TarvixLog.csv', everything],
@@ -320,8 +344,16 @@ describe('shared files', () => {
   });
 
   it.each([
-    ['Tarvix Locator,TVR4,123456', '4', { model: 'TVR', generation: '4', text: 'Tarvix Locator', serial: '123456', image: 'assets/images/TVR4off.jpg' }],
-    ['Tarvix Locator,KVR2,000123', '2', { model: 'KVR', generation: '2', text: 'Tarvix Locator', serial: '000123', image: 'assets/images/KVR2off.jpg' }],
+    [
+      'Tarvix Locator,TVR4,123456',
+      '4',
+      { model: 'TVR', generation: '4', text: 'Tarvix Locator', serial: '123456', image: 'assets/images/TVR4off.jpg' },
+    ],
+    [
+      'Tarvix Locator,KVR2,000123',
+      '2',
+      { model: 'KVR', generation: '2', text: 'Tarvix Locator', serial: '000123', image: 'assets/images/KVR2off.jpg' },
+    ],
     ['Site,WVR,999999', '', { model: 'WVR', generation: '', text: 'Site', serial: '999999', image: 'assets/images/WVRoff.jpg' }],
   ])('parseTarvixHeader(%s, %s)', async (line, generation, expected) => {
     const files = await TarvixDataFiles.create();
@@ -427,7 +459,10 @@ describe('an import cut off by the app going away', () => {
     expect(await files.loadTvx(context, `${tp.documentsPath}/in.sharetvx`)).toBe(0);
     const leftovers = docNames().filter((n) => !before.includes(n));
     expect(leftovers).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^\.import \d+ TarvixLog\.part$/), expect.stringMatching(/ \[From .*\]\.csv\.part$/)]),
+      expect.arrayContaining([
+        expect.stringMatching(/^\.import \d+ TarvixLog\.part$/),
+        expect.stringMatching(/ \[From .*\]\.csv\.part$/),
+      ]),
     );
 
     tp = await createTestPlatform({ dataDir: tp.dataDir });
@@ -488,11 +523,18 @@ describe('importing shared files the app did not write', () => {
     return `${tp.documentsPath}/${name}`;
   };
   const text = (lines: string[]) => lines.join(crlf) + crlf;
-  const logLines = () => readDoc('TarvixLog.csv').split('\n').filter((line) => line !== '');
+  const logLines = () =>
+    readDoc('TarvixLog.csv')
+      .split('\n')
+      .filter((line) => line !== '');
 
   it.each([
     ['a header holding NUL and line-end characters', ['Tarvix\u0000 Locator,TVR4,123456\u0000\u000b', recordA, recordB], 2],
-    ['a header whose text makes a name too long for the file system', [`${'Site é'.repeat(200)},TVR4,123456`, recordA, recordB], 2],
+    [
+      'a header whose text makes a name too long for the file system',
+      [`${'Site é'.repeat(200)},TVR4,123456`, recordA, recordB],
+      2,
+    ],
     ['a byte-order mark before the first record', ['\ufeff' + recordA, recordB, 'Tarvix Locator,TVR4,123456'], 2],
   ])('%s: every record taken under a name the phone can hold', async (_, lines, count) => {
     const files = await TarvixDataFiles.create();
@@ -501,7 +543,11 @@ describe('importing shared files the app did not write', () => {
     expect(Buffer.byteLength(name!)).toBeLessThanOrEqual(255);
     // eslint-disable-next-line no-control-regex
     expect(name).not.toMatch(/[\u0000-\u001f]/);
-    expect(readDoc(name!).split(crlf).slice(-count - 1, -1)).toEqual([recordA, recordB]);
+    expect(
+      readDoc(name!)
+        .split(crlf)
+        .slice(-count - 1, -1),
+    ).toEqual([recordA, recordB]);
     const log = logLines();
     expect(log).toHaveLength(count + 1);
     expect(log[0]).toBe(`Start of session 2,21/12/2026,09:30:00,${name}\r`);
@@ -532,11 +578,11 @@ describe('importing shared files the app did not write', () => {
     expect(await files.loadTvx(context, sharedFile(lines, 'c.sharetvx'))).toBe(2);
     const third = '123456 TVR4 Tarvix Locator [From 18-12-2026 to 20-12-2026] [21122026093000] (2).csv';
     expect(sessionCsvNames()).toEqual([...names, third].sort());
-    expect(logLines().filter((line) => line.startsWith('Start of session')).map((line) => line.split(',').slice(3).join(','))).toEqual([
-      `${names[0]}\r`,
-      `${names[1]}\r`,
-      `${third}\r`,
-    ]);
+    expect(
+      logLines()
+        .filter((line) => line.startsWith('Start of session'))
+        .map((line) => line.split(',').slice(3).join(',')),
+    ).toEqual([`${names[0]}\r`, `${names[1]}\r`, `${third}\r`]);
     // Deleting the first leaves the files of the one named after it alone.
     await TarvixDataFiles.deleteSessionFiles({ logFileName: names[0]! });
     expect(sessionCsvNames()).toEqual([names[1], third].sort());
@@ -547,7 +593,10 @@ describe('importing shared files the app did not write', () => {
     for (const serial of ['123456', '123456']) {
       files.setupFiles(true, { ...locatorDetails, serial }, undefined, undefined, { deviceType: DeviceType.locator });
       await files.writeHeaders(true, DeviceType.locator, locatorDetails);
-      await files.writeLiveRecord(undefined, new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: recordA }));
+      await files.writeLiveRecord(
+        undefined,
+        new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: recordA }),
+      );
     }
     expect(sessionCsvNames()).toEqual([
       '123456 TVR4 Tarvix Locator [21122026093000] (2).csv',
@@ -600,7 +649,7 @@ describe('importing shared files the app did not write', () => {
     expect(log.filter((line) => line.startsWith('Location, '))).toHaveLength(5);
   });
 
-  it('sends a record\'s two appends to the phone in one call', async () => {
+  it("sends a record's two appends to the phone in one call", async () => {
     const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
     files.setupFiles(false, locatorDetails, new Date(2026, 11, 18), new Date(2026, 11, 20), { deviceType: DeviceType.locator });
     await files.writeHeaders(false, DeviceType.locator, locatorDetails);
@@ -613,6 +662,10 @@ describe('importing shared files the app did not write', () => {
     ]);
     // Both files hold the record: the session file as it came, the log as a line of its own.
     expect(readDoc(path.basename(files.sessionFile!)).endsWith(`${recordA}\r\n`)).toBe(true);
-    expect(readDoc('TarvixLog.csv').split('\n').filter((line) => line.startsWith('Location, '))).toHaveLength(1);
+    expect(
+      readDoc('TarvixLog.csv')
+        .split('\n')
+        .filter((line) => line.startsWith('Location, ')),
+    ).toHaveLength(1);
   });
 });

@@ -9,9 +9,9 @@ describe('device enumerations', () => {
   });
 
   it('writes a member as its type and name', () => {
-    expect([enumText('DeviceType', DeviceType, DeviceType.locator), enumText('TarvixLocatorModel', TarvixLocatorModel, TarvixLocatorModel.wvr2)]).toEqual([
-      'DeviceType.locator',
-      'TarvixLocatorModel.wvr2',
-    ]);
+    expect([
+      enumText('DeviceType', DeviceType, DeviceType.locator),
+      enumText('TarvixLocatorModel', TarvixLocatorModel, TarvixLocatorModel.wvr2),
+    ]).toEqual(['DeviceType.locator', 'TarvixLocatorModel.wvr2']);
   });
 });

@@ -320,7 +320,11 @@ describe('the track reduction', () => {
   });
 
   it('is worked out once per record list: the same records give the same table, a longer or reloaded list a new one', async () => {
-    await recordLiveSurvey(context, DeviceType.locator, [0, 1, 2].map((i) => ({ ...at(i, i), locator: { mode: 0 } })));
+    await recordLiveSurvey(
+      context,
+      DeviceType.locator,
+      [0, 1, 2].map((i) => ({ ...at(i, i), locator: { mode: 0 } })),
+    );
     const session = await loadRecordedSession(context, DeviceType.locator);
     const first = getMapTable(session);
     expect(getMapTable(session)).toBe(first);

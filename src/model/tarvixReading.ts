@@ -42,7 +42,12 @@ function phoneLogMoment(dateText: string, timeText: string): number | undefined 
  * that (the full reader then takes them).
  */
 export function phoneLogMomentAt(dateText: string, dateAt: number, timeText: string, timeAt: number): number | undefined {
-  if (dateText[dateAt + 2] !== '/' || dateText[dateAt + 5] !== '/' || timeText[timeAt + 2] !== ':' || timeText[timeAt + 5] !== ':') {
+  if (
+    dateText[dateAt + 2] !== '/' ||
+    dateText[dateAt + 5] !== '/' ||
+    timeText[timeAt + 2] !== ':' ||
+    timeText[timeAt + 5] !== ':'
+  ) {
     return undefined;
   }
   const day = digits(dateText, dateAt, 2);
@@ -189,7 +194,8 @@ export abstract class TarvixReading {
     const source = other as unknown as Record<string, unknown>;
     // The moment's texts travel unmade, so that a merge formats no text nobody reads.
     const moment = replaced.includes('date') && replaced.includes('time');
-    if (moment) this.takeMomentTexts(other, replaced.includes('title') ? 'replaced' : merged.includes('title') ? 'merged' : 'kept');
+    if (moment)
+      this.takeMomentTexts(other, replaced.includes('title') ? 'replaced' : merged.includes('title') ? 'merged' : 'kept');
     const skipped = (field: string) => moment && (field === 'date' || field === 'time' || field === 'title');
     for (const field of replaced) if (!skipped(field)) target[field] = source[field];
     for (const field of merged) if (!skipped(field) && source[field] !== undefined) target[field] = source[field];
@@ -286,7 +292,8 @@ export abstract class TarvixReading {
       this.type = undefined;
       return true;
     }
-    const moment = phoneLogMoment(fields[1] ?? '', fields[2] ?? '') ?? TarvixTimeDate.parseTimeStamp(fields[1] ?? '', fields[2] ?? '');
+    const moment =
+      phoneLogMoment(fields[1] ?? '', fields[2] ?? '') ?? TarvixTimeDate.parseTimeStamp(fields[1] ?? '', fields[2] ?? '');
     const position = fields.slice(3, 9).map(readNumber);
     if (moment === undefined || position.length !== 6 || position.includes(undefined)) return false;
     this.type = this.readingType;

@@ -100,7 +100,9 @@ export class TarvixSession implements UploadedSession {
       // after line, so each record holds a copy of it.
       const fresh = isLocator && accumulator.locatorState !== locatorBefore;
       this.records.push(
-        fresh ? TarvixDeviceState.holding(this.context, DeviceType.locator, accumulator.locatorState, undefined) : accumulator.clone(),
+        fresh
+          ? TarvixDeviceState.holding(this.context, DeviceType.locator, accumulator.locatorState, undefined)
+          : accumulator.clone(),
       );
       if ((reading?.latitude ?? 0) !== 0 && (reading?.longitude ?? 0) !== 0) {
         this.hasLocation = true;

@@ -316,15 +316,14 @@ describe('markers in text the user or a shared file supplies', () => {
   it.each([
     ['a waypoint named like a trailer', waypointLine('End of session', '09:30:02')],
     ['a waypoint named like a start line', waypointLine('Start of session 1,21/12/2026,09:30:00,x.csv', '09:30:02')],
-    [
-      'a shared serial holding the marker in a record line',
-      locationLine('09:30:02').replace(',123456,', ',Start of session 1,'),
-    ],
+    ['a shared serial holding the marker in a record line', locationLine('09:30:02').replace(',123456,', ',Start of session 1,')],
   ])('%s stays a record line of its session, and deleting the session cuts only it', async (_, userLine) => {
     const first = live + locationLine('09:30:01') + userLine + locationLine('09:30:03');
     const list = await indexed(first + other);
     expect(list.sessions.map((s) => s.logFileName)).toEqual([liveName, downloadName]);
-    expect(list.getSessionLines(0)).toEqual([locationLine('09:30:01'), userLine, locationLine('09:30:03')].map((l) => l.trimEnd()));
+    expect(list.getSessionLines(0)).toEqual(
+      [locationLine('09:30:01'), userLine, locationLine('09:30:03')].map((l) => l.trimEnd()),
+    );
     await list.deleteSession(0);
     expect(await readLog()).toBe(other);
   });

@@ -17,7 +17,6 @@ export const sessionEndMarker = 'End of session';
 /** The start line's type digit stands right after this text. */
 const typeMarker = ' of session ';
 
-
 /** A download's first or last day, "dd/MM/yyyy" with anything after it; undefined when it is not a real day. */
 function readDownloadDay(text: string): Date | undefined {
   const match = /^(\d{2})\/(\d{2})\/(\d{4})/.exec(text);
@@ -272,7 +271,8 @@ export class TarvixSessionList {
         this.addSession(bytes, trailer, { header: -1, data: dataStart });
         dataStart = bytes.indexOfLineFeed(trailer) + 1;
       }
-      for (const start of this.startLines) this.addSession(bytes, start, { header: start, data: bytes.indexOfLineFeed(start) + 1 });
+      for (const start of this.startLines)
+        this.addSession(bytes, start, { header: start, data: bytes.indexOfLineFeed(start) + 1 });
       return this.sessionCount;
     }
 
@@ -325,7 +325,10 @@ export class TarvixSessionList {
   /** The first start line or trailer at or after byte `from`, a start line still being written included; -1 when none. */
   private markerAtOrAfter(bytes: PhoneLogBytes, from: number): number {
     const found = [this.startLines[lowerBound(this.startLines, from)], this.trailerLines[lowerBound(this.trailerLines, from)]];
-    if (this.scannedTo >= from && (bytes.matches(markerBytes.start, this.scannedTo) || bytes.matches(markerBytes.end, this.scannedTo))) {
+    if (
+      this.scannedTo >= from &&
+      (bytes.matches(markerBytes.start, this.scannedTo) || bytes.matches(markerBytes.end, this.scannedTo))
+    ) {
       found.push(this.scannedTo);
     }
     const at = found.filter((offset) => offset !== undefined && offset >= from);

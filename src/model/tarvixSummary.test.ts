@@ -13,7 +13,15 @@ import type { LocatorMode, LocatorReading } from '../../instruments/records';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../l10n/app_localizations_fr';
 import { DeviceType } from './tarvixEnums';
-import { depthSpots, depthTable, getDepthMeasurements, getModeSummary, pieSections, spotsToDraw, summaryTable } from './tarvixSummary';
+import {
+  depthSpots,
+  depthTable,
+  getDepthMeasurements,
+  getModeSummary,
+  pieSections,
+  spotsToDraw,
+  summaryTable,
+} from './tarvixSummary';
 import { TarvixTimeDate } from './tarvixTimeDate';
 
 const context = makeTestContext();
@@ -189,7 +197,15 @@ describe('depth measurements', () => {
     const sonde = 0xff2196f3;
     const spot = (x: number, y: number, colour = line) => ({ x, y, colour, hidden: false });
     // 1000 m over 1000 cells: spots within the same metre and depth share a cell.
-    const spots = [spot(0, 1), spot(0.2, 1), spot(0.2, 1, sonde), spot(500, 1.5), spot(500.5, 1.5), spot(501, 1.5), spot(1000, 2)];
+    const spots = [
+      spot(0, 1),
+      spot(0.2, 1),
+      spot(0.2, 1, sonde),
+      spot(500, 1.5),
+      spot(500.5, 1.5),
+      spot(501, 1.5),
+      spot(1000, 2),
+    ];
     expect(spotsToDraw(spots)).toEqual([spot(0, 1), spot(0.2, 1, sonde), spot(500, 1.5), spot(501, 1.5), spot(1000, 2)]);
     // Spots all at one place keep one per colour; the hidden placeholder stays.
     expect(spotsToDraw([spot(3, 1), spot(3, 1)])).toEqual([spot(3, 1)]);

@@ -165,7 +165,8 @@ export const spotGridCells = 1000;
  */
 export function spotsToDraw(spots: readonly DepthSpot[], cells = spotGridCells): DepthSpot[] {
   let [left, right, bottom, top] = [Infinity, -Infinity, Infinity, -Infinity];
-  for (const { x, y } of spots) [left, right, bottom, top] = [Math.min(left, x), Math.max(right, x), Math.min(bottom, y), Math.max(top, y)];
+  for (const { x, y } of spots)
+    [left, right, bottom, top] = [Math.min(left, x), Math.max(right, x), Math.min(bottom, y), Math.max(top, y)];
   const width = right - left || 1;
   const height = top - bottom || 1;
   const taken = new Set<string>();

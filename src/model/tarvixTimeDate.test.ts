@@ -128,7 +128,10 @@ describe('locale texts', () => {
       for (const at of times) {
         const hms = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
         const ymd = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'numeric', day: 'numeric' });
-        expect([TarvixTimeDate.getPinTime(undefined, at), TarvixTimeDate.getPinDate(at)]).toEqual([hms.format(at), ymd.format(at)]);
+        expect([TarvixTimeDate.getPinTime(undefined, at), TarvixTimeDate.getPinDate(at)]).toEqual([
+          hms.format(at),
+          ymd.format(at),
+        ]);
       }
     },
   );

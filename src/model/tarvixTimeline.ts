@@ -243,7 +243,6 @@ const skeletonOptions: Record<DateSkeleton | TimeSkeleton, Intl.DateTimeFormatOp
   Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
 };
 
-
 /** A moment written with a locale skeleton in the phone's locale. */
 export function formatSkeleton(skeleton: DateSkeleton | TimeSkeleton, ms: number): string {
   const tag = TarvixTimeDate.localeTag();

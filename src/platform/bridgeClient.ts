@@ -149,7 +149,11 @@ export function bridgedFiles(bridge: BridgeClient): FileSystem {
     writeBytes: (path, bytes) => c('writeBytes', path, bytes),
     appendText: (path, text, options) => c('appendText', path, new Utf8Text(text), options ?? {}),
     appendBytes: (path, bytes) => c('appendBytes', path, bytes),
-    appendTexts: (appends) => c('appendTexts', appends.map((a) => ({ path: a.path, text: new Utf8Text(a.text) }))),
+    appendTexts: (appends) =>
+      c(
+        'appendTexts',
+        appends.map((a) => ({ path: a.path, text: new Utf8Text(a.text) })),
+      ),
     copy: (from, to) => c('copy', from, to),
     rename: (from, to) => c('rename', from, to),
     delete: (path) => c('delete', path),

@@ -7,17 +7,7 @@
 // itself long goes the same way, so no message is ever larger than a chunk.
 
 export type BridgeService =
-  | 'files'
-  | 'preferences'
-  | 'protected'
-  | 'smtp'
-  | 'hosts'
-  | 'contacts'
-  | 'permissions'
-  | 'shared'
-  | 'info'
-  | 'exit'
-  | 'channel';
+  'files' | 'preferences' | 'protected' | 'smtp' | 'hosts' | 'contacts' | 'permissions' | 'shared' | 'info' | 'exit' | 'channel';
 
 /** App → phone: a service call. */
 export interface CallFrame {
@@ -255,7 +245,12 @@ export class FrameDecoder {
     const total = view.getFloat64(4);
     let blob = this.blobs.get(id);
     if (!blob) {
-      if (!Number.isSafeInteger(total) || total < 0 || this.pendingBytes + total > bridgeLimits.maxBlobBytes || this.blobs.size >= 4096) {
+      if (
+        !Number.isSafeInteger(total) ||
+        total < 0 ||
+        this.pendingBytes + total > bridgeLimits.maxBlobBytes ||
+        this.blobs.size >= 4096
+      ) {
         this.blobs.clear();
         this.pendingBytes = 0;
         throw new BridgeFormatError('a piece of an impossible size');
@@ -312,13 +307,16 @@ export function checkAppToPhone(value: unknown): AppToPhone {
   const frame = value as Record<string, unknown>;
   if (frame.t === 'call') {
     if (!isId(frame.id)) throw new BridgeFormatError('a call without a number');
-    if (typeof frame.service !== 'string' || typeof frame.method !== 'string') throw new BridgeFormatError('a call without a service and method');
+    if (typeof frame.service !== 'string' || typeof frame.method !== 'string')
+      throw new BridgeFormatError('a call without a service and method');
     if (!Array.isArray(frame.args)) throw new BridgeFormatError('a call without a list of arguments');
     return frame as unknown as CallFrame;
   }
   if (frame.t === 'nativeResult') {
-    if (!isId(frame.id) || typeof frame.ok !== 'boolean') throw new BridgeFormatError('a plugin answer without a number or outcome');
-    if (frame.error !== undefined && typeof frame.error !== 'string') throw new BridgeFormatError('a plugin answer with an odd error');
+    if (!isId(frame.id) || typeof frame.ok !== 'boolean')
+      throw new BridgeFormatError('a plugin answer without a number or outcome');
+    if (frame.error !== undefined && typeof frame.error !== 'string')
+      throw new BridgeFormatError('a plugin answer with an odd error');
     return frame as unknown as NativeResultFrame;
   }
   throw new BridgeFormatError('a frame of no known kind');
@@ -329,7 +327,8 @@ export function checkPhoneToApp(value: unknown): PhoneToApp {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BridgeFormatError('a frame that is not an object');
   const frame = value as Record<string, unknown>;
   if (frame.t === 'result' && isId(frame.id) && typeof frame.ok === 'boolean') return frame as unknown as ResultFrame;
-  if (frame.t === 'event' && typeof frame.service === 'string' && typeof frame.name === 'string') return frame as unknown as EventFrame;
+  if (frame.t === 'event' && typeof frame.service === 'string' && typeof frame.name === 'string')
+    return frame as unknown as EventFrame;
   if (frame.t === 'nativeCall' && isId(frame.id) && typeof frame.channel === 'string' && typeof frame.method === 'string') {
     return frame as unknown as NativeCallFrame;
   }
@@ -346,7 +345,9 @@ export interface BridgeTransport {
  * A transport over any message pipe: frames become messages one way and
  * messages frames the other, as the socket and the in-process tests both do.
  */
-export function messageTransport(sendMessage: (message: BridgeMessage) => void): BridgeTransport & { receive(message: BridgeMessage): void } {
+export function messageTransport(
+  sendMessage: (message: BridgeMessage) => void,
+): BridgeTransport & { receive(message: BridgeMessage): void } {
   const frames = new FrameDecoder('string');
   let listener: (frame: PhoneToApp) => void = () => {};
   return {

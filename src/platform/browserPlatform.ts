@@ -81,14 +81,22 @@ function browserLocal(bridge: BridgeClient, readBytes: (path: string) => Promise
       getLocation: () =>
         new Promise((resolve, reject) => {
           if (!geo) return reject(new Error('no position service'));
-          geo.getCurrentPosition((p) => resolve(toSample(p)), (e) => reject(new Error(e.message)), {
-            enableHighAccuracy: highAccuracy,
-            timeout: 10000,
-          });
+          geo.getCurrentPosition(
+            (p) => resolve(toSample(p)),
+            (e) => reject(new Error(e.message)),
+            {
+              enableHighAccuracy: highAccuracy,
+              timeout: 10000,
+            },
+          );
         }),
       onLocationChanged: (listener) => {
         if (!geo) return () => {};
-        const id = geo.watchPosition((p) => listener(toSample(p)), () => {}, { enableHighAccuracy: highAccuracy });
+        const id = geo.watchPosition(
+          (p) => listener(toSample(p)),
+          () => {},
+          { enableHighAccuracy: highAccuracy },
+        );
         return () => geo.clearWatch(id);
       },
     },
@@ -152,5 +160,9 @@ export function connectBrowserPlatform(onEnded: (state: EndedState) => void): Pl
   const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
   const bridge: BridgeClient = new BridgeClient(socketTransport(url, () => end('lost')));
   bridge.on('exit', 'ended', () => end('exit'));
-  return bridgedPlatform(bridge, browserLocal(bridge, (p) => bridge.call<Uint8Array>('files', 'readBytes', p)), () => end('exit'));
+  return bridgedPlatform(
+    bridge,
+    browserLocal(bridge, (p) => bridge.call<Uint8Array>('files', 'readBytes', p)),
+    () => end('exit'),
+  );
 }

@@ -81,7 +81,9 @@ describe('the cloud offer', () => {
   it('"NO THANKS" stops the offer and gives false', async () => {
     const { context } = mountWithNavigator();
     const result = await open(() => TarvixCloudPrompt.promptToAcceptCloud(context));
-    expect(screen.getByRole('dialog', { name: 'TarvixCloud' }).textContent).toContain('test certificates. Your data can be accessed');
+    expect(screen.getByRole('dialog', { name: 'TarvixCloud' }).textContent).toContain(
+      'test certificates. Your data can be accessed',
+    );
     await click('NO THANKS');
     expect([result(), prefs.getBool('cloudAccepted')]).toEqual([{ value: false }, true]);
     expect(await open(() => TarvixCloudPrompt.promptToAcceptCloud(context)).then((r) => r())).toEqual({ value: true });

@@ -44,7 +44,10 @@ function makeEffects(context: BuildContext): AuthScreenEffects {
     },
     close: (result) => context.navigator.pop(result),
     openContactPicker: (onAddress) =>
-      runInBackground(context.navigator.push(() => <ContactListPage emailCallback={onAddress} />), 'contact list'),
+      runInBackground(
+        context.navigator.push(() => <ContactListPage emailCallback={onAddress} />),
+        'contact list',
+      ),
   };
 }
 
@@ -58,7 +61,11 @@ export function TarvixAuthScreenView({ screen }: { screen: TarvixAuthScreen }) {
   });
   state.beforeDraw();
   return (
-    <PageFrame context={context} title={AppLocalizations.forContext(context).authAppBarTitle} onBack={() => context.navigator.pop()}>
+    <PageFrame
+      context={context}
+      title={AppLocalizations.forContext(context).authAppBarTitle}
+      onBack={() => context.navigator.pop()}
+    >
       <Box
         sx={{
           m: '50px',
@@ -202,7 +209,11 @@ function AuthPage({ state }: { state: TarvixAuthScreenClass }) {
           <Text>{l10n.authUploadExisting}</Text>
           <Primary label={l10n.authSignIn} onClick={go(AuthState.signIn)} />
           <Text>{l10n.authViewData}</Text>
-          <Link component="button" sx={{ color: 'blue', fontSize: 24 }} onClick={() => runInBackground(openCloudSite(), 'cloud site')}>
+          <Link
+            component="button"
+            sx={{ color: 'blue', fontSize: 24 }}
+            onClick={() => runInBackground(openCloudSite(), 'cloud site')}
+          >
             {TarvixAmplifyConfig.tarvixCloud[productionEnvironment].url}
           </Link>
           <Text>{l10n.authViewDataWhere}</Text>

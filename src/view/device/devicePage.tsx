@@ -33,7 +33,6 @@ import type { DevicePageCallback, DevicePageMessage } from './devicePageMessages
 import { TransmitterControls, TransmitterIcons } from './transmitterControls';
 import { runInBackground } from '../../platform/background';
 
-
 const c = TarvixStyles.colorScheme;
 
 export interface DevicePageProps {

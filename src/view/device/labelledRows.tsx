@@ -26,7 +26,15 @@ export function LabelledRows({
 }) {
   return (
     <Box
-      sx={{ display: 'grid', gridTemplateColumns: 'minmax(25%, max-content) minmax(0, 1fr)', columnGap, rowGap, width: '100%', boxSizing: 'border-box', pl: 1 }}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(25%, max-content) minmax(0, 1fr)',
+        columnGap,
+        rowGap,
+        width: '100%',
+        boxSizing: 'border-box',
+        pl: 1,
+      }}
     >
       {children}
     </Box>

@@ -63,7 +63,10 @@ export type TarvixDeviceProps = TarvixDeviceSettings & { state: _TarvixDeviceSta
 
 export function TarvixDevice({ state, ...settings }: TarvixDeviceProps) {
   useRedrawAfter(state, redrawMs);
-  const callback = useCallback((list: DevicePageMessage[]) => runInBackground(state.bluetoothCallback(list), 'device page request'), [state]);
+  const callback = useCallback(
+    (list: DevicePageMessage[]) => runInBackground(state.bluetoothCallback(list), 'device page request'),
+    [state],
+  );
   const given = useRef<TarvixDeviceSettings>(state.settings);
   useEffect(() => {
     // A rebuild with settings that differ from the last ones given.

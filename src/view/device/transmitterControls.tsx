@@ -152,7 +152,11 @@ export function FrequencyRow({
         >
           {frequencyName(key)}
         </Typography>
-        <IconButton aria-label={l10n.frequencyLabel} onClick={() => runInBackground(choose(), 'frequency choice')} sx={{ color: c.tertiary, p: 1 }}>
+        <IconButton
+          aria-label={l10n.frequencyLabel}
+          onClick={() => runInBackground(choose(), 'frequency choice')}
+          sx={{ color: c.tertiary, p: 1 }}
+        >
           <ArrowDropDownCircle sx={{ fontSize: 36 }} />
         </IconButton>
       </Box>

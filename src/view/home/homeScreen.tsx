@@ -96,7 +96,14 @@ function ReportPage({ context, state }: { context: BuildContext; state: HomeScre
       case Report.depth:
         return TarvixScatterChart.withSessionData(context, session);
       case Report.map:
-        return <TarvixMapChart context={context} session={session} onRendered={state.runPendingSend} captureMapImage={state.captureMapImage} />;
+        return (
+          <TarvixMapChart
+            context={context}
+            session={session}
+            onRendered={state.runPendingSend}
+            captureMapImage={state.captureMapImage}
+          />
+        );
       default:
         return null;
     }

@@ -7,7 +7,15 @@ import { TarvixFirmware } from '../../controller/tarvixFirmware';
 import type { HomeMessage } from '../../model/homeMessages';
 import { DeviceType, Report } from '../../model/tarvixEnums';
 import { platform } from '../../platform/platform';
-import { locationLine, startLine, stateLine, usePhoneForSessions, writeLog, liveName, transmitterName } from '../../../test/sessionLogFixtures';
+import {
+  locationLine,
+  startLine,
+  stateLine,
+  usePhoneForSessions,
+  writeLog,
+  liveName,
+  transmitterName,
+} from '../../../test/sessionLogFixtures';
 import { makeTestContext, type TestContext } from '../../../test/testContext';
 import { HomeScreenState, sharedFileToastName, type HomeScreenDeps } from './homeScreenState';
 
@@ -242,8 +250,16 @@ async function homeWithSessions(locator: { positions: boolean; depth?: boolean }
 describe('sessions and report tabs', () => {
   it.each([
     { name: 'no session: the device tab alone', sessions: [], tabs: [Report.device] },
-    { name: 'no positions: summary and timeline', sessions: [{ positions: false }], tabs: [Report.device, Report.summary, Report.timeline] },
-    { name: 'positions: the map too', sessions: [{ positions: true }], tabs: [Report.device, Report.summary, Report.timeline, Report.map] },
+    {
+      name: 'no positions: summary and timeline',
+      sessions: [{ positions: false }],
+      tabs: [Report.device, Report.summary, Report.timeline],
+    },
+    {
+      name: 'positions: the map too',
+      sessions: [{ positions: true }],
+      tabs: [Report.device, Report.summary, Report.timeline, Report.map],
+    },
     {
       name: 'positions and depths: depth before the map',
       sessions: [{ positions: true, depth: true }],
@@ -312,7 +328,12 @@ describe('sessions and report tabs', () => {
 
 describe('homeCallback', () => {
   it.each<{ name: string; messages: HomeMessage[]; locator: boolean; tx: boolean }>([
-    { name: 'a map without a device type acts on the locator', messages: [{ key: 'transferActive', value: true }], locator: true, tx: false },
+    {
+      name: 'a map without a device type acts on the locator',
+      messages: [{ key: 'transferActive', value: true }],
+      locator: true,
+      tx: false,
+    },
     {
       name: 'a transmitter map acts on the transmitter',
       messages: [{ key: 'transferActive', deviceType: DeviceType.transmitter, value: true }],
@@ -346,14 +367,17 @@ describe('homeCallback', () => {
     { value: 10, newest: true, reloads: 1 },
     { value: 11, newest: true, reloads: 0 },
     { value: 10, newest: false, reloads: 0 },
-  ])('liveRead $value with the newest selected: $newest lists the session logged since: $reloads', async ({ value, newest, reloads }) => {
-    const { state } = await homeWithSessions([{ positions: false }, { positions: false }]);
-    if (!newest) state.switchSession(DeviceType.locator, 0);
-    await appendLog(locatorLog([{ positions: false }]));
-    state.homeCallback([{ key: 'liveRead', value }]);
-    await state.settled();
-    expect(state.sessionCount[DeviceType.locator]).toBe(2 + reloads);
-  });
+  ])(
+    'liveRead $value with the newest selected: $newest lists the session logged since: $reloads',
+    async ({ value, newest, reloads }) => {
+      const { state } = await homeWithSessions([{ positions: false }, { positions: false }]);
+      if (!newest) state.switchSession(DeviceType.locator, 0);
+      await appendLog(locatorLog([{ positions: false }]));
+      state.homeCallback([{ key: 'liveRead', value }]);
+      await state.settled();
+      expect(state.sessionCount[DeviceType.locator]).toBe(2 + reloads);
+    },
+  );
 
   it('liveRead does nothing while the type has no session', async () => {
     const { state } = await homeWithSessions([]);
@@ -415,7 +439,11 @@ describe('preferencesCallback', () => {
     state.locator.serial = '123456';
     const rebuilds = vi.fn();
     state.addListener(rebuilds);
-    state.preferencesCallback([{ key: 'tarvixCloudVisible', value: true }, { key: 'tarvixCloudEnabled', value: true }, { key: 'lastLocatorCleared' }]);
+    state.preferencesCallback([
+      { key: 'tarvixCloudVisible', value: true },
+      { key: 'tarvixCloudEnabled', value: true },
+      { key: 'lastLocatorCleared' },
+    ]);
     expect(state.tarvixCloudEnabled).toBe(true);
     expect(state.locator.serial).toBe('');
     expect(rebuilds).toHaveBeenCalledTimes(1);
@@ -482,7 +510,11 @@ describe('shared files', () => {
 
   it.each([
     { name: 'a name with a blank, shared escaped', files: [['depot 2.tvx', survey]], toasts: ['File loaded\ndepot 2.tvx'] },
-    { name: 'a name holding "tvx", which the move turns into "sharetvx"', files: [['site tvx 1.tvx', survey]], toasts: ['File loaded\nsite tvx 1.tvx'] },
+    {
+      name: 'a name holding "tvx", which the move turns into "sharetvx"',
+      files: [['site tvx 1.tvx', survey]],
+      toasts: ['File loaded\nsite tvx 1.tvx'],
+    },
     { name: 'a survey that does not import', files: [['empty.tvx', 'no records']], toasts: ['Could not load file\nempty.tvx'] },
     {
       name: 'a survey and a file of another kind',

@@ -89,7 +89,10 @@ export class HomeScreenState extends ChangeNotifier {
   reportIndex: Partial<Record<DeviceType, number>> = { [DeviceType.locator]: 0, [DeviceType.transmitter]: 0 };
   onScreenDeviceType = DeviceType.locator;
   /** Names the report region whose picture the e-mail and the share take. */
-  readonly captureKeys = { [DeviceType.transmitter]: 'capture-transmitter', [DeviceType.locator]: 'capture-locator' } as Record<DeviceType, string>;
+  readonly captureKeys = { [DeviceType.transmitter]: 'capture-transmitter', [DeviceType.locator]: 'capture-locator' } as Record<
+    DeviceType,
+    string
+  >;
   reportLists = perType<Report[]>(() => [Report.device]);
   waypointText = '';
   captureMapImage = false;
@@ -202,7 +205,9 @@ export class HomeScreenState extends ChangeNotifier {
     const statuses = await this.checkPermissions(list, consent);
     if (!statuses.bluetooth || !statuses.location || (requestContacts && !statuses.contacts)) {
       if (await this.deps.promptToCheckSettings(this.context)) {
-        await platform().permissions.openAppSettings().catch(() => false);
+        await platform()
+          .permissions.openAppSettings()
+          .catch(() => false);
       }
     }
     this.permissionsGranted = statuses.bluetooth && statuses.location;
@@ -232,7 +237,8 @@ export class HomeScreenState extends ChangeNotifier {
     const result = { bluetooth: true, location: true, contacts: true };
     for (const permission of asked) {
       if (statuses[permission] === 'granted') continue;
-      if (permission === 'bluetooth' || permission === 'bluetoothScan' || permission === 'bluetoothConnect') result.bluetooth = false;
+      if (permission === 'bluetooth' || permission === 'bluetoothScan' || permission === 'bluetoothConnect')
+        result.bluetooth = false;
       else if (permission === 'contacts') result.contacts = false;
       else result.location = false;
     }
@@ -388,7 +394,8 @@ export class HomeScreenState extends ChangeNotifier {
     this.reportLists[type] = tabs;
     const index = this.reportIndex[type];
     if (index !== undefined && index > tabs.length - 1) this.reportIndex[type] = tabs.indexOf(Report.summary);
-    if (this.reportIndex[type] === undefined || this.reportIndex[type] === -1) this.reportIndex[type] = tabs.indexOf(Report.device);
+    if (this.reportIndex[type] === undefined || this.reportIndex[type] === -1)
+      this.reportIndex[type] = tabs.indexOf(Report.device);
   }
 
   /** The shown report of the on-screen type. */
@@ -431,14 +438,20 @@ export class HomeScreenState extends ChangeNotifier {
           this.startReload();
           break;
         case 'uploadFile':
-          runInBackground(this.afterReload(() => this.deps.handleUpload(this, type)), 'upload');
+          runInBackground(
+            this.afterReload(() => this.deps.handleUpload(this, type)),
+            'upload',
+          );
           break;
         case 'setOnScreenDeviceType':
           this.onScreenDeviceType = type;
           this.rebuild();
           break;
         case 'sendEmail':
-          runInBackground(this.afterReload(() => this.deps.handleEmail(this)), 'email');
+          runInBackground(
+            this.afterReload(() => this.deps.handleEmail(this)),
+            'email',
+          );
           break;
         case 'liveRead': {
           const count = this.sessionCount[type] ?? 0;

@@ -64,19 +64,33 @@ describe('slider picker', () => {
   /** A press on the slider's track, `fraction` of the way along a track 300 wide. */
   async function pressTrack(dialog: HTMLElement, fraction: number) {
     const track = dialog.querySelector('.MuiSlider-root') as HTMLElement;
-    track.getBoundingClientRect = () => ({ left: 0, top: 0, width: 300, height: 20, right: 300, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+    track.getBoundingClientRect = () => ({
+      left: 0,
+      top: 0,
+      width: 300,
+      height: 20,
+      right: 300,
+      bottom: 20,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
     // jsdom has no pointer capture; the slider asks for it while a press lasts.
     track.setPointerCapture = () => {};
     track.releasePointerCapture = () => {};
     track.hasPointerCapture = () => false;
     await act(async () => fireEvent.pointerDown(track, { button: 0, clientX: fraction * 300, clientY: 10, pointerId: 1 }));
-    await act(async () => fireEvent.pointerUp(track.ownerDocument, { button: 0, clientX: fraction * 300, clientY: 10, pointerId: 1 }));
+    await act(async () =>
+      fireEvent.pointerUp(track.ownerDocument, { button: 0, clientX: fraction * 300, clientY: 10, pointerId: 1 }),
+    );
   }
 
   const press = (fraction: number) => (dialog: HTMLElement) => pressTrack(dialog, fraction);
-  const keys = (...names: string[]) => async (dialog: HTMLElement) => {
-    for (const key of names) await act(async () => fireEvent.keyDown(within(dialog).getByRole('slider'), { key }));
-  };
+  const keys =
+    (...names: string[]) =>
+    async (dialog: HTMLElement) => {
+      for (const key of names) await act(async () => fireEvent.keyDown(within(dialog).getByRole('slider'), { key }));
+    };
   const minutes = { ...bars, value: 0, max: 180, title: 'High power time limit', units: 'minutes' };
 
   it.each([

@@ -88,14 +88,26 @@ function EmailDialogView({ dialog, offerDontAsk }: { dialog: TarvixEmailDialog; 
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
         {offerDontAsk && (
-          <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => runInBackground(dialog.handleDontAskAgain(), 'do not ask again')}>
+          <Button
+            variant="outlined"
+            sx={TarvixStyles.altButton}
+            onClick={() => runInBackground(dialog.handleDontAskAgain(), 'do not ask again')}
+          >
             {l10n.emailDoNotAskAgain}
           </Button>
         )}
-        <Button variant="outlined" sx={TarvixStyles.altButton} onClick={() => runInBackground(dialog.handleContactsLookup(), 'contacts lookup')}>
+        <Button
+          variant="outlined"
+          sx={TarvixStyles.altButton}
+          onClick={() => runInBackground(dialog.handleContactsLookup(), 'contacts lookup')}
+        >
           {l10n.emailContacts}
         </Button>
-        <Button variant="contained" sx={TarvixStyles.button} onClick={() => runInBackground(dialog.handleSave(), 'recipient save')}>
+        <Button
+          variant="contained"
+          sx={TarvixStyles.button}
+          onClick={() => runInBackground(dialog.handleSave(), 'recipient save')}
+        >
           <Box component="span" sx={TarvixStyles.actionText}>
             {l10n.save}
           </Box>

@@ -185,7 +185,9 @@ export async function mapPicture(map: L.Map): Promise<Uint8Array | undefined> {
   ctx.fillRect(0, 0, frame.width, frame.height);
   const layers = (withTiles: boolean) => {
     const panes = map.getPanes();
-    const tiles = withTiles ? [...panes.tilePane.querySelectorAll('img')].filter((tile) => tile.complete && tile.naturalWidth > 0) : [];
+    const tiles = withTiles
+      ? [...panes.tilePane.querySelectorAll('img')].filter((tile) => tile.complete && tile.naturalWidth > 0)
+      : [];
     return [...tiles, ...panes.overlayPane.querySelectorAll('canvas'), ...panes.markerPane.querySelectorAll('canvas')];
   };
   const draw = (withTiles: boolean) => {

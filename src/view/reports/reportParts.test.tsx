@@ -48,7 +48,11 @@ describe('the report parts', () => {
     const rows = Array.from({ length: 5000 }, (_, i) => [`row ${i}`, '1.50']);
     render(<ReportTableView testId="table" table={{ columns: ['Date', 'Depth (m)'], rows }} layout={{ spacing: 10 }} />);
     const frame = screen.getByTestId('table');
-    const drawn = () => within(frame).queryAllByRole('row').slice(1).map((row) => row.firstChild?.textContent);
+    const drawn = () =>
+      within(frame)
+        .queryAllByRole('row')
+        .slice(1)
+        .map((row) => row.firstChild?.textContent);
     expect(drawn()[0]).toBe('row 0');
     expect(drawn().length).toBeLessThan(200);
     // The space of the rows not drawn keeps the frame's scroll length.

@@ -155,7 +155,10 @@ export function ReportTableView({ table, layout, testId }: { table: ReportTable;
             {table.columns.map((title, column) => (
               <TableCell
                 key={column}
-                style={{ minWidth: layout.widths?.[column], textAlign: layout.centredTitles && column > 0 ? 'center' : align(column) }}
+                style={{
+                  minWidth: layout.widths?.[column],
+                  textAlign: layout.centredTitles && column > 0 ? 'center' : align(column),
+                }}
               >
                 {title}
               </TableCell>

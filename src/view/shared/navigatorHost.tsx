@@ -17,7 +17,9 @@ function RouteView({ route, base, navigator }: { route: Route; base: BuildContex
   if (route.kind === 'page') {
     return (
       <BuildContextScope value={context}>
-        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.paper', overflow: 'auto', zIndex: 1200 + route.id }}>{content}</Box>
+        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.paper', overflow: 'auto', zIndex: 1200 + route.id }}>
+          {content}
+        </Box>
       </BuildContextScope>
     );
   }
@@ -44,7 +46,15 @@ function isDialogElement(node: ReactNode): boolean {
   return typeof node === 'object' && node !== null && 'type' in node && node.type === Dialog;
 }
 
-export function NavigatorHost({ base, navigator, messenger }: { base: BuildContext; navigator: AppNavigator; messenger: AppMessenger }) {
+export function NavigatorHost({
+  base,
+  navigator,
+  messenger,
+}: {
+  base: BuildContext;
+  navigator: AppNavigator;
+  messenger: AppMessenger;
+}) {
   useNotifier(navigator);
   useNotifier(messenger);
   const shown = messenger.queue[0];

@@ -33,7 +33,11 @@ describe('the spoken labels of the page frame and the busy indicator', () => {
         <PageFrame context={context} title="Page" onBack={() => {}}>
           body
         </PageFrame>
-        <NavigatorHost base={context} navigator={context.navigator as AppNavigator} messenger={context.messenger as AppMessenger} />
+        <NavigatorHost
+          base={context}
+          navigator={context.navigator as AppNavigator}
+          messenger={context.messenger as AppMessenger}
+        />
       </>,
     );
     expect(screen.getByRole('button', { name: back })).toBeTruthy();

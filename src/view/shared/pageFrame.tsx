@@ -8,13 +8,28 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { TarvixStyles } from '../../model/tarvixStyles';
 import type { BuildContext } from '../../platform/buildContext';
 
-export function PageFrame({ context, title, onBack, children }: { context: BuildContext; title: string; onBack: () => void; children: ReactNode }) {
+export function PageFrame({
+  context,
+  title,
+  onBack,
+  children,
+}: {
+  context: BuildContext;
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
   const c = TarvixStyles.colorScheme;
   return (
     <Box data-page={title} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: c.background, color: c.onBackground }}>
         <Toolbar>
-          <IconButton edge="start" aria-label={AppLocalizations.forContext(context).backLabel} onClick={onBack} sx={{ color: c.primary }}>
+          <IconButton
+            edge="start"
+            aria-label={AppLocalizations.forContext(context).backLabel}
+            onClick={onBack}
+            sx={{ color: c.primary }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>

@@ -13,22 +13,27 @@ export class TarvixEggTimer {
   static show(context: BuildContext): void {
     runInBackground(
       context.navigator.showDialog(
-      () => (
-        <Dialog
-          open
-          aria-label={AppLocalizations.forContext(context).busyLabel}
-          slotProps={{
-            backdrop: { sx: { backgroundColor: 'transparent' } },
-            paper: { sx: { backgroundColor: 'transparent', boxShadow: 'none', overflow: 'visible' } },
-          }}
-        >
-          <CircularProgress
-            role="progressbar"
-            sx={{ color: TarvixStyles.colorScheme.tertiary, backgroundColor: TarvixStyles.colorScheme.primary, borderRadius: '50%', p: 1 }}
-          />
-        </Dialog>
-      ),
-      { barrierDismissible: false, transparentBarrier: true },
+        () => (
+          <Dialog
+            open
+            aria-label={AppLocalizations.forContext(context).busyLabel}
+            slotProps={{
+              backdrop: { sx: { backgroundColor: 'transparent' } },
+              paper: { sx: { backgroundColor: 'transparent', boxShadow: 'none', overflow: 'visible' } },
+            }}
+          >
+            <CircularProgress
+              role="progressbar"
+              sx={{
+                color: TarvixStyles.colorScheme.tertiary,
+                backgroundColor: TarvixStyles.colorScheme.primary,
+                borderRadius: '50%',
+                p: 1,
+              }}
+            />
+          </Dialog>
+        ),
+        { barrierDismissible: false, transparentBarrier: true },
       ),
       'busy indicator',
     );
