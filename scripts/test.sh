@@ -15,7 +15,7 @@ step() {
 }
 
 step "type check" npx tsc -p tsconfig.json --noEmit || checks_failed=$((checks_failed + 1))
-step "lint" npx eslint --max-warnings 0 . || checks_failed=$((checks_failed + 1))
+step "lint" npm run --silent lint || checks_failed=$((checks_failed + 1))
 step "unit tests" npx vitest run --reporter=default --reporter=json --outputFile=.tmp/vitest.json
 # Once more in a shuffled order, so a case that leans on an earlier one fails here.
 # The seed is printed; `npx vitest run --sequence.shuffle --sequence.seed=N` repeats it.
