@@ -57,7 +57,11 @@ interface FileStore {
   getObject(bucket: string, key: string, options: unknown): Promise<unknown>;
   deleteObject(bucket: string, key: string): Promise<void>;
   putPart(bucket: string, uploadId: string, partNumber: string, content: Readable): Promise<{ size: number; md5: string }>;
-  putObjectMultipart(bucket: string, uploadId: string, parts: { number: number; etag: string }[]): Promise<{ size: number; md5: string }>;
+  putObjectMultipart(
+    bucket: string,
+    uploadId: string,
+    parts: { number: number; etag: string }[],
+  ): Promise<{ size: number; md5: string }>;
 }
 
 interface S3rverApp {
@@ -194,7 +198,10 @@ const operations: Record<string, Operation> = {
 };
 const choosing = ['partNumber', 'uploadId', 'uploads'];
 /** Query parameters passed on besides those that choose the call. */
-const passedOn: Partial<Record<Operation, string[]>> = { GetObject: ['response-cache-control'], HeadObject: ['response-cache-control'] };
+const passedOn: Partial<Record<Operation, string[]>> = {
+  GetObject: ['response-cache-control'],
+  HeadObject: ['response-cache-control'],
+};
 /** Named by the storage client for its own logs; the store needs nothing of it. */
 const dropped = ['x-id'];
 /** The headers of the served calls that the store reads; every other header stays with the front. */
@@ -224,9 +231,11 @@ function callOf(method: string, query: URLSearchParams, copySource: unknown): Ca
   if (names.some((name) => name.toLowerCase().startsWith('x-amz-'))) {
     throw new Refusal(400, 'InvalidArgument', 'The store takes no x-amz-* query parameter.');
   }
+  // The app never copies: no folder's policy grants a copy.
+  if (copySource !== undefined) throw new Refusal(403, 'AccessDenied', 'Copies are not allowed.');
   const chosen = names.filter((name) => choosing.includes(name)).sort();
   const operation = operations[`${method} ${chosen.join('&')}`];
-  if (!operation || copySource !== undefined) throw new Refusal(501, 'NotImplemented', 'The stand-in does not serve this request.');
+  if (!operation) throw new Refusal(501, 'NotImplemented', 'The stand-in does not serve this request.');
   const kept = [...chosen, ...(passedOn[operation] ?? [])];
   if (names.some((name) => !kept.includes(name) && !dropped.includes(name))) {
     throw new Refusal(501, 'NotImplemented', 'A query parameter names something the stand-in does not serve.');
@@ -257,7 +266,8 @@ interface BodyCheck {
 
 function bodyCheckOf(request: IncomingMessage, stillGranted: () => boolean): BodyCheck {
   const declared = headerOf(request, 'x-amz-content-sha256') ?? '';
-  if (declared.startsWith('STREAMING-')) throw new Refusal(501, 'NotImplemented', 'Payloads sent in signed chunks are not served.');
+  if (declared.startsWith('STREAMING-'))
+    throw new Refusal(501, 'NotImplemented', 'Payloads sent in signed chunks are not served.');
   if (declared !== 'UNSIGNED-PAYLOAD' && !/^[0-9a-f]{64}$/.test(declared)) {
     throw new Refusal(400, 'InvalidArgument', 'x-amz-content-sha256 must be UNSIGNED-PAYLOAD or a SHA-256 in hexadecimal.');
   }
@@ -284,7 +294,11 @@ async function smallBody(request: IncomingMessage, check: BodyCheck): Promise<Bu
     throw new Refusal(400, 'IncompleteBody', 'The body is shorter than its told length.');
   }
   if (check.sha256 !== undefined && createHash('sha256').update(body).digest('hex') !== check.sha256) {
-    throw new Refusal(400, 'XAmzContentSHA256Mismatch', 'The provided x-amz-content-sha256 header does not match what was computed.');
+    throw new Refusal(
+      400,
+      'XAmzContentSHA256Mismatch',
+      'The provided x-amz-content-sha256 header does not match what was computed.',
+    );
   }
   return body;
 }
@@ -370,7 +384,11 @@ export async function startObjectStore(options: ObjectStoreOptions): Promise<Obj
         throw storeError(400, 'IncompleteBody', 'The body is shorter than its told length.');
       }
       if (check?.sha256 !== undefined && sha256.digest('hex') !== check.sha256) {
-        throw storeError(400, 'XAmzContentSHA256Mismatch', 'The provided x-amz-content-sha256 header does not match what was computed.');
+        throw storeError(
+          400,
+          'XAmzContentSHA256Mismatch',
+          'The provided x-amz-content-sha256 header does not match what was computed.',
+        );
       }
     } catch (error) {
       await rm(file, { force: true });

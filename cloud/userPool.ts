@@ -270,7 +270,9 @@ export async function startUserPool(options: UserPoolOptions): Promise<UserPoolS
       const attributes = input.UserAttributes;
       const onlyEmail =
         Array.isArray(attributes) &&
-        attributes.every((entry: Input) => entry?.Name === 'email' && typeof entry.Value === 'string' && Object.keys(entry).length === 2);
+        attributes.every(
+          (entry: Input) => entry?.Name === 'email' && typeof entry.Value === 'string' && Object.keys(entry).length === 2,
+        );
       if (!onlyEmail) throw new Refused('InvalidParameterException', 'Sign-up takes the attribute "email" alone.');
       return inPool('SignUp', fields(input, ['ClientId', 'Username', 'Password', 'UserAttributes']));
     },
@@ -279,10 +281,16 @@ export async function startUserPool(options: UserPoolOptions): Promise<UserPoolS
       const flow = input.AuthFlow;
       const parameters = ((typeof input.AuthParameters === 'object' && input.AuthParameters) || {}) as Input;
       if (flow === 'USER_PASSWORD_AUTH') {
-        return inPool('InitiateAuth', { ...fields(input, ['ClientId', 'AuthFlow']), AuthParameters: fields(parameters, ['USERNAME', 'PASSWORD']) });
+        return inPool('InitiateAuth', {
+          ...fields(input, ['ClientId', 'AuthFlow']),
+          AuthParameters: fields(parameters, ['USERNAME', 'PASSWORD']),
+        });
       }
       if (flow === 'REFRESH_TOKEN_AUTH') {
-        return inPool('InitiateAuth', { ...fields(input, ['ClientId', 'AuthFlow']), AuthParameters: fields(parameters, ['REFRESH_TOKEN']) });
+        return inPool('InitiateAuth', {
+          ...fields(input, ['ClientId', 'AuthFlow']),
+          AuthParameters: fields(parameters, ['REFRESH_TOKEN']),
+        });
       }
       throw new Refused('InvalidParameterException', `The flow ${String(flow)} is not served.`);
     },
