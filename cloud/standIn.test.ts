@@ -271,7 +271,8 @@ function storeRequest(
   const url = { host: endpoint.host, pathname, searchParams: new URLSearchParams(query ?? '') } as unknown as URL;
   const signed = user
     ? signRequest(
-        { method, url, headers: all, body: signedAs },
+        // The signer hashes a Buffer as it does any bytes.
+        { method, url, headers: all, body: signedAs as string | undefined },
         { credentials: user.credentials, signingRegion: 'eu-west-2', signingService: 's3', uriEscapePath: false },
       ).headers
     : all;
@@ -810,7 +811,7 @@ function openRequest(method: string, user: StoreUser, path: string, body: Buffer
   };
   const url = { host: endpoint.host, pathname, searchParams: new URLSearchParams(query ?? '') } as unknown as URL;
   const signed = signRequest(
-    { method, url, headers, body },
+    { method, url, headers, body: new Uint8Array(body) },
     { credentials: user.credentials, signingRegion: 'eu-west-2', signingService: 's3', uriEscapePath: false },
   ).headers;
   const sent = request({
@@ -935,7 +936,7 @@ describe('signed payload hashes', () => {
   it.each([
     ['signed with its own hash', {}],
     ['sent as an unsigned payload', { 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' }],
-  ])('takes an object %s', async (_case, headers) => {
+  ] as [string, Record<string, string>][])('takes an object %s', async (_case, headers) => {
     const reply = await storeRequest(
       'PUT',
       key(),

@@ -43,6 +43,7 @@ export function storedKey(key: string): string {
 }
 
 /** Characters no key may hold: the store's address parsing reads "\" and "#" as its own. */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const refusedInKey = /[\\#\u0000-\u001f\u007f]/;
 
 /** Why a key is refused, or undefined for a key the cloud takes. */
