@@ -512,6 +512,19 @@ describe('keys the front checks are the keys the store keeps', () => {
     expect(await readBack(alice, key)).toEqual([200, 'own']);
   });
 
+  it('aborts an unfinished upload of the own key only, after which its parts are refused', async () => {
+    const start = async (user: StoreUser, key: string) => {
+      const reply = await storeRequest('POST', `${encodeURI(key)}?uploads`, user);
+      return /<UploadId>([0-9a-f]+)<\/UploadId>/.exec(await reply.text())![1];
+    };
+    const own = `${alice.folder}/Europe-London/aborted.tvx`;
+    const [mine, bobs] = [await start(alice, own), await start(bob, bobsKey())];
+    expect((await storeRequest('DELETE', `${encodeURI(own)}?uploadId=${bobs}`, alice)).status).toBe(404);
+    expect((await storeRequest('PUT', `${encodeURI(bobsKey())}?partNumber=1&uploadId=${bobs}`, bob, 'part')).status).toBe(200);
+    expect((await storeRequest('DELETE', `${encodeURI(own)}?uploadId=${mine}`, alice)).status).toBe(204);
+    expect((await storeRequest('PUT', `${encodeURI(own)}?partNumber=1&uploadId=${mine}`, alice, 'part')).status).toBe(404);
+  });
+
   it("refuses a part sent under the own key to another user's unfinished upload", async () => {
     const start = await storeRequest('POST', `${encodeURI(bobsKey())}?uploads`, bob);
     const uploadId = /<UploadId>([0-9a-f]+)<\/UploadId>/.exec(await start.text())![1];
@@ -601,17 +614,37 @@ describe('accounts and their folders', () => {
     expect(answer.__type).toBe('InvalidParameterException');
   });
 
-  it('refuses a sign-up that sets an attribute besides the e-mail address', async () => {
+  it.each([
+    [
+      "the user's sub",
+      (sub: string) => [
+        { Name: 'email', Value: 'sub@crew.example' },
+        { Name: 'sub', Value: sub },
+      ],
+    ],
+    [
+      'a verified flag',
+      () => [
+        { Name: 'email', Value: 'v@crew.example' },
+        { Name: 'email_verified', Value: 'true' },
+      ],
+    ],
+    ['no e-mail address', () => []],
+    [
+      'two e-mail addresses',
+      () => [
+        { Name: 'email', Value: 'a@crew.example' },
+        { Name: 'email', Value: 'b@crew.example' },
+      ],
+    ],
+  ])('refuses a sign-up whose attributes hold %s, where the app sends the e-mail address alone', async (_case, attributes) => {
     const bob = await storeUser();
     const { sub } = JSON.parse(Buffer.from(bob.idToken.split('.')[1], 'base64url').toString('utf8'));
     const answer = await userPool('SignUp', {
       ClientId: standIn.config.cognitoUserPoolAppClientId,
-      Username: `sub${Date.now()}-at-crew.example`,
+      Username: `attr${++users}-at-crew.example`,
       Password: 'Pass-word-1',
-      UserAttributes: [
-        { Name: 'email', Value: 'sub@crew.example' },
-        { Name: 'sub', Value: sub },
-      ],
+      UserAttributes: attributes(sub),
     });
     expect(answer.__type).toBe('InvalidParameterException');
   });

@@ -79,7 +79,13 @@ async function signingKey(directory: string): Promise<KeyObject> {
   if (kept !== undefined) return createPrivateKey(kept);
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const pem = privateKey.export({ type: 'pkcs8', format: 'pem' });
-  await writeFile(file, pem, { mode: 0o600, flag: 'wx' });
+  try {
+    await writeFile(file, pem, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Another start on the same folder made it first: that key is the one.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return createPrivateKey(await readFile(file, 'utf8'));
+    throw error;
+  }
   return privateKey;
 }
 
@@ -270,6 +276,7 @@ export async function startUserPool(options: UserPoolOptions): Promise<UserPoolS
       const attributes = input.UserAttributes;
       const onlyEmail =
         Array.isArray(attributes) &&
+        attributes.length === 1 &&
         attributes.every(
           (entry: Input) => entry?.Name === 'email' && typeof entry.Value === 'string' && Object.keys(entry).length === 2,
         );
