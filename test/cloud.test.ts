@@ -2,7 +2,6 @@
 // uploads, pin posts and usage events, through the real cloud client.
 
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Amplify } from 'aws-amplify';
 import { freePorts, startCloudStandIn, type CloudStandIn, type RecordedRequest } from '../cloud/standIn';
