@@ -1,4 +1,4 @@
-// The cloud Parts against the running stand-in of the back end: accounts,
+// The app's cloud side against the running stand-in of the back end: accounts,
 // uploads, pin posts and usage events, through the real cloud client.
 
 import { readFile } from 'node:fs/promises';
