@@ -1,5 +1,6 @@
 // Small node:http helpers shared by the stand-in's own services: loopback
-// listening, bodies, JSON answers and the browser's CORS rules.
+// listening, bodies, JSON answers and the browser's CORS rules, which let
+// the app's own pages alone call a service from a browser.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,15 +12,26 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Any origin may call; a preflight gets the headers and methods it asks for. */
-function allowCors(request: IncomingMessage, response: ServerResponse): void {
-  response.setHeader('Access-Control-Allow-Origin', '*');
+const corsMethods = 'GET, POST, PUT, DELETE';
+
+/**
+ * The CORS answer for a request from one of the pages; false for a request
+ * from any other page, which is refused whole (a plain POST needs no
+ * preflight, so refusing the preflight alone would not stop it).
+ */
+function allowCors(request: IncomingMessage, response: ServerResponse, origins: ReadonlySet<string>): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return request.method !== 'OPTIONS';
+  if (!origins.has(origin)) return false;
+  response.setHeader('Access-Control-Allow-Origin', origin);
   response.setHeader('Access-Control-Expose-Headers', '*');
+  response.setHeader('Vary', 'Origin');
   if (request.method === 'OPTIONS') {
-    response.setHeader('Access-Control-Allow-Methods', request.headers['access-control-request-method'] ?? '*');
-    response.setHeader('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*');
+    response.setHeader('Access-Control-Allow-Methods', corsMethods);
+    response.setHeader('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '');
     response.setHeader('Access-Control-Max-Age', '600');
   }
+  return true;
 }
 
 export function sendJson(response: ServerResponse, status: number, value: unknown, contentType = 'application/json'): void {
@@ -61,9 +73,14 @@ export function closeServer(server: Server): Promise<void> {
   });
 }
 
-export async function serve(host: string, port: number, handler: Handler): Promise<RunningServer> {
+/** Serves the handler; `origins` are the pages that may call it from a browser, read at each request. */
+export async function serve(host: string, port: number, handler: Handler, origins: ReadonlySet<string>): Promise<RunningServer> {
   const server = createServer((request, response) => {
-    allowCors(request, response);
+    if (!allowCors(request, response, origins)) {
+      request.resume();
+      sendJson(response, 403, { message: 'This origin is not allowed.' });
+      return;
+    }
     if (request.method === 'OPTIONS') {
       response.writeHead(204);
       response.end();

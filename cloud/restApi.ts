@@ -23,8 +23,11 @@ export interface RestApiOptions {
   stage: string;
   /** Root of the firmware store: the key "firmware/pltx/x.bin" is the file firmware/pltx/x.bin here. */
   firmwareDir: string;
-  verifiedClaims(token: string, use: 'id' | 'access'): TokenClaims | undefined;
+  verifiedClaims(token: string, use: 'id' | 'access'): Promise<TokenClaims | undefined>;
+  /** Deletes the account an access token names, with all it holds; false when there is none. */
   deleteUserOf(accessToken: string): Promise<boolean>;
+  /** The page origins that may call the API from a browser; read at each request. */
+  origins: ReadonlySet<string>;
 }
 
 export interface RestApiStandIn extends RunningServer {
@@ -71,22 +74,22 @@ export function startRestApi(options: RestApiOptions): Promise<RestApiStandIn> {
   const badRequest = (response: ServerResponse, message: string) => sendJson(response, 400, { message });
 
   const routes: Record<string, Route> = {
-    'GET /roles': (request, response) => {
-      if (!idClaims(request)) return unauthorized(response);
+    'GET /roles': async (request, response) => {
+      if (!(await idClaims(request))) return unauthorized(response);
       sendJson(response, 200, ['user']);
     },
     'DELETE /user': async (request, response) => {
-      const claims = idClaims(request);
+      const claims = await idClaims(request);
       if (!claims) return unauthorized(response);
       const body = parseJson(request.body);
       if (!isObject(body) || typeof body.AccessToken !== 'string') return badRequest(response, 'AccessToken missing');
-      const access = options.verifiedClaims(body.AccessToken, 'access');
+      const access = await options.verifiedClaims(body.AccessToken, 'access');
       if (!access || access.username !== claims['cognito:username']) return unauthorized(response);
       if (!(await options.deleteUserOf(body.AccessToken))) return sendJson(response, 404, { message: 'No such user' });
       sendJson(response, 200, { message: 'User deleted' });
     },
-    'POST /pin': (request, response) => {
-      if (!idClaims(request)) return unauthorized(response);
+    'POST /pin': async (request, response) => {
+      if (!(await idClaims(request))) return unauthorized(response);
       if (!isObject(parseJson(request.body))) return badRequest(response, 'Body is not a JSON object');
       sendJson(response, 200, { message: 'Pin stored' });
     },
@@ -137,7 +140,7 @@ export function startRestApi(options: RestApiOptions): Promise<RestApiStandIn> {
     await route(request, response);
   };
 
-  return serve(options.host, options.port, handle).then((server) => ({
+  return serve(options.host, options.port, handle, options.origins).then((server) => ({
     ...server,
     requests,
     setFailure(path, status) {

@@ -10,7 +10,7 @@ import { buildSettings, type CloudEnvironmentSettings, cloudStandInPorts } from 
 import { startIdentityPool } from './identityPool';
 import { startObjectStore } from './objectStore';
 import { type RecordedRequest, startRestApi } from './restApi';
-import { StorageGrants } from './storageGrants';
+import { identityOf, StorageGrants } from './storageGrants';
 import { startUserPool } from './userPool';
 
 export type { RecordedRequest } from './restApi';
@@ -31,7 +31,7 @@ export interface CloudStandInOptions {
   onCode?: (email: string, code: string) => void;
   /** Root of the firmware store; `<dataDir>/firmware` when omitted. */
   firmwareDir?: string;
-  /** The app's page origins, which alone may call the object store from a browser; the phone stand-in's default address when omitted. */
+  /** The app's page origins, which alone may call the stand-in's services from a browser; the phone stand-in's default address when omitted. */
   appOrigins?: string[];
 }
 
@@ -44,10 +44,12 @@ export interface CloudStandIn {
   setFailure(path: string, status: number | undefined): void;
   /** The last code mailed to the address (sign-up or password reset). */
   confirmationCode(email: string): string | undefined;
-  /** Lets a page origin (such as a phone stand-in's on a free port) call the object store too. */
+  /** Lets a page origin (such as a phone stand-in's on a free port) call the services too. */
   allowOrigin(origin: string): void;
   /** The object store's folder and the firmware store's root. */
   storageDir: string;
+  /** The file in `storageDir` that holds the object of a key. */
+  objectFile(key: string): string;
   firmwareDir: string;
   stop(): Promise<void>;
 }
@@ -81,6 +83,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       clientId: defaults.cognitoUserPoolAppClientId,
       code: options.code,
       onCode: options.onCode,
+      origins: appOrigins,
     });
     stops.push(userPool.stop);
     const identityPool = await startIdentityPool({
@@ -90,12 +93,14 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       region,
       verifiedIdClaims: (token) => userPool.verifiedClaims(token, 'id'),
       grants,
+      origins: appOrigins,
     });
     stops.push(identityPool.stop);
     const objectStore = await startObjectStore({
       host,
       port: ports.storage,
       directory: storageDir,
+      stagingDirectory: join(dataDir, 'staging'),
       bucket: defaults.tvxBucket,
       grants,
       origins: appOrigins,
@@ -107,7 +112,16 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       stage,
       firmwareDir,
       verifiedClaims: userPool.verifiedClaims,
-      deleteUserOf: userPool.deleteUserOf,
+      // A deleted account takes its uploads and its storage keys with it, so a
+      // new account of the same name starts with an empty folder of its own.
+      async deleteUserOf(accessToken) {
+        const user = await userPool.deleteUserOf(accessToken);
+        if (!user) return false;
+        grants.revoke(identityOf(region, user.sub));
+        await objectStore.removeFolder(user.username);
+        return true;
+      },
+      origins: appOrigins,
     });
     stops.push(api.stop);
 
@@ -125,6 +139,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       confirmationCode: userPool.confirmationCode,
       allowOrigin: (origin) => appOrigins.add(origin),
       storageDir,
+      objectFile: objectStore.objectFile,
       firmwareDir,
       async stop() {
         await Promise.all(stops.map((stop) => stop()));

@@ -2,14 +2,15 @@
 // signed-in identity gets keys of its own that open only its own folder of the
 // store. The session token carries the identity and its folder, sealed; the
 // access key id and the secret key are derived from it, so the store's front
-// needs no table of issued keys.
+// needs no table of issued keys. Only the identities of deleted accounts are
+// listed: their keys stop working at once.
 
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface StorageGrant {
   identityId: string;
-  /** The start of every key the identity may read or write, e.g. "crew-at-site.example/". */
-  prefix: string;
+  /** The first segment of every key the identity may read or write, e.g. "crew-at-site.example". */
+  folder: string;
   /** Seconds since 1970. */
   expiration: number;
 }
@@ -23,8 +24,15 @@ export interface IssuedCredentials {
 
 const tokenLead = 'stand-in.';
 
+/** The identity of a user of the pool: the same for the same user every time, another for each new account. */
+export function identityOf(region: string, sub: string): string {
+  const hex = createHash('sha256').update(sub).digest('hex');
+  return `${region}:${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+}
+
 export class StorageGrants {
   private readonly key = randomBytes(32);
+  private readonly revoked = new Set<string>();
 
   private mac(use: string, text: string): Buffer {
     return createHmac('sha256', this.key).update(`${use}\n${text}`).digest();
@@ -37,9 +45,9 @@ export class StorageGrants {
     };
   }
 
-  issue(identityId: string, prefix: string, lifetimeSeconds = 3600): IssuedCredentials {
+  issue(identityId: string, folder: string, lifetimeSeconds = 3600): IssuedCredentials {
     const expiration = Math.floor(Date.now() / 1000) + lifetimeSeconds;
-    const grant = Buffer.from(JSON.stringify({ identityId, prefix, expiration } satisfies StorageGrant)).toString('base64url');
+    const grant = Buffer.from(JSON.stringify({ identityId, folder, expiration } satisfies StorageGrant)).toString('base64url');
     const sessionToken = `${tokenLead}${grant}.${this.mac('token', grant).toString('base64url')}`;
     const { accessKeyId, secretKey } = this.keysOf(sessionToken);
     return { AccessKeyId: accessKeyId, SecretKey: secretKey, SessionToken: sessionToken, Expiration: expiration };
@@ -56,7 +64,17 @@ export class StorageGrants {
     const keys = this.keysOf(sessionToken);
     if (keys.accessKeyId !== accessKeyId) return undefined;
     const grant = JSON.parse(Buffer.from(grantText, 'base64url').toString('utf8')) as StorageGrant;
-    if (grant.expiration * 1000 < Date.now()) return undefined;
+    if (!this.holds(grant)) return undefined;
     return { grant, secretKey: keys.secretKey };
+  }
+
+  /** Whether a redeemed grant still opens its folder: not expired, and its identity not revoked since. */
+  holds(grant: StorageGrant): boolean {
+    return grant.expiration * 1000 >= Date.now() && !this.revoked.has(grant.identityId);
+  }
+
+  /** Ends every credential of the identity, issued or to come. */
+  revoke(identityId: string): void {
+    this.revoked.add(identityId);
   }
 }

@@ -6,7 +6,7 @@
 // the sign-in page by itself; the gear of the home screen leads to the
 // account rows of the settings.
 
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
@@ -34,6 +34,9 @@ function standIn(): CloudStandIn {
   if (!cloud) throw new Error('the cloud stand-in is not running');
   return cloud;
 }
+
+// The cloud answers the app's pages alone: each test's phone serves the app on a free port.
+test.beforeEach(({ phone }) => cloud?.allowOrigin(new URL(phone.url).origin));
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
@@ -320,28 +323,40 @@ test('with the cloud on and nobody signed in, the start-up opens the sign-in pag
   await expect(heading(page, 'SIGN IN')).toHaveCount(0);
 });
 
-test('signed in with the cloud on, a recorded survey is uploaded from the report menu', async ({ openApp, phone }, testInfo) => {
-  const email = `up${Date.now()}@crew.example`;
-  await confirmedAccount(email, 'Crew-pass-5');
-  const sessionFile = await recordSurvey(phone.phone.folder.root);
-  // The object store answers the app's pages only: this phone's is on a free port.
-  standIn().allowOrigin(new URL(phone.url).origin);
-  phone.phone.preferences.set('tarvixCloudEnabled', true);
-  const page = await openApp();
-  await field(page, 'name@example.com').fill(email);
-  await field(page, 'password').fill('Crew-pass-5');
-  await button(page, 'SIGN IN').click();
-  await expect(heading(page, 'SIGN IN')).toBeHidden();
-  await page.getByRole('button', { name: 'Summary' }).click();
-  await page.getByRole('button', { name: 'Report menu' }).click();
-  await page.getByRole('menuitem', { name: 'Upload', exact: true }).click();
-  await expect(toast(page)).toContainText('Upload complete', { timeout: 20_000 });
-  await shot(page, testInfo, 'uploaded-en');
-  // The object store holds the survey's .tvx copy under the user's folder.
-  const stored = readdirSync(standIn().storageDir, { recursive: true }).map(String);
-  const copy = sessionFile.replace(/\.csv$/, '.tvx');
-  expect(stored.some((name) => name.includes(copy))).toBe(true);
-});
+for (const [survey, description] of [
+  ['a recorded survey', undefined],
+  // Its file name is cut to what the phone's file system takes, and a key segment that long is more than the store's.
+  ['a live survey with a description of 300 characters', 'Crossing under the canal towpath '.repeat(10).slice(0, 300)],
+] as const) {
+  test(`signed in with the cloud on, ${survey} is uploaded from the report menu and the store gives it back`, async ({
+    openApp,
+    phone,
+  }, testInfo) => {
+    const email = `up${Date.now()}@crew.example`;
+    await confirmedAccount(email, 'Crew-pass-5');
+    const sessionFile = await recordSurvey(phone.phone.folder.root, { description });
+    phone.phone.preferences.set('tarvixCloudEnabled', true);
+    const page = await openApp();
+    await field(page, 'name@example.com').fill(email);
+    await field(page, 'password').fill('Crew-pass-5');
+    await button(page, 'SIGN IN').click();
+    await expect(heading(page, 'SIGN IN')).toBeHidden();
+    await page.getByRole('button', { name: 'Summary' }).click();
+    await page.getByRole('button', { name: 'Report menu' }).click();
+    await page.getByRole('menuitem', { name: 'Upload', exact: true }).click();
+    await expect(toast(page)).toContainText('Upload complete', { timeout: 20_000 });
+    await shot(page, testInfo, 'uploaded-en');
+    // The object store holds the survey's .tvx copy under the user's folder, in the folder of the phone's time zone.
+    const folder = cloudUserName(email);
+    const zones = readdirSync(path.join(standIn().storageDir, standIn().config.tvxBucket, folder));
+    expect(zones).toHaveLength(1);
+    const copy = sessionFile.replace(/\.csv$/, '.tvx');
+    const sent = readFileSync(path.join(phone.phone.folder.root, 'app', 'Documents', copy), 'utf8');
+    expect(readFileSync(standIn().objectFile(`${folder}/${zones[0]}/${copy}`), 'utf8')).toBe(sent);
+    expect(sent).toContain('Tarvix Locator,TVR4,123456');
+    if (description) expect(Buffer.byteLength(copy)).toBeGreaterThan(240);
+  });
+}
 
 test('with the cloud stand-in stopped, a sign-in at start-up fails with the network message and the page stays', async ({
   openApp,

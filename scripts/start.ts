@@ -33,7 +33,7 @@ const cloudDir = path.resolve(option('--cloud-data') ?? process.env.CLOUD_DATA ?
 // The stand-in mails nothing: each confirmation code it would send is printed here.
 const cloud = await startCloudStandIn({
   dataDir: cloudDir,
-  // Only the app's pages may call the object store from a browser.
+  // Only the app's pages may call the cloud from a browser.
   appOrigins: [...['127.0.0.1', 'localhost', '[::1]'].map((name) => `http://${name}:${port}`), ...allowedOrigins],
   code: option('--cloud-code') ?? process.env.CLOUD_CODE,
   onCode: (email, code) => console.log(`cloud: confirmation code for ${email}: ${code}`),

@@ -1,8 +1,7 @@
-// The cloud Parts against the running stand-in of the back end: accounts,
+// The app's cloud side against the running stand-in of the back end: accounts,
 // uploads, pin posts and usage events, through the real cloud client.
 
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Amplify } from 'aws-amplify';
 import { freePorts, startCloudStandIn, type CloudStandIn, type RecordedRequest } from '../cloud/standIn';
@@ -280,7 +279,7 @@ async function writeSession(name: string, text: string): Promise<{ logFileName: 
 
 /** What the object store keeps under the key, read from its folder. */
 async function storedObject(key: string): Promise<string> {
-  return readFile(path.join(standIn.storageDir, standIn.config.tvxBucket, `${key}._S3rver_object`), 'utf8');
+  return readFile(standIn.objectFile(key), 'utf8');
 }
 
 function withTimeZone(zone: string): void {
@@ -322,6 +321,27 @@ describe('uploads', () => {
       requests.mockRestore();
     }
     expect(await storedObject(`${email.replace('@', '-at-')}/Europe-London/big session.tvx`)).toBe(big);
+  });
+
+  it('uploads a session whose name is as long as the phone makes one, with a description of 300 characters', async () => {
+    const email = await signedInUser();
+    withTimeZone('Europe/London');
+    // The name the app gives such a session: its device part cut so that the whole name stays within 255 bytes.
+    const long = `S123456 TVR4 ${'Crossing under the canal towpath '.repeat(7)}`.slice(0, 229) + ' [21122026101500]';
+    const files = await writeSession(long, record);
+    expect(await new TarvixStorage(context).upload(files)).toBe(0);
+    expect(await storedObject(`${email.replace('@', '-at-')}/Europe-London/${long}.tvx`)).toBe(record);
+  });
+
+  it('deleting the account deletes its uploads from the store', async () => {
+    const email = await signedInUser();
+    withTimeZone('Europe/London');
+    const files = await writeSession(session, record);
+    expect(await new TarvixStorage(context).upload(files)).toBe(0);
+    const key = `${email.replace('@', '-at-')}/Europe-London/${session}.tvx`;
+    expect(await storedObject(key)).toBe(record);
+    expect(await TarvixAuthenticator.deleteAccount()).toBe(true);
+    await expect(storedObject(key)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('without a stored account it returns -1 and makes no copy', async () => {

@@ -20,8 +20,11 @@ const place = (latitude: number, longitude: number) => Object.assign(new TarvixL
  * Records `count` readings one second apart from `start`, walking north,
  * with a waypoint halfway. Gives the session file's name.
  */
-export async function recordSurvey(dataDir: string, options: { count?: number; start?: Date } = {}): Promise<string> {
-  const { count = 12, start = new Date(2026, 11, 21, 9, 30, 0) } = options;
+export async function recordSurvey(
+  dataDir: string,
+  options: { count?: number; start?: Date; description?: string } = {},
+): Promise<string> {
+  const { count = 12, start = new Date(2026, 11, 21, 9, 30, 0), description = 'Tarvix Locator' } = options;
   const phone = await createTestPlatform({ dataDir });
   const now = clock.now;
   const context = makeTestContext();
@@ -30,7 +33,7 @@ export async function recordSurvey(dataDir: string, options: { count?: number; s
     TarvixDataFiles.locatorLogFile = undefined;
     let at = start.getTime();
     clock.now = () => at;
-    const details = { model: 'TVR', generation: '4', serial: '123456', text: 'Tarvix Locator' };
+    const details = { model: 'TVR', generation: '4', serial: '123456', text: description };
     const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
     files.setupFiles(true, details, undefined, undefined, { deviceType: DeviceType.locator });
     await files.writeHeaders(true, DeviceType.locator, details);
