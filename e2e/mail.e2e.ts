@@ -2,6 +2,8 @@
 // local mail server (STARTTLS, the built-in login) and seen at /mail/,
 // and its picture shared.
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { PhoneServer } from '../phone/server';
 import { readMessage } from '../test/mailTestSupport';
@@ -35,6 +37,7 @@ test('a survey e-mailed to a contact arrives with its three attachments and is l
   page,
   phone,
   mail,
+  dataDir,
   sessionFile,
 }) => {
   await openSummary(page, phone);
@@ -69,6 +72,17 @@ test('a survey e-mailed to a contact arrives with its three attachments and is l
   const body = page.frameLocator('iframe[title="Message body"]');
   await expect(body.getByRole('img', { name: 'Map of the survey' })).toBeVisible();
   await page.screenshot({ path: 'test-results/mail-page.png', fullPage: true });
+
+  // The raw message and each attachment are downloaded as they were sent.
+  const sent = mail.messages()[0]!;
+  const raw = page.waitForEvent('download');
+  await page.getByRole('link', { name: path.basename(sent) }).click();
+  expect((await raw).suggestedFilename()).toBe(path.basename(sent));
+  expect(readFileSync(await (await raw).path())).toEqual(readFileSync(sent));
+  const copy = page.waitForEvent('download');
+  await page.getByRole('link', { name: `${stem}.tvx` }).click();
+  expect((await copy).suggestedFilename()).toBe(`${stem}.tvx`);
+  expect(readFileSync(await (await copy).path())).toEqual(readFileSync(path.join(dataDir, 'app', 'Documents', `${stem}.tvx`)));
 });
 
 test('the survey picture is shared', async ({ page, phone }) => {

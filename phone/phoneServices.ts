@@ -13,7 +13,7 @@ import {
   type PhoneToApp,
   Utf8Text,
 } from '../src/platform/bridgeProtocol';
-import { framesOf } from '../src/platform/bridgeBatch';
+import { framesOf, RefusedListError } from '../src/platform/bridgeBatch';
 import type { SharedFile } from '../src/platform/platform';
 import { DataFolder } from './dataFolder';
 import type { NativePlugin } from './nativePlugin';
@@ -175,7 +175,19 @@ export class PhoneServices {
         try {
           values = framesOf(frames, message);
         } catch (error) {
-          unreadable(error, undefined);
+          if (!(error instanceof RefusedListError)) {
+            unreadable(error, undefined);
+            return;
+          }
+          // None of a refused list's frames is taken, and each is answered so, in its turn.
+          log(`list of frames from the app refused: ${error.message}`);
+          for (const value of error.frames) {
+            try {
+              this.receive(checkAppToPhone(value), send, `refused: ${error.message}`);
+            } catch (unread) {
+              unreadable(unread, value);
+            }
+          }
           return;
         }
         // Each frame of a list is its own: one that is wrong is answered so, and the rest are taken in order.
@@ -209,9 +221,11 @@ export class PhoneServices {
    * were asked for. The answer goes back to the connection that asked (by
    * default the one connected when the frame came in); a connection that has
    * been taken over is refused, so it neither touches the phone's state nor
-   * gets another window's answers.
+   * gets another window's answers. A frame given a `refusal` is not taken:
+   * a call is answered with it in its turn, and a plugin answer fails the
+   * plugin's call with it.
    */
-  receive(frame: AppToPhone, from: Send | undefined = this.send): void {
+  receive(frame: AppToPhone, from: Send | undefined = this.send, refusal?: string): void {
     if (from === undefined || from !== this.send) {
       if (frame.t === 'call') from?.({ t: 'result', id: frame.id, ok: false, error: 'another app window took over' });
       return;
@@ -220,7 +234,8 @@ export class PhoneServices {
       const waiting = this.nativePending.get(frame.id);
       if (!waiting) return;
       this.nativePending.delete(frame.id);
-      if (frame.ok) waiting.resolve(frame.value);
+      if (refusal !== undefined) waiting.reject(new Error(refusal));
+      else if (frame.ok) waiting.resolve(frame.value);
       else waiting.reject(new Error(frame.error ?? 'app handler failed'));
       return;
     }
@@ -229,6 +244,7 @@ export class PhoneServices {
       const table = Object.hasOwn(this.services, frame.service) ? this.services[frame.service] : undefined;
       const fn = table && Object.hasOwn(table, frame.method) ? (table[frame.method] as (...a: unknown[]) => unknown) : undefined;
       try {
+        if (refusal !== undefined) throw new Error(refusal);
         if (!fn) throw new Error(`no such phone call: ${String(frame.service)}.${String(frame.method)}`);
         const value = await fn(...frame.args);
         from({ t: 'result', id: frame.id, ok: true, value: value ?? null });

@@ -2,13 +2,13 @@
 // they went in, whatever goes alone between them, and a socket that closes
 // in the middle of a run of appends loses nothing the phone acknowledged.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startPhoneServer, type PhoneServer } from '../phone/server';
-import { batchingSender, batchLimits, framesOf } from '../src/platform/bridgeBatch';
+import { batchingSender, batchingTransport, batchLimits, framesOf } from '../src/platform/bridgeBatch';
 import { BridgeClient, bridgedFiles } from '../src/platform/bridgeClient';
 import {
   bridgeLimits,
@@ -96,6 +96,54 @@ describe('frames sent together', () => {
   });
 });
 
+/** Enough frames that their list is over the size limit. */
+const overLimit = <T extends object>(frame: (id: number) => T): T[] => {
+  const one = JSON.stringify(frame(1)).length;
+  return Array.from({ length: Math.ceil(bridgeLimits.inlineJson / one) + 1 }, (_, i) => frame(i + 1));
+};
+
+describe('a list of frames over the size limit, at the app', () => {
+  it('fails each call it answers, in order, and answers each plugin call in it with an error', async () => {
+    const sent: BridgeMessage[] = [];
+    let endTurn: (() => void) | undefined;
+    const transport = batchingTransport(
+      (message) => sent.push(message),
+      (flush) => {
+        endTurn = flush;
+      },
+    );
+    const client = new BridgeClient(transport);
+    let handled = 0;
+    client.setChannelHandler('tarvix_bluetooth', () => handled++);
+    const settled: number[] = [];
+    for (const n of [1, 2, 3])
+      void client.call('files', 'exists', `/phone/app/${n}`).then(
+        () => settled.push(n),
+        (error: Error) => settled.push(error.message.includes('too long') ? -n : 0),
+      );
+    endTurn?.();
+    sent.length = 0;
+    const frames = [
+      { t: 'result', id: 1, ok: true, value: true },
+      { t: 'nativeCall', id: 40, channel: 'tarvix_bluetooth', method: 'read', arguments: { session: '0', data: 'x' } },
+      { t: 'result', id: 2, ok: true, value: true },
+      ...overLimit(() => ({ t: 'event', service: 'contacts', name: 'changed', payload: null })),
+      { t: 'nativeCall', id: 41, channel: 'tarvix_bluetooth', method: 'read', arguments: { session: '0', data: 'y' } },
+      { t: 'result', id: 3, ok: true, value: true },
+    ];
+    expect(() => transport.receive(JSON.stringify(frames))).toThrow(/too long/);
+    await expect.poll(() => settled).toEqual([-1, -2, -3]);
+    endTurn?.();
+    const decoder = new FrameDecoder('string');
+    const answers = sent.flatMap((message) => framesOf(decoder, message)) as { t: string; id: number; ok: boolean }[];
+    expect(answers).toEqual([
+      { t: 'nativeResult', id: 40, ok: false, error: expect.stringMatching(/too long/) as string },
+      { t: 'nativeResult', id: 41, ok: false, error: expect.stringMatching(/too long/) as string },
+    ]);
+    expect(handled).toBe(0);
+  });
+});
+
 describe('lists over the phone server', () => {
   let dataDir: string;
   let server: PhoneServer;
@@ -124,6 +172,42 @@ describe('lists over the phone server', () => {
     // The unreadable one is answered at once; the others as the phone takes them, in order.
     expect(answers.filter((a) => a.ok).map((a) => a.id)).toEqual([1, 3]);
     expect(answers.find((a) => !a.ok)?.id).toBe(2);
+    socket.terminate();
+  });
+
+  it('a list over the size limit: no call in it is run, each is answered so in order, and a plugin answer in it fails its call', async () => {
+    const socket = new WebSocket(new URL('/bridge', server.url.replace(/^http/, 'ws')), { origin: new URL(server.url).origin });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const frames: { t: string; id: number; ok?: boolean; error?: string }[] = [];
+    const decoder = new FrameDecoder('string');
+    socket.on('message', (data: Buffer) => frames.push(...(framesOf(decoder, data.toString('utf8')) as typeof frames)));
+    const pluginCall = server.phone.callApp('tarvix_bluetooth', 'found', { session: '0' });
+    const outcome = pluginCall.then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    await expect.poll(() => frames.length).toBe(1);
+    const nativeCall = frames.shift()!;
+    const calls = overLimit((id) => ({
+      t: 'call',
+      id,
+      service: 'files',
+      method: 'appendText',
+      args: ['/phone/app/Documents/refused.txt', `${id}\r\n`, {}],
+    }));
+    const middle = calls.length >> 1;
+    socket.send(
+      JSON.stringify([
+        ...calls.slice(0, middle),
+        { t: 'nativeResult', id: nativeCall.id, ok: true, value: null },
+        ...calls.slice(middle),
+      ]),
+    );
+    await expect.poll(() => frames.length).toBe(calls.length);
+    expect(frames.map((f) => f.id)).toEqual(calls.map((c) => c.id));
+    expect(frames.every((f) => f.t === 'result' && f.ok === false && /too long/.test(f.error ?? ''))).toBe(true);
+    expect(await outcome).toMatch(/too long/);
+    expect(existsSync(path.join(dataDir, 'app/Documents/refused.txt'))).toBe(false);
     socket.terminate();
   });
 

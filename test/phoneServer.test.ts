@@ -320,6 +320,7 @@ describe('the bench and the mail list against pages elsewhere', () => {
 
   it.each([
     ['GET', '/mail/'],
+    ['GET', '/mail/1-a.html'],
     ['GET', '/mail/1-a.eml'],
     ['GET', '/bench/api/instruments'],
     ['GET', '/bench/'],
@@ -357,7 +358,7 @@ describe('the bench and the mail list against pages elsewhere', () => {
     expect(status).toBe(421);
   });
 
-  it.each(['/bench/', '/mail/', '/mail/1-a.eml'])('%s may be framed by its own pages only', async (target) => {
+  it.each(['/bench/', '/mail/', '/mail/1-a.html', '/mail/1-a.eml'])('%s may be framed by its own pages only', async (target) => {
     const reply = await send('GET', target, {});
     expect(reply.status).toBe(200);
     expect(String(reply.headers['content-security-policy'])).toContain("frame-ancestors 'self'");

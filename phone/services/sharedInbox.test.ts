@@ -46,7 +46,7 @@ function inbox() {
     }
     now = until;
   };
-  return { box, delivered, file, runTo, at: () => now };
+  return { box, delivered, file, runTo, at: () => now, documents: folder.documentsDir };
 }
 
 /** A copier that writes the records in pieces under `name`, pausing between pieces as `pauses` says. */
@@ -102,6 +102,29 @@ describe('the shared-file inbox takes a file only when it is whole', () => {
     expect(box.delivered).toEqual([{ path: '/phone/inbox/survey.tvx', at: renamedAt + pollEvery, records }]);
     box.runTo(renamedAt + 20_000);
     expect(box.delivered).toHaveLength(1);
+  });
+
+  it.each([
+    ['written under it', (box: ReturnType<typeof inbox>) => writeFileSync(box.file('survey.tvx'), record(0) + record(1))],
+    [
+      'renamed to it from a temporary name',
+      (box: ReturnType<typeof inbox>) => {
+        writeFileSync(box.file('survey.tvx.part'), record(0) + record(1));
+        renameSync(box.file('survey.tvx.part'), box.file('survey.tvx'));
+      },
+    ],
+  ])('takes a new file %s within 100 ms of the last one being taken and moved, before the next look', (_case, share) => {
+    const box = inbox();
+    writeFileSync(box.file('survey.tvx'), record(0));
+    box.runTo(6000);
+    expect(box.delivered).toHaveLength(1);
+    const takenAt = box.delivered[0]!.at;
+    box.runTo(takenAt + 50);
+    // The app moves each share it takes into its documents folder.
+    renameSync(box.file('survey.tvx'), path.join(box.documents, 'survey.sharetvx'));
+    share(box);
+    box.runTo(takenAt + 8000);
+    expect(box.delivered.map((d) => d.records)).toEqual([1, 2]);
   });
 
   it('hands a file over again when a new one takes its name after the first has gone', () => {

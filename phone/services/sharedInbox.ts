@@ -6,7 +6,10 @@
 // at the end is followed: the temporary file is never taken, the renamed
 // one is taken at the next poll. Any other file is taken once its size and
 // time have stayed the same for a few seconds, longer than a copier pauses.
-// The polls never wait: each one looks once and remembers what it saw.
+// The polls never wait: each one looks once and remembers what it saw. A
+// file handed over is known by its inode, size and time, not by its name
+// alone: one moved away and replaced between two looks leaves a new file
+// under the same name, which is taken like any other.
 
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import type { SharedFile } from '../../src/platform/platform';
@@ -23,7 +26,7 @@ export interface InboxOptions {
 const temporaryName = /^\.|\.(?:part|partial|tmp|crdownload)$|~$/i;
 
 interface Look {
-  /** Size and modification time. */
+  /** Inode, size and modification time. */
   signature: string;
   /** Since when the file has had that signature, as far as the inbox knows. */
   since: number;
@@ -31,6 +34,7 @@ interface Look {
 
 interface Entry {
   name: string;
+  /** Inode, size and time: what tells a file from another that took its name later. */
   signature: string;
   mtimeMs: number;
   ino: number;
@@ -39,7 +43,7 @@ interface Entry {
 function entryOf(dir: string, name: string): Entry | undefined {
   try {
     const stat = statSync(`${dir}/${name}`);
-    return { name, signature: `${stat.size} ${stat.mtimeMs}`, mtimeMs: stat.mtimeMs, ino: stat.ino };
+    return { name, signature: `${stat.ino} ${stat.size} ${stat.mtimeMs}`, mtimeMs: stat.mtimeMs, ino: stat.ino };
   } catch {
     return undefined;
   }
@@ -47,7 +51,8 @@ function entryOf(dir: string, name: string): Entry | undefined {
 
 export class PhoneSharedInbox {
   private initial: string[];
-  private readonly delivered = new Set<string>();
+  /** The files handed over and still there, by name: inode, size and time as they were taken. */
+  private readonly delivered = new Map<string, string>();
   /**
    * True once the running app has asked for its launch shares: its intake
    * listens from then on. Until then a new file waits and becomes a launch
@@ -89,16 +94,19 @@ export class PhoneSharedInbox {
     const present = this.names();
     const temporaries = new Set<number>();
     const fresh: string[] = [];
-    for (const name of [...this.delivered]) if (!present.includes(name)) this.delivered.delete(name);
+    for (const name of [...this.delivered.keys()]) if (!present.includes(name)) this.delivered.delete(name);
     for (const name of [...this.pending.keys()]) if (!present.includes(name)) this.pending.delete(name);
     for (const name of present) {
-      if (!temporaryName.test(name) && this.delivered.has(name)) continue;
       const entry = entryOf(this.folder.inboxDir, name);
       if (!entry) continue;
       if (temporaryName.test(name)) {
         if (entry.ino !== 0) temporaries.add(entry.ino);
         continue;
       }
+      const taken = this.delivered.get(name);
+      if (taken === entry.signature) continue;
+      // Another file under a name already handed over: a new share.
+      if (taken !== undefined) this.delivered.delete(name);
       let seen = this.pending.get(name);
       if (seen?.signature !== entry.signature) {
         const renamed = entry.ino !== 0 && this.temporaries.has(entry.ino);
@@ -114,8 +122,9 @@ export class PhoneSharedInbox {
   /** The files, now counted as handed over. */
   private take(names: string[]): string[] {
     for (const name of names) {
+      const seen = this.pending.get(name);
       this.pending.delete(name);
-      this.delivered.add(name);
+      if (seen) this.delivered.set(name, seen.signature);
     }
     return names;
   }

@@ -2,10 +2,11 @@
 // app gives as a subject or a sender's name is what the recipient reads,
 // and no line of the message is longer than a mail line may be.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import nodemailer from 'nodemailer';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readMessage, startTestMailServer, testAuthority } from '../../test/mailTestSupport';
 import type { LocalMailServer } from '../mailServer';
 import { buildSettings } from '../../src/buildSettings';
@@ -23,28 +24,31 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** The test's mail server, with the built-in login. */
+const localServer = () => {
+  const settings = buildSettings();
+  return {
+    host: '127.0.0.1',
+    port: server.port,
+    ssl: false,
+    username: settings.builtInEmailFrom,
+    password: settings.builtInEmailPassword,
+  };
+};
+
 /** Sends one message with this subject and sender's name; gives the raw message and what a mail reader shows. */
 async function sendAndRead(subject: string, fromName?: string) {
   const settings = buildSettings();
   const smtp = new PhoneSmtp(new DataFolder(root), (await testAuthority()).ca);
   const before = server.messages().length;
-  const report = await smtp.send(
-    {
-      host: '127.0.0.1',
-      port: server.port,
-      ssl: false,
-      username: settings.builtInEmailFrom,
-      password: settings.builtInEmailPassword,
-    },
-    {
-      from: settings.builtInEmailFrom,
-      ...(fromName === undefined ? {} : { fromName }),
-      recipients: ['crew@site.example'],
-      subject,
-      text: 'Attached.',
-      attachments: [],
-    },
-  );
+  const report = await smtp.send(localServer(), {
+    from: settings.builtInEmailFrom,
+    ...(fromName === undefined ? {} : { fromName }),
+    recipients: ['crew@site.example'],
+    subject,
+    text: 'Attached.',
+    attachments: [],
+  });
   expect(report).toMatchObject({ ok: true });
   const files = server.messages();
   expect(files).toHaveLength(before + 1);
@@ -91,5 +95,64 @@ describe('subjects and sender names as the app gave them', () => {
     expect(parsed.to && 'value' in parsed.to ? parsed.to.value.map((a) => a.address) : []).toEqual(['crew@site.example']);
     expect(parsed.bcc).toBeUndefined();
     expect(longestLine(raw)).toBeLessThanOrEqual(998);
+  });
+});
+
+describe('attachments', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Every mail transport made from now on, and whether it was closed. */
+  function watchTransports(): { closed: boolean }[] {
+    const made: { closed: boolean }[] = [];
+    const create = nodemailer.createTransport.bind(nodemailer);
+    vi.spyOn(nodemailer, 'createTransport').mockImplementation((options: Parameters<typeof create>[0]) => {
+      const transport = create(options);
+      const seen = { closed: false };
+      made.push(seen);
+      const close = transport.close.bind(transport);
+      transport.close = () => {
+        seen.closed = true;
+        close();
+      };
+      return transport;
+    });
+    return made;
+  }
+
+  it.each([
+    ['a file in the documents folder', 'survey.tvx', true],
+    ['a path outside the phone folders', 'outside', false],
+    ['a path that climbs out with ..', 'climbs', false],
+    ['a link in the documents folder that points out', 'link', false],
+  ])('%s: a report, never a rejection, and no transport left open', async (_case, which, sent) => {
+    const folder = new DataFolder(root);
+    const outside = path.join(root, 'outside.txt');
+    writeFileSync(outside, "not the app's");
+    writeFileSync(path.join(folder.documentsDir, 'survey.tvx'), 'records\r\n');
+    rmSync(path.join(folder.documentsDir, 'link.tvx'), { force: true });
+    symlinkSync(outside, path.join(folder.documentsDir, 'link.tvx'));
+    const paths: Record<string, string> = {
+      'survey.tvx': '/phone/app/Documents/survey.tvx',
+      outside,
+      climbs: '/phone/app/Documents/../../../outside.txt',
+      link: '/phone/app/Documents/link.tvx',
+    };
+    const made = watchTransports();
+    const before = server.messages().length;
+    const report = await new PhoneSmtp(folder, (await testAuthority()).ca).send(localServer(), {
+      from: buildSettings().builtInEmailFrom,
+      recipients: ['crew@site.example'],
+      subject: 'Survey',
+      text: 'Attached.',
+      attachments: [{ path: paths[which]! }],
+    });
+    expect(report.ok).toBe(sent);
+    if (!sent)
+      expect(report).toMatchObject({ problem: 'unknown', error: expect.stringMatching(/outside the app's folders/) as string });
+    expect(server.messages()).toHaveLength(before + (sent ? 1 : 0));
+    expect(made.every((transport) => transport.closed)).toBe(true);
+    if (sent) expect(made).toHaveLength(1);
   });
 });

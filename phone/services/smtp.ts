@@ -106,6 +106,9 @@ export class PhoneSmtp {
   ) {}
 
   async send(server: SmtpServerSettings, message: MailMessage): Promise<SendReport> {
+    // The envelope is given, so nothing is read out of the header texts.
+    const envelope = { from: message.from, to: message.recipients };
+    let mail: Mail.Options;
     try {
       checkAddress('the sender', message.from);
       for (const recipient of message.recipients) checkAddress('a recipient', recipient);
@@ -113,7 +116,9 @@ export class PhoneSmtp {
       if (lineBreak.test(message.subject) || lineBreak.test(message.fromName ?? '')) {
         throw Object.assign(new Error('a header holds a line break'), { code: 'EMESSAGE' });
       }
+      mail = this.mailOf(message, envelope);
     } catch (error) {
+      // Refused before any connection is made: a bad address, header or attachment path.
       return this.failure(error);
     }
     const transport = nodemailer.createTransport({
@@ -129,10 +134,23 @@ export class PhoneSmtp {
       logger: false,
       debug: false,
     });
+    try {
+      const name = message.fromName;
+      const info = await transport.sendMail(
+        name && needsEncoding(name) ? { envelope, raw: await withEncodedName(mail, name, message.from) } : mail,
+      );
+      return { ok: true, messageId: info.messageId };
+    } catch (error) {
+      return this.failure(error);
+    } finally {
+      transport.close();
+    }
+  }
+
+  /** The message as the library takes it; throws when an attachment's path is not one of the app's. */
+  private mailOf(message: MailMessage, envelope: Mail.Envelope): Mail.Options {
     const name = message.fromName;
-    // The envelope is given, so nothing is read out of the header texts.
-    const envelope = { from: message.from, to: message.recipients };
-    const mail: Mail.Options = {
+    return {
       from: name ? { name, address: message.from } : message.from,
       to: message.recipients,
       envelope,
@@ -146,16 +164,6 @@ export class PhoneSmtp {
         ...(a.cid ? { cid: a.cid } : {}),
       })),
     };
-    try {
-      const info = await transport.sendMail(
-        name && needsEncoding(name) ? { envelope, raw: await withEncodedName(mail, name, message.from) } : mail,
-      );
-      return { ok: true, messageId: info.messageId };
-    } catch (error) {
-      return this.failure(error);
-    } finally {
-      transport.close();
-    }
   }
 
   private failure(error: unknown): SendReport {

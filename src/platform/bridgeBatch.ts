@@ -75,6 +75,20 @@ export function batchingSender(
 }
 
 /**
+ * A list of frames over the size limit: none of them is taken, but each is
+ * read as far as it can be, so that whoever waits on one is told.
+ */
+export class RefusedListError extends BridgeFormatError {
+  constructor(
+    message: string,
+    /** The list's frames as sent, in order; empty when the text is not a list. */
+    readonly frames: readonly unknown[],
+  ) {
+    super(message);
+  }
+}
+
+/**
  * The frames one message completes, in order: those of a list, the one frame
  * a message of its own completes, or none while its pieces are still coming.
  */
@@ -83,7 +97,16 @@ export function framesOf(decoder: FrameDecoder, message: BridgeMessage): unknown
     const value = decoder.push(message);
     return value === undefined ? [] : [value];
   }
-  if (message.length > bridgeLimits.inlineJson) throw new BridgeFormatError('a list of frames too long');
+  if (message.length > bridgeLimits.inlineJson) {
+    // Still read, for the numbers of the calls in it: the socket's own limit bounds the text.
+    let frames: unknown;
+    try {
+      frames = JSON.parse(message);
+    } catch {
+      frames = [];
+    }
+    throw new RefusedListError('a list of frames too long', Array.isArray(frames) ? frames : []);
+  }
   let list: unknown;
   try {
     list = JSON.parse(message);
@@ -102,17 +125,34 @@ export function batchingTransport(
   const decoder = new FrameDecoder('string');
   const sender = batchingSender(sendMessage, schedule);
   let listener: (frame: PhoneToApp) => void = () => {};
+  const send = (frame: AppToPhone) => {
+    for (const message of encodeFrame(frame)) sender.send(message);
+  };
+  /** A frame of a refused list, in its turn: the call it answers fails, the plugin call it makes is answered so. */
+  const refuse = (value: unknown, reason: string) => {
+    const frame = value as { t?: unknown; id?: unknown } | null;
+    if (!frame || typeof frame !== 'object' || !Number.isSafeInteger(frame.id)) return;
+    const id = frame.id as number;
+    const error = `refused: ${reason}`;
+    if (frame.t === 'result') listener({ t: 'result', id, ok: false, error });
+    else if (frame.t === 'nativeCall') send({ t: 'nativeResult', id, ok: false, error });
+  };
   return {
-    send: (frame: AppToPhone) => {
-      for (const message of encodeFrame(frame)) sender.send(message);
-    },
+    send,
     onFrame: (next) => {
       listener = next;
     },
     receive: (message) => {
+      let values: unknown[];
+      try {
+        values = framesOf(decoder, message);
+      } catch (error) {
+        if (error instanceof RefusedListError) for (const value of error.frames) refuse(value, error.message);
+        throw error;
+      }
       // A frame the app cannot read is that frame's loss alone: the ones after it in the list still arrive.
       let unreadable: unknown;
-      for (const value of framesOf(decoder, message)) {
+      for (const value of values) {
         try {
           listener(checkPhoneToApp(value));
         } catch (error) {
