@@ -154,3 +154,73 @@ test.describe('in en-GB', () => {
     }
   });
 });
+
+/** Six line depths, 1.00 m to 2.00 m, along a street; the deepest in the middle of the walk. */
+const depthSurvey: readonly SurveyStep[] = [100, 160, 200, 140, 120, 180].map((depthCm, i) => ({
+  at: surveyStart + 86_400_000 + i * 1000,
+  latitude: 51.51 + i * 0.0002,
+  longitude: -0.12,
+  locator: { mode: 2, depthCm },
+}));
+
+/** Each spot of this colour the chart drew, by the columns it covers (device pixels): its size and its top row. */
+async function spots(page: Page, name: string, rgb: readonly [number, number, number]) {
+  return page.getByRole('img', { name, exact: true }).evaluate((element, [red, green, blue]) => {
+    const canvas = element as HTMLCanvasElement;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const columns = new Map<number, { count: number; top: number }>();
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i] !== red || pixels[i + 1] !== green || pixels[i + 2] !== blue || pixels[i + 3] !== 255) continue;
+      const x = (i / 4) % canvas.width;
+      const y = Math.floor(i / 4 / canvas.width);
+      const column = columns.get(x) ?? { count: 0, top: y };
+      columns.set(x, { count: column.count + 1, top: Math.min(column.top, y) });
+    }
+    const found: { pixels: number; top: number }[] = [];
+    let last = -2;
+    for (const x of [...columns.keys()].sort((a, b) => a - b)) {
+      const column = columns.get(x)!;
+      if (x !== last + 1) found.push({ pixels: 0, top: column.top });
+      const spot = found.at(-1)!;
+      spot.pixels += column.count;
+      spot.top = Math.min(spot.top, column.top);
+      last = x;
+    }
+    return found;
+  }, rgb);
+}
+
+for (const texts of languages) {
+  test.describe(`in ${texts.locale}`, () => {
+    test.use({ locale: texts.locale, timezoneId: texts.timezoneId, viewport });
+
+    test('the deepest spot of the depth chart lies whole inside it, under a labelled top tick', async ({
+      openApp,
+      phone,
+      page: blank,
+    }) => {
+      await writeReportSurveys(phone.phone.folder.root, { locator: depthSurvey });
+      await recordChartTexts(blank);
+      const page = await openApp();
+      await bar(page, texts.summary).click();
+      await bar(page, texts.depth).click();
+      const orange = [0xff, 0x98, 0x00] as const;
+      await expect.poll(async () => (await spots(page, texts.depthHeading, orange)).length).toBe(6);
+      await page.screenshot({ path: test.info().outputPath(`depth-${texts.locale}.png`) });
+      // The left axis: its labels, from the top down.
+      const left = (await chartTexts(page, texts.depthHeading))
+        .filter((drawn) => drawn.align === 'right' && /^\d+(\.\d+)?$/.test(drawn.text))
+        .sort((a, b) => a.y - b.y);
+      expect(left.length).toBeGreaterThan(2);
+      // The top tick is labelled, at or above the deepest depth, so the deepest can be read against it.
+      expect(Number(left[0]!.text)).toBeGreaterThanOrEqual(2);
+      const drawn = await spots(page, texts.depthHeading, orange);
+      const whole = Math.max(...drawn.map((spot) => spot.pixels));
+      // No spot is cut: each has the pixels of a whole one.
+      expect(drawn.map((spot) => spot.pixels / whole > 0.9)).toEqual(drawn.map(() => true));
+      // The deepest spot lies below the top tick's line.
+      const deepest = Math.min(...drawn.map((spot) => spot.top));
+      expect(deepest).toBeGreaterThan(left[0]!.y);
+    });
+  });
+}
