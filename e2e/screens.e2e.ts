@@ -222,5 +222,37 @@ for (const texts of languages) {
       const deepest = Math.min(...drawn.map((spot) => spot.top));
       expect(deepest).toBeGreaterThan(left[0]!.y);
     });
+
+    test("the day picker's calendar fits its dialog, the month arrows inside it", async ({ openApp, page }) => {
+      await page.clock.setFixedTime(new Date(2026, 2, 2, 12, 0, 0));
+      await openApp();
+      await page.getByRole('button', { name: texts.stored }).click();
+      const dialog = page.getByRole('dialog', { name: 'SELECT START DATE' });
+      await expect(dialog.getByTestId('picked-day')).toHaveText('23/02/2026');
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: test.info().outputPath(`day-picker-${texts.locale}.png`) });
+      const layout = await page.evaluate(() => {
+        const box = (selector: string) => {
+          const { left, right, top, bottom } = document.querySelector(selector)!.getBoundingClientRect();
+          return { left, right, top, bottom };
+        };
+        const paper = document.querySelector('.MuiDialog-paper')!;
+        const content = document.querySelector('.MuiDialogContent-root')!;
+        return {
+          viewport: window.innerWidth,
+          paper: box('.MuiDialog-paper'),
+          calendar: box('.MuiDateCalendar-root'),
+          arrows: [box('.MuiPickersArrowSwitcher-previousIconButton'), box('.MuiPickersArrowSwitcher-nextIconButton')],
+          // Nothing of the dialog's content is scrolled out of sight sideways.
+          overflow: [paper, content].map((element) => element.scrollWidth - element.clientWidth),
+        };
+      });
+      const inside = (inner: { left: number; right: number }, outer: { left: number; right: number }) =>
+        inner.left >= outer.left && inner.right <= outer.right;
+      expect(layout.overflow).toEqual([0, 0]);
+      expect(inside(layout.paper, { left: 0, right: layout.viewport })).toBe(true);
+      expect(inside(layout.calendar, layout.paper)).toBe(true);
+      expect(layout.arrows.map((arrow) => inside(arrow, layout.calendar))).toEqual([true, true]);
+    });
   });
 }
