@@ -8,6 +8,7 @@ import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import type { Locator as SimulatedLocator } from '../instruments/locator';
 import type { SurveyStep } from '../test/reportSessions';
 import { surveyStart } from '../test/reportSessions';
 import { writeReportSurveys } from '../test/reportSurvey';
@@ -253,6 +254,49 @@ for (const texts of languages) {
       expect(inside(layout.paper, { left: 0, right: layout.viewport })).toBe(true);
       expect(inside(layout.calendar, layout.paper)).toBe(true);
       expect(layout.arrows.map((arrow) => inside(arrow, layout.calendar))).toEqual([true, true]);
+    });
+
+    test('the warning row keeps its triangle off the screen edge and its texts on their own lines', async ({
+      openApp,
+      world,
+    }) => {
+      world.remove('locator-2');
+      const simulated = world.find('locator-1') as SimulatedLocator;
+      simulated.wander = false;
+      const page = await openApp();
+      await page.getByRole('button', { name: texts.select }).click();
+      await page.getByRole('dialog', { name: texts.chooseDevice }).getByRole('button', { name: 'TVR4 104217' }).click();
+      await expect(page.getByTestId('serial')).toHaveText('104217');
+      expect(simulated.change({ overload: true })).toBeUndefined();
+      const row = page.getByTestId('locator-icons');
+      await expect(row).toContainText(texts.overload);
+      await page.screenshot({ path: test.info().outputPath(`overload-${texts.locale}.png`) });
+      const layout = await row.evaluate((element) => {
+        const lines = (text: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        };
+        return {
+          viewport: window.innerWidth,
+          triangle: element.querySelector('[data-icon="warning"][data-color="#B71C1C"]')!.getBoundingClientRect().right,
+          icons: [...element.querySelectorAll('svg')].map((icon) => icon.getBoundingClientRect().toJSON() as DOMRect),
+          texts: [...element.querySelectorAll('p')]
+            .filter((text) => text.textContent !== '')
+            .map((text) => ({
+              text: text.textContent,
+              lines: lines(text),
+              breaks: (text as HTMLElement).innerText.split('\n').length,
+            })),
+        };
+      });
+      // A margin of at least 8 px from the right edge.
+      expect(layout.triangle).toBeLessThanOrEqual(layout.viewport - 8);
+      expect(layout.icons.every((icon) => icon.left >= 8)).toBe(true);
+      // Each text has the lines its own line breaks give, no more.
+      expect(layout.texts.map(({ text, lines }) => ({ text, lines }))).toEqual(
+        layout.texts.map(({ text, breaks }) => ({ text, lines: breaks })),
+      );
     });
   });
 }
