@@ -1,7 +1,9 @@
 // The app's entry and root view.
 
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
 import { createContext, StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataNotifier } from './controller/dataNotifier';
@@ -9,6 +11,7 @@ import { lookupAppLocalizations, resolveLocale, type Locale } from './l10n/app_l
 import type { BuildContext } from './platform/buildContext';
 import { connectBrowserPlatform, type EndedState } from './platform/browserPlatform';
 import { setPlatform } from './platform/platform';
+import { TarvixStyles } from './model/tarvixStyles';
 import { AppMessenger } from './view/shared/appMessenger';
 import { AppNavigator } from './view/shared/appNavigator';
 import { BuildContextScope } from './view/shared/buildContextScope';
@@ -51,25 +54,54 @@ export function MyApp({ preferredLocales }: { preferredLocales: readonly string[
   );
 }
 
+/** The page left when the app has ended or lost the phone: its message, and a reload once the phone is back, drawn as the app is. */
 function EndedView({ state }: { state: EndedState }) {
   const l10n = lookupAppLocalizations(resolveLocale(navigator.languages));
   const text = { exit: l10n.appEnded, lost: l10n.phoneLost, back: l10n.phoneBack }[state];
+  const c = TarvixStyles.colorScheme;
   return (
-    <div style={{ padding: 24, fontFamily: 'sans-serif' }}>
-      <p role="status">{text}</p>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        minHeight: '100vh',
+        p: 3,
+        textAlign: 'center',
+        backgroundColor: c.background,
+      }}
+    >
+      <Typography role="status" sx={{ fontSize: '16pt', color: c.primary }}>
+        {text}
+      </Typography>
       {state === 'back' && (
-        <Button variant="contained" onClick={() => location.reload()}>
+        <Button
+          variant="outlined"
+          sx={{ ...TarvixStyles.button, fontSize: '16pt', minHeight: 56, px: 4 }}
+          onClick={() => location.reload()}
+        >
           {l10n.reloadPage}
         </Button>
       )}
-    </div>
+    </Box>
   );
 }
 
 export function main(): void {
   const root = createRoot(document.getElementById('root')!);
   const notifier = new DataNotifier();
-  setPlatform(connectBrowserPlatform((state) => root.render(<EndedView state={state} />)));
+  setPlatform(
+    connectBrowserPlatform((state) =>
+      root.render(
+        <>
+          <CssBaseline />
+          <EndedView state={state} />
+        </>,
+      ),
+    ),
+  );
   root.render(
     <StrictMode>
       <CssBaseline />

@@ -461,11 +461,22 @@ const LocatorIconRow = memo(function LocatorIconRow({
   warnings: string;
 }) {
   const warned = [texts.readingNotVertical, texts.readingSwing, texts.readingOverload].some((w) => warnings.includes(w));
-  const group = { display: 'flex', alignItems: 'center', gap: 0.5 } as const;
+  // A text breaks only where it has a line break of its own; groups that do not fit side by side (the
+  // French texts on a narrow phone) go on to a second line, and none runs to the screen's edge.
+  const group = { display: 'flex', alignItems: 'center', gap: 0.5, '& p': { whiteSpace: 'pre' } } as const;
   return (
     <Box
       data-testid="locator-icons"
-      sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', minHeight: 48 }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        columnGap: 1,
+        rowGap: 0.5,
+        minHeight: 48,
+        px: 1,
+      }}
     >
       <Box sx={group}>
         {alarmIconText(passed ? texts.selfTestPass : texts.selfTestFail)}

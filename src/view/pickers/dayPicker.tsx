@@ -22,6 +22,15 @@ export interface DayPickerOptions {
   last: Date;
 }
 
+/** The toolkit's calendar is this wide; narrower, its seven columns of days still fit down to 280. */
+const calendarWidth = 320;
+/**
+ * The dialog's margin to the screen and its content's to the dialog: at 16
+ * rather than the toolkit's 32 and 24, a 390 px phone leaves the calendar its
+ * whole width, and a narrower one a width the calendar shrinks to.
+ */
+const gutter = 16;
+
 export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
@@ -32,8 +41,8 @@ function DayPicker({ context, options }: { context: BuildContext; options: DayPi
   const locale = context.locale.languageCode === 'fr' ? fr : enGB;
   return (
     <>
-      <DialogTitle sx={{ fontSize: 12, letterSpacing: 1, pb: 0 }}>{options.helpText}</DialogTitle>
-      <DialogContent>
+      <DialogTitle sx={{ fontSize: 12, letterSpacing: 1, pb: 0, px: `${gutter}px` }}>{options.helpText}</DialogTitle>
+      <DialogContent sx={{ px: `${gutter}px` }}>
         <Typography component="label" sx={{ display: 'block', mt: 1, fontSize: 12, color: TarvixStyles.colorScheme.secondary }}>
           {options.fieldLabel}
         </Typography>
@@ -43,6 +52,7 @@ function DayPicker({ context, options }: { context: BuildContext; options: DayPi
         </Typography>
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
           <DateCalendar
+            sx={{ width: '100%', maxWidth: calendarWidth, mx: 'auto' }}
             value={day}
             minDate={startOfDay(options.first)}
             maxDate={startOfDay(options.last)}
@@ -66,7 +76,14 @@ function DayPicker({ context, options }: { context: BuildContext; options: DayPi
 
 export function showDayPicker(context: BuildContext, options: DayPickerOptions): Promise<Date | undefined> {
   return context.navigator.showDialog<Date>((dialogContext) => (
-    <Dialog open aria-label={options.helpText} onClose={() => dialogContext.closeRoute?.()}>
+    <Dialog
+      open
+      fullWidth
+      maxWidth="xs"
+      aria-label={options.helpText}
+      onClose={() => dialogContext.closeRoute?.()}
+      sx={{ '& .MuiDialog-paper': { m: `${gutter}px`, width: `calc(100% - ${2 * gutter}px)` } }}
+    >
       {TarvixStyles.datePickerTheme(<DayPicker context={dialogContext} options={options} />)}
     </Dialog>
   ));

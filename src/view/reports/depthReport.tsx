@@ -3,7 +3,7 @@
 // the phone's units.
 
 import { Box, Typography } from '@mui/material';
-import type { ChartOptions } from 'chart.js';
+import type { ChartOptions, Scale } from 'chart.js';
 import { Scatter } from 'react-chartjs-2';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { argbToCss } from '../../model/tarvixModeTable';
@@ -13,13 +13,13 @@ import type { BuildContext } from '../../platform/buildContext';
 import {
   axisLabelColour,
   axisLabelFont,
-  leftTitles,
   quietChartOptions,
   ReportHeading,
   ReportLayout,
   ReportTableView,
   tickPrecision,
   tickText,
+  ticksWithRoomForSpots,
   VerticalAxisTitle,
 } from './reportParts';
 
@@ -39,12 +39,27 @@ export function TarvixScatterChart({ context, session }: { context: BuildContext
     ],
   };
   const ticks = { color: axisLabelColour, font: axisLabelFont };
+  // The shallowest and deepest drawn depths; a long survey has too many spots to spread into Math.min.
+  const drawn = spots.filter((spot) => !spot.hidden);
+  const lowest = drawn.reduce((low, spot) => Math.min(low, spot.y), Infinity);
+  const highest = drawn.reduce((high, spot) => Math.max(high, spot.y), -Infinity);
   const options: ChartOptions<'scatter'> = {
     ...quietChartOptions<'scatter'>(),
     scales: {
       // Level labels at whole hundredths, as many as fit side by side.
       x: { border: { display: false }, ticks: { ...ticks, precision: tickPrecision, maxRotation: 0, callback: tickText } },
-      y: { border: { display: false }, ticks: { ...ticks, precision: tickPrecision, callback: leftTitles } },
+      // Room above the deepest spot and below the shallowest, and every tick labelled, the top one too: it is
+      // a step of the axis like the others, so the deepest depth can be read against it.
+      y: {
+        border: { display: false },
+        ticks: { ...ticks, precision: tickPrecision, callback: tickText },
+        afterBuildTicks: (axis: Scale) => {
+          if (drawn.length === 0) return;
+          axis.ticks = ticksWithRoomForSpots(axis.ticks, lowest, highest);
+          axis.min = axis.ticks[0]!.value;
+          axis.max = axis.ticks.at(-1)!.value;
+        },
+      },
     },
   };
   const chart = (

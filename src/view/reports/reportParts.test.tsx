@@ -4,7 +4,7 @@ import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../../l10n/app_localizations_fr';
 import { DeviceType } from '../../model/tarvixEnums';
 import { modeRowsOf } from '../../model/tarvixModeTable';
-import { leftTitles, ModeLegend, ReportTableView, tickText } from './reportParts';
+import { leftTitles, ModeLegend, ReportTableView, tickText, ticksWithRoomForSpots } from './reportParts';
 
 afterEach(cleanup);
 
@@ -77,5 +77,17 @@ describe('the report parts', () => {
     expect(values.map((value, index) => tickText(value, index, ticks))).toEqual(texts);
     // The left axis leaves its top label blank.
     expect(values.map((value, index) => leftTitles(value, index, ticks))).toEqual([...texts.slice(0, -1), '']);
+  });
+
+  it.each([
+    ['the deepest spot on the top line: one more step above', [1, 1.5, 2], 1.3, 2, [1, 1.5, 2, 2.5]],
+    ['the deepest within half a step of the top: one more step above', [1, 1.1, 1.2], 1.06, 1.17, [1, 1.1, 1.2, 1.3]],
+    ['the shallowest on the bottom line: one more step below', [1, 1.5, 2], 1, 1.7, [0.5, 1, 1.5, 2]],
+    ['both spots on the edge lines: a step at each end', [0.2, 0.4, 0.6], 0.2, 0.6, [0, 0.2, 0.4, 0.6, 0.8]],
+    ['the spots well inside: the ticks as they were', [0, 1, 2, 3], 0.6, 2.4, [0, 1, 2, 3]],
+    ['a bottom at 0: the axis does not go below it', [0, 0.5, 1], 0.1, 0.7, [0, 0.5, 1]],
+  ])('the depth axis leaves room for its spots: %s', (_, values, lowest, highest, widened) => {
+    const ticks = values.map((value) => ({ value }));
+    expect(ticksWithRoomForSpots(ticks, lowest, highest).map((tick) => tick.value)).toEqual(widened);
   });
 });

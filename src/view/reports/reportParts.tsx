@@ -56,6 +56,25 @@ export function leftTitles(value: number | string, index: number, ticks: readonl
   return index === ticks.length - 1 ? '' : tickText(value, index, ticks);
 }
 
+/**
+ * The ticks of an axis widened by one step at an end where the outermost
+ * spot would lie within half a step of that end's line, so that spot is
+ * drawn whole inside the chart rather than on its edge. A step is at least
+ * a label's height, more than a spot's radius; the axis never goes below 0.
+ */
+export function ticksWithRoomForSpots(ticks: readonly { value: number }[], lowest: number, highest: number): { value: number }[] {
+  if (ticks.length < 2) return [...ticks];
+  const step = ticks[1]!.value - ticks[0]!.value;
+  // Whole hundredths and finer, without the sums' binary fractions.
+  const exact = (value: number) => Number(value.toFixed(10));
+  const widened = [...ticks];
+  const top = widened.at(-1)!.value;
+  if (top - highest < step / 2) widened.push({ value: exact(top + step) });
+  const bottom = widened[0]!.value;
+  if (lowest - bottom < step / 2 && bottom - step >= 0) widened.unshift({ value: exact(bottom - step) });
+  return widened;
+}
+
 export function ReportHeading({ heading, title }: { heading: string; title: string }) {
   return (
     <Box sx={{ textAlign: 'center' }}>

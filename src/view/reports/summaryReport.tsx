@@ -2,38 +2,50 @@
 // a legend and a table with the total.
 
 import { Box } from '@mui/material';
-import type { Chart, ChartOptions, Plugin } from 'chart.js';
+import type { ChartOptions, ChartType, Plugin } from 'chart.js';
 import { Pie } from 'react-chartjs-2';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { BuildContext } from '../../platform/buildContext';
 import { argbToCss, modeRowsOf } from '../../model/tarvixModeTable';
 import { DeviceType } from '../../model/tarvixEnums';
 import type { TarvixSession } from '../../model/tarvixSession';
-import { getModeSummary, pieSections, summaryTable, type PieSection } from '../../model/tarvixSummary';
+import { getModeSummary, pieSections, summaryTable } from '../../model/tarvixSummary';
 import { ModeLegend, quietChartOptions, ReportHeading, ReportLayout, ReportTableView } from './reportParts';
 
-/** Writes each section's title at the middle of its arc, in the section's title colour. */
-function sectionTitles(sections: readonly PieSection[]): Plugin<'pie'> {
-  return {
-    id: 'sectionTitles',
-    afterDatasetsDraw(chart: Chart<'pie'>) {
-      const { ctx } = chart;
-      chart.getDatasetMeta(0).data.forEach((arc, i) => {
-        const section = sections[i];
-        if (!section || section.title === '') return;
-        const { x, y } = arc.tooltipPosition(false);
-        if (x === null || y === null) return;
-        ctx.save();
-        ctx.fillStyle = argbToCss(section.titleColour);
-        ctx.font = 'bold 14px sans-serif';
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'middle';
-        ctx.fillText(section.title, x, y);
-        ctx.restore();
-      });
-    },
-  };
+declare module 'chart.js' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- a merged declaration repeats chart.js's own parameter
+  interface PluginOptionsByType<TType extends ChartType> {
+    /** The colour of each section's title, in the order of the sections. */
+    sectionTitles?: { colours: string[] };
+  }
 }
+
+/**
+ * Writes each section's title (the chart's label of that section) at the
+ * middle of its arc, in the section's title colour. The chart keeps the
+ * plugins it was made with, so the titles are read from the chart's current
+ * data and options at each draw, never kept from the survey drawn first.
+ */
+const sectionTitles: Plugin<'pie', { colours: string[] }> = {
+  id: 'sectionTitles',
+  afterDatasetsDraw(chart, _args, options) {
+    const { ctx } = chart;
+    const titles = chart.data.labels ?? [];
+    chart.getDatasetMeta(0).data.forEach((arc, i) => {
+      const title = titles[i];
+      if (typeof title !== 'string' || title === '') return;
+      const { x, y } = arc.tooltipPosition(false);
+      if (x === null || y === null) return;
+      ctx.save();
+      ctx.fillStyle = options.colours[i] ?? 'black';
+      ctx.font = 'bold 14px sans-serif';
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillText(title, x, y);
+      ctx.restore();
+    });
+  },
+};
 
 export function TarvixPieChart({ context, session }: { context: BuildContext; session: TarvixSession }) {
   const texts = AppLocalizations.forContext(context);
@@ -53,20 +65,19 @@ export function TarvixPieChart({ context, session }: { context: BuildContext; se
     ],
   };
   // The first section starts straight up; angles run clockwise.
-  const options: ChartOptions<'pie'> = { ...quietChartOptions<'pie'>(), rotation: 0 };
+  const quiet = quietChartOptions<'pie'>();
+  const options: ChartOptions<'pie'> = {
+    ...quiet,
+    rotation: 0,
+    plugins: { ...quiet.plugins, sectionTitles: { colours: sections.map((section) => argbToCss(section.titleColour)) } },
+  };
   const deviceType =
     session.records.find((record) => record.deviceType !== undefined)?.deviceType ?? session.deviceType ?? DeviceType.locator;
   const chart = (
     <>
       <ReportHeading heading={texts.reportSummaryHeading} title={session.getName(context)} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 120 }}>
-        <Pie
-          data={data}
-          options={options}
-          plugins={[sectionTitles(sections)]}
-          aria-label={texts.reportSummaryHeading}
-          role="img"
-        />
+        <Pie data={data} options={options} plugins={[sectionTitles]} aria-label={texts.reportSummaryHeading} role="img" />
       </Box>
       <ModeLegend rows={modeRowsOf(deviceType)} texts={texts} />
     </>
