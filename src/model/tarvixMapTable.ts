@@ -240,6 +240,24 @@ function workOutMapTable(records: readonly TarvixDeviceState[]): MapTable {
 }
 
 /**
+ * The session each map picture file was last written of, by the file's
+ * name, for this run of the app: a survey is sent with a map picture only
+ * when it is its own.
+ */
+const mapPictureSessions = new Map<string, string>();
+
+/** Notes that the map picture `fileName` now shows `session` (none: nobody's, or being written). */
+export function noteMapPicture(fileName: string, session: Pick<TarvixSession, 'logFileName'> | undefined): void {
+  if (session) mapPictureSessions.set(fileName, session.logFileName);
+  else mapPictureSessions.delete(fileName);
+}
+
+/** Whether the map picture `fileName` was last written of `session`. */
+export function isMapPictureOf(fileName: string, session: Pick<TarvixSession, 'logFileName'>): boolean {
+  return session.logFileName !== '' && mapPictureSessions.get(fileName) === session.logFileName;
+}
+
+/**
  * The box around every point of the tracks but the placeholder's, widened
  * to at least 0.0002 degrees each way; a small box at (0, 0) when no point
  * counts.

@@ -96,9 +96,10 @@ export class HomeScreenState extends ChangeNotifier {
   reportLists = perType<Report[]>(() => [Report.device]);
   waypointText = '';
   captureMapImage = false;
-  pendingSend: (() => void) | undefined;
-  /** The map report's step after its picture: the pending send, or nothing. */
-  readonly runPendingSend = (): void => this.pendingSend?.();
+  mapPictureRequest = 0;
+  pendingSend: ((pictured?: TarvixSession) => void) | undefined;
+  /** The map report's step after its picture of `pictured`: the pending send, or nothing. */
+  readonly runPendingSend = (pictured: TarvixSession): void => this.pendingSend?.(pictured);
   tarvixCloudEnabled = false;
   location: TarvixLocation | undefined;
   storage!: TarvixStorage;

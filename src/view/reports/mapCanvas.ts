@@ -80,6 +80,12 @@ export class PinLayer extends L.Canvas {
   /** Shows these markers: the visible ones that are not fully transparent. */
   setMarkers(markers: readonly MapMarker[]): void {
     this.pins = markers.filter((marker) => marker.visible && marker.alpha > 0);
+    // An open window stays only over a pin still shown: not over another survey's pins, nor a hidden pin's place.
+    const open = this.popup?.marker;
+    if (open && !this.pins.some((pin) => pin === open || (pin.id === open.id && pin.position === open.position))) {
+      this.popup!.popup.close();
+      this.popup = undefined;
+    }
     this.projectedZoom = undefined;
     // The number of pins drawn, for those who look at the map from outside.
     this.internals._container?.setAttribute('data-pins', String(this.pins.length));

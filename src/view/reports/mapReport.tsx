@@ -116,8 +116,8 @@ export function TarvixMapChart(props: MapChartProps) {
   latest.current = props;
   useEffect(() => {
     const timer = setTimeout(() => {
-      const { context, session, onRendered, captureMapImage } = latest.current;
-      setState(new TarvixMapChartState(context, { session, onRendered, captureMapImage }));
+      const { context, session, onRendered, captureMapImage, pictureRequest } = latest.current;
+      setState(new TarvixMapChartState(context, { session, onRendered, captureMapImage, pictureRequest }));
     }, 0);
     return () => clearTimeout(timer);
   }, []);
@@ -125,17 +125,31 @@ export function TarvixMapChart(props: MapChartProps) {
   return <MapChartView state={state} {...props} />;
 }
 
-function MapChartView({ state, context, session, onRendered, captureMapImage }: MapChartProps & { state: TarvixMapChartState }) {
+function MapChartView({
+  state,
+  context,
+  session,
+  onRendered,
+  captureMapImage,
+  pictureRequest,
+}: MapChartProps & { state: TarvixMapChartState }) {
   const texts = AppLocalizations.forContext(context);
   const pins = useRef<PinLayer>(undefined);
   pins.current ??= new PinLayer();
-  const shown = useRef({ session, onRendered, captureMapImage });
+  // The arguments the state last had: it is made with those of the first draw, after which they may have changed.
+  const shown = useRef(state.widget);
   useEffect(() => {
     const before = shown.current;
-    if (before.session === session && before.onRendered === onRendered && before.captureMapImage === captureMapImage) return;
-    shown.current = { session, onRendered, captureMapImage };
-    state.didUpdateWidget({ session, onRendered, captureMapImage });
-  }, [state, session, onRendered, captureMapImage]);
+    if (
+      before.session === session &&
+      before.onRendered === onRendered &&
+      before.captureMapImage === captureMapImage &&
+      before.pictureRequest === pictureRequest
+    )
+      return;
+    shown.current = { session, onRendered, captureMapImage, pictureRequest };
+    state.didUpdateWidget({ session, onRendered, captureMapImage, pictureRequest });
+  }, [state, session, onRendered, captureMapImage, pictureRequest]);
   useSyncExternalStore(state.subscribe, state.getVersion);
   const settings = buildSettings();
   const tileUrl = state.mapType === 'hybrid' ? settings.mapSatelliteTileUrl : settings.mapRoadTileUrl;
