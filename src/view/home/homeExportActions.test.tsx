@@ -25,7 +25,11 @@ afterEach(() => {
 });
 
 function survey(hasLocation: boolean, serial = '123456'): TarvixSession {
-  return { hasLocation, getDeviceName: () => `TVR4 ${serial}` } as unknown as TarvixSession;
+  return {
+    hasLocation,
+    logFileName: `${serial} TVR4 Tarvix Locator.csv`,
+    getDeviceName: () => `TVR4 ${serial}`,
+  } as unknown as TarvixSession;
 }
 
 const allTabs = [Report.device, Report.summary, Report.timeline, Report.depth, Report.map];
@@ -216,12 +220,12 @@ describe('a step that waits for the map picture', () => {
       expect(toasts().some((text) => text.includes('Sending email'))).toBe(false);
       cleanup();
 
-      // Asked again for the survey now shown: a picture of the one before does not go with it.
+      // Asked again for the survey now shown: a picture of the one before does not go with it, the step waits on.
       await act(async () => action(state));
       await act(async () => state.pendingSend?.(asked));
+      await act(async () => state.pendingSend?.());
       expect(made).toEqual([]);
-      cleanup();
-      await act(async () => action(state));
+      expect(screen.queryByRole('dialog')).toBeNull();
       await act(async () => state.pendingSend?.(other));
       expect(made.map((m) => m.session)).toEqual([other]);
     },

@@ -123,14 +123,25 @@ export function uploadMessage(code: number, t: AppLocalizations): string | undef
   }
 }
 
+/** The same survey, also when the lists were read again since and it is another object. */
+function sameSurvey(a: TarvixSession | undefined, b: TarvixSession | undefined): boolean {
+  return a !== undefined && b !== undefined && (a === b || (a.logFileName !== '' && a.logFileName === b.logFileName));
+}
+
 /**
- * Whether a step that waited for the map picture may go: the session asked
- * for is still the one selected and the picture is of it. When not, the
- * step ends with the message that nothing was sent.
+ * What a step that waits for the map picture does when called: go (the
+ * survey asked for is still selected and the picture is of it), wait on
+ * (the survey is still selected, the picture is not of it or there is
+ * none yet), or end with the message that nothing was sent (another
+ * survey was chosen).
  */
-async function stillAsked(state: HomeExportState, asked: TarvixSession | undefined, pictured: TarvixSession | undefined) {
+async function stillAsked(
+  state: HomeExportState,
+  asked: TarvixSession | undefined,
+  pictured: TarvixSession | undefined,
+): Promise<boolean> {
   if (asked === undefined) return true;
-  if (state.currentSession[state.onScreenDeviceType] === asked && pictured === asked) return true;
+  if (sameSurvey(state.currentSession[state.onScreenDeviceType], asked)) return sameSurvey(pictured, asked);
   state.pendingSend = undefined;
   await displayEndOfEmailDialog(state.context, texts(state.context).exportSurveyChanged);
   return false;

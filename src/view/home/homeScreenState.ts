@@ -532,6 +532,8 @@ export class HomeScreenState extends ChangeNotifier {
     );
     if (chosen === undefined || !options[chosen]) return;
     this.switchSession(options[chosen].type, options[chosen].index);
+    // A send that waits for the map picture of the survey shown before ends now, with its message.
+    this.pendingSend?.();
   }
 
   /** Delete is offered only while no transfer runs on the shown type: the list's text is that of its last read. */

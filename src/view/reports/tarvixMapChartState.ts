@@ -190,7 +190,8 @@ export class TarvixMapChartState extends ChangeNotifier {
     this.widget = widget;
     const sameTitle = old.session.getName(this.context) === widget.session.getName(this.context);
     // The windows of the survey shown before do not stay over the new one's pins.
-    if (old.session !== widget.session) for (const marker of this.markers) this.controller?.hideInfoWindow(marker.id);
+    if (old.session.logFileName !== widget.session.logFileName || !sameTitle)
+      for (const marker of this.markers) this.controller?.hideInfoWindow(marker.id);
     if (widget.captureMapImage || !sameTitle) runInBackground(this.moveToTracks(true, 1), 'map fit');
     // A new ask is answered 2 s on even when the camera, already still, does not stop again.
     if (widget.captureMapImage && (widget.pictureRequest ?? 0) !== (old.pictureRequest ?? 0)) this.snapshotLater();
