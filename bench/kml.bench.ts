@@ -2,7 +2,8 @@
 // through the bridge as the app makes it, beside the floor for any writer of
 // that document: the very same bytes written through the bridge in one
 // whole-file write, in the same run. Peak memory is the growth above the
-// loaded session while the KML is made.
+// loaded session while the KML is made. The row of 1,000,000 readings says
+// whether the aim (at most 8 times the plain write) is met.
 
 import { createKml } from '../src/controller/tarvixKml';
 import { setDebugSink } from '../src/platform/debug';
@@ -11,6 +12,9 @@ import { makeTestContext } from '../test/testContext';
 import { createTestPlatform } from '../test/testPlatform';
 import { measured, median } from './benchSupport';
 import { largeSession } from './kmlFixture';
+
+/** The aim for a million readings: the KML made in at most this many times the plain write of its bytes. */
+const aimRatio = 8;
 
 export default async function kmlBench(): Promise<void> {
   const phone = await createTestPlatform();
@@ -24,7 +28,7 @@ export default async function kmlBench(): Promise<void> {
     await createKml(largeSession(context, 2000), context);
 
     console.log(
-      'readings  | KML through the bridge, peak above the session | same bytes, one write through the bridge | KML/write',
+      'readings  | KML through the bridge, peak above the session | same bytes, one write through the bridge | KML/write | aim at 1,000,000: KML <= 8 x the write',
     );
     for (const [count, runs] of [
       [100000, 3],
@@ -47,7 +51,7 @@ export default async function kmlBench(): Promise<void> {
       const size = `${(Buffer.byteLength(text) / 1e6).toFixed(0)} MB`;
       const of = runs > 1 ? `median of ${runs}` : 'one run';
       console.log(
-        `${count.toLocaleString('en-GB').padStart(9)} | ${`${ms.toFixed(0)} ms (${of}), peak +${peak.toFixed(0)} MiB`.padStart(46)} | ${`${write.toFixed(0)} ms (${size})`.padStart(40)} | ${(ms / write).toFixed(1)}`,
+        `${count.toLocaleString('en-GB').padStart(9)} | ${`${ms.toFixed(0)} ms (${of}), peak +${peak.toFixed(0)} MiB`.padStart(46)} | ${`${write.toFixed(0)} ms (${size})`.padStart(40)} | ${(ms / write).toFixed(1).padStart(9)} | ${count === 1000000 ? (ms / write <= aimRatio ? 'met' : 'not met') : '-'}`,
       );
     }
   } finally {

@@ -89,6 +89,9 @@ async function oneRun(browser: Browser, records: number, pictureWanted: boolean)
     if (pictureWanted) {
       // A share from the map tab asks for the picture; from then on every camera stop makes one.
       await openTab(page, 'Map', '.tarvix-map-view');
+      // The share's own tasks: from the share on, once the map and the start-up before it are done.
+      await page.waitForTimeout(pictureWaitMs);
+      await longestTask(page);
       const download = page.waitForEvent('download', { timeout: 60_000 });
       await page.getByRole('banner').getByRole('button', { name: 'Report menu' }).click();
       await page.getByRole('menuitem', { name: 'Share', exact: true }).click();

@@ -7,7 +7,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Download, Page } from '@playwright/test';
-import { longRoadSurvey, writeReportSurveys } from '../test/reportSurvey';
+import { locatorSurvey, longRoadSurvey, writeReportSurveys } from '../test/reportSurvey';
 import { expect, test } from './fixtures';
 
 /** The texts of each row of a report table. */
@@ -401,6 +401,30 @@ test.describe('in en-GB', () => {
     await mapShare.saveAs(testInfo.outputPath('shared-transmitter-map.png'));
     expect(await readFile(testInfo.outputPath('shared-transmitter-map.png'))).toEqual(await readFile(picture));
     expect((await pictureSize(page, await readFile(picture))).width).toBeGreaterThan(100);
+  });
+  test('the info window of a pin closes when another survey is chosen on the map', async ({ openApp, phone }, testInfo) => {
+    // Two locator surveys: the earlier one a day before, a street further north, without the waypoint (so
+    // that no pin of it has the id of the waypoint's).
+    const earlier = locatorSurvey
+      .filter((step) => !('waypoint' in step))
+      .map((step) => ({ ...step, at: step.at - 86_400_000, latitude: (step.latitude ?? 0) + 0.01 }));
+    await writeReportSurveys(phone.phone.folder.root, { locator: earlier });
+    await writeReportSurveys(phone.phone.folder.root, { locator: locatorSurvey });
+    const page = await openApp();
+    await bar(page, 'Summary').click();
+    await bar(page, 'Map').click();
+    await expect(page.getByTestId('map-title')).toContainText('21/12/2026');
+    await tapPin(page, pinColours.red);
+    await expect(page.locator('.leaflet-popup-content')).toContainText('Waypoint: Manhole 4');
+
+    await reportMenu(page, 'Choose Survey');
+    await page
+      .getByRole('dialog', { name: 'Choose a Survey' })
+      .getByRole('button', { name: /20\/12\/2026/ })
+      .click();
+    await expect(page.getByTestId('map-title')).toContainText('20/12/2026');
+    await expect(page.locator('.leaflet-popup')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('map-survey-chosen.png') });
   });
 });
 

@@ -518,3 +518,82 @@ describe('the KML of readings that build on the ones before', () => {
     expect(text.replace(/Recorded live on [^<]*/, 'Recorded live on …')).toBe(expected);
   });
 });
+
+describe('the KML written reading by reading', () => {
+  const survey =
+    startLine('1', liveName) +
+    fix('09:30:00', { latitude: '51.5', longitude: '-0.12' }) +
+    fix('09:30:10', { latitude: '51.5001', longitude: '-0.1201', depth: '150' }) +
+    waypoint('09:30:15', 'Valve') +
+    fix('09:30:20', { latitude: '51.5002', longitude: '-0.1202', overload: '1' }) +
+    fix('09:30:30', { latitude: '0.0', longitude: '0.0' }) +
+    fix('09:40:00', { mode: '1', latitude: '51.51', longitude: '-0.13' }) +
+    stateLine('09:41:00', { latitude: '51.52', longitude: '-0.14', values: '2,1,3,0' }) +
+    fix('09:41:10', { mode: '2', latitude: '51.5101', longitude: '-0.1301' });
+  const undated = (text: string) => text.replace(/Recorded live on [^<]*/, 'Recorded live on …');
+
+  /** The writer fed as the session's readings merge, one accumulated copy at a time; the results of each call. */
+  async function oneByOne(kml: TarvixKml, session: TarvixSession): Promise<number[]> {
+    await kml.initialiseKmlFile(session);
+    const accumulator = new TarvixDeviceState(english);
+    const results: number[] = [];
+    for (const pin of removeZerosFromSession(session)) {
+      accumulator.updateWith(pin);
+      results.push(await kml.pinToKmlRecords(accumulator.clone()));
+    }
+    return results;
+  }
+
+  it('gives the very bytes of createKml, and leaves no part files behind', async () => {
+    const session = await loadedSession(survey);
+    await createKml(session, english);
+    const fast = await readKml(session);
+    const kml = new TarvixKml(english);
+    expect(new Set(await oneByOne(kml, session))).toEqual(new Set([0]));
+    expect(await kml.finaliseKmlFile()).toBe('written');
+    expect(undated(await readKml(session))).toBe(undated(fast));
+    const names = (await platform().files.list(await platform().files.documentsPath())).map((e) => e.path);
+    expect(names.filter((n) => n.endsWith('csv.kml'))).toEqual([]);
+  });
+
+  it('answers -1 for a write that fails, skips the later folders, and makes no KML', async () => {
+    const session = await loadedSession(survey);
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const kml = new TarvixKml(english);
+    await kml.initialiseKmlFile(session);
+    const waypoints = vi.spyOn(kml, 'pinToWaypointRecord');
+    // The Markers part is gone: the first reading's marker cannot be written, and the Waypoints writer is not asked.
+    (kml as unknown as { parts: Record<string, { file: string | undefined }> }).parts.markers.file = undefined;
+    const first = removeZerosFromSession(session)[0]!;
+    expect(await kml.pinToKmlRecords(first.clone())).toBe(-1);
+    expect(lines).toContain('error caught could not write to null kmlData.markerFile');
+    expect(waypoints).not.toHaveBeenCalled();
+    expect(await kml.finaliseKmlFile()).toBe('failed');
+    expect(await platform().files.exists(await docsFile(session.kmlFileName))).toBe(false);
+  });
+
+  it('answers -1 at the flush when an append of a part file fails', async () => {
+    const session = await loadedSession(survey);
+    setDebugSink(() => {});
+    const real = platform();
+    const markerPart = await docsFile('Markercsv.kml');
+    setPlatform({
+      ...real,
+      files: {
+        ...real.files,
+        appendText: async (path: string, text: string) => {
+          if (path === markerPart) throw new Error('disk full');
+          return real.files.appendText(path, text);
+        },
+      },
+    });
+    try {
+      const kml = new TarvixKml(english);
+      await oneByOne(kml, session);
+      expect(await kml.pinToKmlRecords(undefined)).toBe(-1);
+    } finally {
+      setPlatform(real);
+    }
+  });
+});

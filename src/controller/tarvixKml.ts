@@ -254,8 +254,13 @@ export class TarvixKml {
     '    <Placemark>\n\t    <name>NAME</name>\n\t    <description>DESCRIPTION</description>\n\t\t<styleUrl>#STYLEURL</styleUrl>\n\t    <LineString>\n\t\t    <extrude>1</extrude>\n\t\t    <tessellate>1</tessellate>\n\t\t    <altitudeMode>relativeToGround</altitudeMode>\n\t\t    <coordinates>\n';
   lineStringEnd = '\t\t\t</coordinates>\n\t    </LineString>\n\t</Placemark>\n';
 
-  /** Set by `writeDocument`. */
+  /** Set by `writeDocument` and `finaliseKmlFile`. */
   outcome: KmlOutcome | undefined;
+
+  /** The part files' writers while readings are handed in one by one (`pinToKmlRecords`). */
+  private partWriters: Map<Folder, PieceWriter> | undefined;
+  /** The folders that got text from `pinToKmlRecords`. */
+  private readonly partsWritten = new Set<Folder>();
 
   private readonly parts: Record<Folder, { file: string | undefined }> = {
     lines: { file: undefined },
@@ -350,18 +355,81 @@ export class TarvixKml {
   }
 
   /**
+   * Appends one reading's records to the folders' part files, in the
+   * folders' order; none flushes every folder and writes out what is
+   * gathered. 0 when written or skipped (a reading at (0, 0)), -1 when a
+   * write failed, the later folders then skipped for this reading. The
+   * reading is the accumulated one, as `createKml` hands it.
+   */
+  async pinToKmlRecords(r: TarvixDeviceState | undefined): Promise<number> {
+    if (r && atZero(readingOf(r))) return 0;
+    const writers = (this.partWriters ??= new Map(
+      folderOrder.flatMap((folder) => {
+        const file = this.parts[folder].file;
+        return file === undefined ? [] : [[folder, new PieceWriter(file)] as const];
+      }),
+    ));
+    for (const folder of folderOrder) {
+      const text = this.folderRecord(folder, r);
+      if (folder === 'depth') this.prevRecord = r;
+      if (!text) continue;
+      const writer = writers.get(folder);
+      if (!writer) {
+        debugPrint(missingPartLine[folder]);
+        return -1;
+      }
+      this.partsWritten.add(folder);
+      try {
+        await writer.add(text);
+      } catch (error) {
+        debugPrint(`error caught could not write to ${this.parts[folder].file!} ${String(error)}`);
+        return -1;
+      }
+    }
+    if (r) return 0;
+    for (const folder of folderOrder) {
+      try {
+        await writers.get(folder)?.close();
+      } catch (error) {
+        debugPrint(`error caught could not write to ${this.parts[folder].file!} ${String(error)}`);
+        return -1;
+      }
+    }
+    return 0;
+  }
+
+  /**
+   * Flushes the folders and puts the document together from the part
+   * files fed by `pinToKmlRecords`: the head, the parts in the folders'
+   * order, the footer. The bytes are those `writeDocument` writes.
+   */
+  async finaliseKmlFile(): Promise<KmlOutcome> {
+    const flushed = await this.pinToKmlRecords(undefined);
+    return this.joinDocument(async (kmlFile) => {
+      if (flushed !== 0) throw new Error('a part file could not be written');
+      for (const folder of folderOrder) await copyInPieces(this.parts[folder].file!, kmlFile);
+      await platform().files.appendText(kmlFile, this.footer);
+      return this.partsWritten;
+    });
+  }
+
+  /** The text of one folder's writer for a reading (none at the flush). */
+  private folderRecord(folder: Folder, r: TarvixDeviceState | undefined): string | undefined {
+    if (folder === 'lines') return this.pinToPolylineRecord(r);
+    if (folder === 'markers') return this.pinToMarkerRecord(r);
+    if (folder === 'waypoints') return this.pinToWaypointRecord(r);
+    if (folder === 'warnings') return this.pinToWarningRecord(r, this.prevRecord);
+    return this.pinToDepthRecord(r, this.prevRecord);
+  }
+
+  /**
    * The texts of one reading (none at the flush) for the given folders, by
    * their writers, in the folders' order. The Warnings and Depth writers
    * both see the reading before, which moves on after them.
    */
   folderRecords(folders: readonly Folder[], r: TarvixDeviceState | undefined, out: (folder: Folder, text: string) => void): void {
     for (const folder of folders) {
-      let text: string | undefined;
-      if (folder === 'lines') text = this.pinToPolylineRecord(r);
-      else if (folder === 'markers') text = this.pinToMarkerRecord(r);
-      else if (folder === 'waypoints') text = this.pinToWaypointRecord(r);
-      else if (folder === 'warnings') text = this.pinToWarningRecord(r, this.prevRecord);
-      else text = this.pinToDepthRecord(r, this.prevRecord);
+      const text = this.folderRecord(folder, r);
       if (text) out(folder, text);
     }
     this.prevRecord = r;
@@ -644,17 +712,7 @@ export class TarvixKml {
    * deleted either way.
    */
   async writeDocument(pins: readonly TarvixDeviceState[]): Promise<KmlOutcome> {
-    const files = platform().files;
-    const kmlFile = this.kmlFile;
-    const name = this.session?.kmlFileName ?? '';
-    try {
-      const missing = folderOrder.find((folder) => this.parts[folder].file === undefined);
-      if (missing !== undefined) {
-        debugPrint(missingPartLine[missing]);
-        throw new Error(`no ${partPrefix[missing]} part file`);
-      }
-      if (kmlFile === undefined) throw new Error('no kmlFile');
-      await files.writeText(kmlFile, this.kmlHeaderTemplate(name, this.description));
+    return this.joinDocument(async (kmlFile) => {
       const out = new PieceWriter(kmlFile);
       const written = new Set<Folder>();
       const aside = new Map<Folder, PieceWriter>(
@@ -693,6 +751,31 @@ export class TarvixKml {
       }
       await out.add(this.footer);
       await out.close();
+      return written;
+    });
+  }
+
+  /**
+   * Writes the head into the KML file and has `body` write the folders and
+   * the footer after it, telling which folders got text. A document
+   * without markers and waypoints is no document: its file is deleted. A
+   * failure deletes the KML file too, so that no half-written document is
+   * taken for a finished one. The part files, made empty at the start, are
+   * deleted either way.
+   */
+  private async joinDocument(body: (kmlFile: string) => Promise<ReadonlySet<Folder>>): Promise<KmlOutcome> {
+    const files = platform().files;
+    const kmlFile = this.kmlFile;
+    const name = this.session?.kmlFileName ?? '';
+    try {
+      const missing = folderOrder.find((folder) => this.parts[folder].file === undefined);
+      if (missing !== undefined) {
+        debugPrint(missingPartLine[missing]);
+        throw new Error(`no ${partPrefix[missing]} part file`);
+      }
+      if (kmlFile === undefined) throw new Error('no kmlFile');
+      await files.writeText(kmlFile, this.kmlHeaderTemplate(name, this.description));
+      const written = await body(kmlFile);
       this.outcome = written.has('markers') || written.has('waypoints') ? 'written' : 'empty';
       // A document with nothing to show is not left behind as an empty or head-only file.
       if (this.outcome === 'empty') await files.delete(kmlFile);

@@ -9,6 +9,7 @@ import type { LocalMailServer } from '../../phone/mailServer';
 import { buildSettings } from '../buildSettings';
 import { TarvixDataFiles } from '../model/tarvixDataFiles';
 import { DeviceType, Report } from '../model/tarvixEnums';
+import { noteMapPicture } from '../model/tarvixMapTable';
 import { writeEmailPassword } from '../model/tarvixPeferences';
 import type { TarvixSession } from '../model/tarvixSession';
 import { TarvixTimeDate } from '../model/tarvixTimeDate';
@@ -80,8 +81,11 @@ function mailer(session: TarvixSession, report = Report.map, context = english) 
   return new TarvixMailer(context, 0, session, 'capture-locator', report);
 }
 
-async function writeMapPicture(deviceType = DeviceType.locator) {
-  await platform().files.writeBytes(await docs(pictureFiles.map[deviceType]), png);
+/** The map picture as the map report writes it: of `session`. */
+async function writeMapPicture(session: TarvixSession) {
+  const name = pictureFiles.map[session.deviceType ?? DeviceType.locator];
+  await platform().files.writeBytes(await docs(name), png);
+  noteMapPicture(name, session);
 }
 
 async function lastMessage() {
@@ -92,7 +96,7 @@ async function lastMessage() {
 describe('sending a survey', () => {
   it('delivers the picture inline, the .tvx copy and the KML, with both bodies', async () => {
     const session = await surveySession();
-    await writeMapPicture();
+    await writeMapPicture(session);
     const before = server.messages().length;
     expect(await mailer(session).sendEmail(english)).toBe(0);
     expect(server.messages()).toHaveLength(before + 1);
@@ -193,7 +197,7 @@ describe('sending a survey', () => {
     await prefs.setString('port', String(server.port));
     await prefs.setString('emailTo', 'crew.lead@site.example');
     const session = await surveySession();
-    await writeMapPicture();
+    await writeMapPicture(session);
     const before = server.messages().length;
     expect(await mailer(session).sendEmail(english)).toBe(-2);
     expect(server.messages()).toHaveLength(before);
@@ -372,10 +376,26 @@ describe('the picture', () => {
     [DeviceType.locator, Report.summary, 'locatorCurrentReportScreenImage.png'],
     [DeviceType.transmitter, Report.timeline, 'transmitterCurrentReportScreenImage.png'],
   ])('of a %s session on report %s is %s', async (deviceType, report, name) => {
-    const session = { deviceType } as TarvixSession;
+    const session = { deviceType, logFileName: `${deviceType} survey.csv` } as TarvixSession;
+    noteMapPicture(name, session);
     phone.capturePng = png;
     expect(await new TarvixMailer(english, 0, session, 'capture', report).getImageFile()).toBe(await docs(name));
   });
+
+  it.each([Report.map, Report.device])(
+    'on report %s is none when the map picture is of another session, or of none',
+    async (report) => {
+      const name = pictureFiles.map[DeviceType.transmitter];
+      const live = { deviceType: DeviceType.transmitter, logFileName: 'live with positions.csv' } as TarvixSession;
+      const download = { deviceType: DeviceType.transmitter, logFileName: 'download without positions.csv' } as TarvixSession;
+      await platform().files.writeBytes(await docs(name), png);
+      noteMapPicture(name, live);
+      expect(await new TarvixMailer(english, 0, download, 'capture', report).getImageFile()).toBeUndefined();
+      expect(await new TarvixMailer(english, 0, live, 'capture', report).getImageFile()).toBe(await docs(name));
+      noteMapPicture(name, undefined);
+      expect(await new TarvixMailer(english, 0, live, 'capture', report).getImageFile()).toBeUndefined();
+    },
+  );
 });
 
 describe('sharing', () => {
@@ -383,7 +403,7 @@ describe('sharing', () => {
     const session = await surveySession();
     await mailer(session, Report.map).share();
     expect(phone.shares).toEqual([]);
-    await writeMapPicture();
+    await writeMapPicture(session);
     await mailer(session, Report.device).share();
     expect(phone.shares).toEqual([{ paths: [await docs(pictureFiles.map[DeviceType.locator])], text: 'Tarvix' }]);
   });

@@ -5,6 +5,7 @@
 import { buildSettings } from '../buildSettings';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { DeviceType, Report } from '../model/tarvixEnums';
+import { isMapPictureOf } from '../model/tarvixMapTable';
 import { readEmailPassword } from '../model/tarvixPeferences';
 import type { TarvixSession } from '../model/tarvixSession';
 import type { BuildContext } from '../platform/buildContext';
@@ -85,11 +86,17 @@ export class TarvixMailer {
     };
   }
 
-  /** The picture to send: the map picture on the map and device tabs, else the shown report captured now. */
+  /**
+   * The picture to send: on the map and device tabs the map picture, when
+   * it was taken of this session (a survey without a map of its own goes
+   * without one); else the shown report captured now.
+   */
   async getImageFile(): Promise<string | undefined> {
     const docs = await platform().files.documentsPath();
-    if (this.report === Report.map || this.report === Report.device)
-      return `${docs}/${pictureName('map', this.session.deviceType)}`;
+    if (this.report === Report.map || this.report === Report.device) {
+      const name = pictureName('map', this.session.deviceType);
+      return isMapPictureOf(name, this.session) ? `${docs}/${name}` : undefined;
+    }
     if ((await this.saveReportImage()) !== 0) return undefined;
     return `${docs}/${pictureName('report', this.session.deviceType)}`;
   }

@@ -163,6 +163,8 @@ export interface AppLocalizations {
   emailMapAlt: string;
   exportSendingEmail: string;
   exportEmailSent: string;
+  /** An e-mail or share that waited for the map, dropped because another survey was chosen. */
+  exportSurveyChanged: string;
   exportEmailFailedNetwork: string;
   exportEmailFailedSettings: string;
   exportEmailInvalid: string;

@@ -154,6 +154,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   emailMapAlt = 'Map of the survey';
   exportSendingEmail = 'Sending email';
   exportEmailSent = 'Email sent';
+  exportSurveyChanged = 'Nothing was sent.\r\nAnother survey was chosen before the map was drawn.';
   exportEmailFailedNetwork = 'Email failed.\r\nNo network connection.';
   exportEmailFailedSettings = 'Email failed.\r\nPlease check email settings.';
   exportEmailInvalid = 'Email address is invalid.\r\nPlease check email settings.';

@@ -155,6 +155,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   emailMapAlt = 'Carte de la session';
   exportSendingEmail = 'Envoi du mail en cours';
   exportEmailSent = 'E-mail envoyé';
+  exportSurveyChanged = "Rien n'a été envoyé.\r\nUne autre session a été choisie avant que la carte soit dessinée.";
   exportEmailFailedNetwork = "L'e-mail a échoué.\r\nPas de connexion au réseau.";
   exportEmailFailedSettings = "L'e-mail a échoué.\r\nVeuillez vérifier les paramètres de l'e-mail.";
   exportEmailInvalid = "L'adresse e-mail n'est pas valide.\r\nVeuillez vérifier les paramètres de l'e-mail.";

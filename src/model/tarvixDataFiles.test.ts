@@ -64,6 +64,7 @@ describe('opening and the move of older files', () => {
     const files = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
     expect(files.logFile).toBe(`${tp.documentsPath}/TarvixLog.csv`);
     expect(TarvixDataFiles.appDocsDirectoryPath).toBe(tp.documentsPath);
+    expect(TarvixDataFiles.appDocsDirectory).toBe(tp.documentsPath);
     expect(readDoc('TarvixLog.csv')).toBe('old log\n');
     expect(docNames()).toEqual(['1 TVR4 Tarvix Locator [x].csv', '1 TVR4 Tarvix Locator [x].tvx', 'TarvixLog.csv']);
     expect(existsSync(path.join(real.app(), 'TarvixLogTransmitter.csv'))).toBe(true);

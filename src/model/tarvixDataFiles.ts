@@ -170,6 +170,8 @@ export class TarvixDataFiles {
   logFile: string | undefined;
   deviceType: DeviceType | undefined;
 
+  /** The application documents folder, and its absolute path; both set by every `create`. On this phone the folder is named by its path. */
+  static appDocsDirectory: string | undefined;
   static appDocsDirectoryPath: string | undefined;
   static locatorLogFile: string | undefined;
 
@@ -245,6 +247,7 @@ export class TarvixDataFiles {
 
   static async create(options: { deviceType?: DeviceType } = {}): Promise<TarvixDataFiles> {
     const docs = await TarvixDataFiles.getAppDocsDirectory();
+    TarvixDataFiles.appDocsDirectory = docs;
     TarvixDataFiles.appDocsDirectoryPath = docs;
     const files = new TarvixDataFiles(options.deviceType);
     if (options.deviceType === DeviceType.transmitter) {

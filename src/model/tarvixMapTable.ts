@@ -105,8 +105,7 @@ export function getScore(
   record: TarvixDeviceState,
   next: TarvixDeviceState | undefined,
 ): number {
-  if (record.getWarningString() !== '' || isWaypoint(record)) return 0;
-  if (record.deviceType === DeviceType.locator && record.locatorState?.depth !== '000') return 0;
+  if (alwaysKept(record)) return 0;
   if (!previous || !next) return 0;
   const from = positionOrNone(previous);
   const here = positionOrNone(record);
@@ -115,6 +114,13 @@ export function getScore(
   const step = distanceKm(previous, here);
   if (step === 0) return samePlaceScore;
   return distanceKm(previous, to) / step;
+}
+
+/** A warning, a waypoint or a locator depth: score 0, whatever the neighbours. */
+function alwaysKept(record: TarvixDeviceState): boolean {
+  if (isWaypoint(record)) return true;
+  if (record.deviceType === DeviceType.locator && record.locatorState?.depth !== '000') return true;
+  return record.getWarningString() !== '';
 }
 
 function positionOrNone(record: TarvixDeviceState): LatLng | undefined {
@@ -132,6 +138,10 @@ export function mapReduce(records: readonly TarvixDeviceState[]): TarvixDeviceSt
   if (records.length <= reductionLimit) return [...records];
   const usable = records.filter((record) => locatedPosition(record) !== undefined);
   if (usable.length <= reductionLimit) return usable;
+  // The records always kept score 0 whatever their neighbours; when the limit's worth of them is
+  // reached the threshold is 0 and every usable record stays, so no distance need be worked out.
+  let marked = 0;
+  for (const record of usable) if (alwaysKept(record) && ++marked >= reductionLimit) return usable;
   const scores = new Float64Array(usable.length);
   for (let i = 0; i < usable.length; i++) scores[i] = getScore(usable[i - 1], usable[i]!, usable[i + 1]);
   const threshold = Float64Array.from(scores).sort()[reductionLimit - 1]!;
@@ -144,17 +154,41 @@ export function makePolyline(id: string, points: readonly LatLng[], mode: string
   return { id, points: [...points], colour: modeColourOfCode(mode), width: trackWidth, visible: true };
 }
 
+/**
+ * A marker of a record. Its info-window texts are made when they are first
+ * read (a window opening), not for each of a long survey's thousands of
+ * markers as the table is made.
+ */
+class RecordMarker implements MapMarker {
+  private texts: { title: string; snippet: string } | undefined;
+  constructor(
+    readonly id: string,
+    readonly hue: number,
+    readonly record: TarvixDeviceState,
+    readonly position: LatLng,
+    readonly visible = true,
+  ) {}
+  readonly alpha = 1;
+
+  private made(): { title: string; snippet: string } {
+    const reading = readingOf(this.record);
+    return (this.texts ??= { title: reading?.getMapTitleString() ?? '', snippet: reading?.getMapSubtitleString() ?? '' });
+  }
+  get title(): string {
+    return this.made().title;
+  }
+  get snippet(): string {
+    return this.made().snippet;
+  }
+  withVisible(visible: boolean): RecordMarker {
+    const copy = new RecordMarker(this.id, this.hue, this.record, this.position, visible);
+    copy.texts = this.texts;
+    return copy;
+  }
+}
+
 function markerAt(id: string, hue: number, record: TarvixDeviceState, position: LatLng): MapMarker {
-  const reading = readingOf(record);
-  return {
-    id,
-    hue,
-    title: reading?.getMapTitleString() ?? '',
-    snippet: reading?.getMapSubtitleString() ?? '',
-    position,
-    visible: true,
-    alpha: 1,
-  };
+  return new RecordMarker(id, hue, record, position);
 }
 
 /**
@@ -240,6 +274,24 @@ function workOutMapTable(records: readonly TarvixDeviceState[]): MapTable {
 }
 
 /**
+ * The session each map picture file was last written of, by the file's
+ * name, for this run of the app: a survey is sent with a map picture only
+ * when it is its own.
+ */
+const mapPictureSessions = new Map<string, string>();
+
+/** Notes that the map picture `fileName` now shows `session` (none: nobody's, or being written). */
+export function noteMapPicture(fileName: string, session: Pick<TarvixSession, 'logFileName'> | undefined): void {
+  if (session) mapPictureSessions.set(fileName, session.logFileName);
+  else mapPictureSessions.delete(fileName);
+}
+
+/** Whether the map picture `fileName` was last written of `session`. */
+export function isMapPictureOf(fileName: string, session: Pick<TarvixSession, 'logFileName'>): boolean {
+  return session.logFileName !== '' && mapPictureSessions.get(fileName) === session.logFileName;
+}
+
+/**
  * The box around every point of the tracks but the placeholder's, widened
  * to at least 0.0002 degrees each way; a small box at (0, 0) when no point
  * counts.
@@ -278,6 +330,7 @@ export function withMarkerSwitches(
     const isWarning = marker.id.includes('Warning');
     const isDepth = marker.id.includes('Depth');
     if (!isWarning && !isDepth) return marker;
-    return { ...marker, visible: (!isWarning || switches.showWarnings) && (!isDepth || switches.showDepths) };
+    const visible = (!isWarning || switches.showWarnings) && (!isDepth || switches.showDepths);
+    return marker instanceof RecordMarker ? marker.withVisible(visible) : { ...marker, visible };
   });
 }

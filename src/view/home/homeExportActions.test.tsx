@@ -24,8 +24,12 @@ afterEach(() => {
   setDebugSink(restoreDebug);
 });
 
-function survey(hasLocation: boolean): TarvixSession {
-  return { hasLocation, getDeviceName: () => 'TVR4 123456' } as unknown as TarvixSession;
+function survey(hasLocation: boolean, serial = '123456'): TarvixSession {
+  return {
+    hasLocation,
+    logFileName: `${serial} TVR4 Tarvix Locator.csv`,
+    getDeviceName: () => `TVR4 ${serial}`,
+  } as unknown as TarvixSession;
 }
 
 const allTabs = [Report.device, Report.summary, Report.timeline, Report.depth, Report.map];
@@ -42,6 +46,7 @@ function homeState(session: TarvixSession | undefined, tab: Report) {
     reportIndex: { [DeviceType.locator]: allTabs.indexOf(tab), [DeviceType.transmitter]: 0 },
     captureKeys: { [DeviceType.locator]: 'capture-locator', [DeviceType.transmitter]: 'capture-transmitter' },
     captureMapImage: false,
+    mapPictureRequest: 0,
     pendingSend: undefined,
     storage: undefined,
     locator: { getName: () => 'Locator TVR4' },
@@ -113,7 +118,8 @@ describe('e-mail action', () => {
     expect(state.reportIndex[DeviceType.locator]).toBe(waits ? allTabs.indexOf(Report.map) : allTabs.indexOf(tab));
     if (!waits) return;
     // The map report has written its picture: the step runs once.
-    await act(async () => state.pendingSend?.());
+    const asked = state.currentSession[DeviceType.locator];
+    await act(async () => state.pendingSend?.(asked));
     expect(made.map((m) => m.report)).toEqual([Report.map]);
     expect(state.pendingSend).toBeUndefined();
     expect(state.captureMapImage).toBe(true);
@@ -161,8 +167,9 @@ describe('share action', () => {
     await act(async () => handleShare(state));
     expect(made).toHaveLength(waits ? 0 : 1);
     if (waits) {
-      await act(async () => state.pendingSend?.());
-      await act(async () => state.pendingSend?.());
+      const asked = state.currentSession[DeviceType.locator];
+      await act(async () => state.pendingSend?.(asked));
+      await act(async () => state.pendingSend?.(asked));
       expect(made.map((m) => m.report)).toEqual([Report.map]);
     }
     expect(toasts()).toEqual([]);
@@ -174,6 +181,55 @@ describe('share action', () => {
     await act(async () => handleShare(state));
     expect(made).toEqual([]);
   });
+});
+
+describe('a step that waits for the map picture', () => {
+  const actions = [
+    ['e-mail', handleEmail],
+    ['share', handleShare],
+  ] as const;
+
+  it.each(actions)('%s: every ask from the map asks the map report for a picture of its own', async (_, action) => {
+    mailerAnswers(0);
+    const { state } = homeState(survey(true), Report.map);
+    await act(async () => action(state));
+    const asked = state.currentSession[DeviceType.locator];
+    await act(async () => state.pendingSend?.(asked));
+    await act(async () => action(state));
+    // The camera is still: only a new count makes the map take the second picture.
+    expect(state.mapPictureRequest).toBe(2);
+    expect(state.pendingSend).toBeDefined();
+  });
+
+  it.each(actions)(
+    '%s: sends the survey asked for with its picture, and nothing when another survey was chosen meanwhile',
+    async (_, action) => {
+      const { made } = mailerAnswers(0);
+      const { state, toasts } = homeState(survey(true), Report.map);
+      const asked = state.currentSession[DeviceType.locator]!;
+      const other = survey(true, '654321');
+      await act(async () => action(state));
+      // Another survey chosen: the map shows it, and its picture comes back.
+      state.currentSession[DeviceType.locator] = other;
+      await act(async () => state.pendingSend?.(other));
+      expect(made).toEqual([]);
+      expect(state.pendingSend).toBeUndefined();
+      expect(screen.getByRole('dialog', { name: 'Tarvix Vemor' }).textContent).toContain(
+        'Nothing was sent.\r\nAnother survey was chosen before the map was drawn.',
+      );
+      expect(toasts().some((text) => text.includes('Sending email'))).toBe(false);
+      cleanup();
+
+      // Asked again for the survey now shown: a picture of the one before does not go with it, the step waits on.
+      await act(async () => action(state));
+      await act(async () => state.pendingSend?.(asked));
+      await act(async () => state.pendingSend?.());
+      expect(made).toEqual([]);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await act(async () => state.pendingSend?.(other));
+      expect(made.map((m) => m.session)).toEqual([other]);
+    },
+  );
 });
 
 describe('upload action', () => {

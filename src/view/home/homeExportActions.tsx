@@ -10,9 +10,13 @@
 //   displayEndOfEmailDialog(context, message)       the message dialog (also the end-of-download one)
 // `state` is the home screen's state (any object of the `HomeExportState`
 // shape). An e-mail or share from the map or device tab of a session with
-// positions shows the map tab, sets `captureMapImage` and leaves its step
-// in `pendingSend`: the map report calls `state.pendingSend?.()` once it
-// has written its picture, and the step runs once. The shown report is
+// positions shows the map tab, sets `captureMapImage`, counts a new ask in
+// `mapPictureRequest` and leaves its step in `pendingSend`: the map report
+// calls `state.pendingSend?.(pictured)` once it has written its picture of
+// the session `pictured`, and the step runs once. The step sends the
+// session it was asked for, and only with that session's own picture: when
+// another survey was chosen meanwhile, nothing goes and a message says so.
+// The shown report is
 // `reportLists[t][reportIndex[t]]`; the report region to capture for the
 // other tabs is the element marked `data-capture-key={captureKeys[t]}`.
 
@@ -38,7 +42,9 @@ export interface HomeExportState {
   reportIndex: Partial<Record<DeviceType, number>>;
   readonly captureKeys: Record<DeviceType, string>;
   captureMapImage: boolean;
-  pendingSend: (() => void) | undefined;
+  /** Counts the asks for the map picture; the map report takes one at each new count. */
+  mapPictureRequest: number;
+  pendingSend: ((pictured?: TarvixSession) => void) | undefined;
   storage: { upload(session: TarvixSession): Promise<number> } | undefined;
   locator?: { getName(): string };
   transmitter?: { getName(): string };
@@ -78,11 +84,12 @@ export async function checkEmail(state: HomeExportState): Promise<boolean> {
 }
 
 /** Shows the map tab and arms the map picture; the map report runs `step` after it. */
-export function saveMapImage(state: HomeExportState, step: () => void): void {
+export function saveMapImage(state: HomeExportState, step: (pictured?: TarvixSession) => void): void {
   const type = state.onScreenDeviceType;
   const position = state.reportLists[type]?.indexOf(Report.map) ?? -1;
   if (position < 0) return;
   state.captureMapImage = true;
+  state.mapPictureRequest += 1;
   state.pendingSend = step;
   state.reportIndex[type] = position;
   state.notifyListeners();
@@ -116,8 +123,34 @@ export function uploadMessage(code: number, t: AppLocalizations): string | undef
   }
 }
 
-async function sendStep(state: HomeExportState): Promise<void> {
+/** The same survey, also when the lists were read again since and it is another object. */
+function sameSurvey(a: TarvixSession | undefined, b: TarvixSession | undefined): boolean {
+  return a !== undefined && b !== undefined && (a === b || (a.logFileName !== '' && a.logFileName === b.logFileName));
+}
+
+/**
+ * What a step that waits for the map picture does when called: go (the
+ * survey asked for is still selected and the picture is of it), wait on
+ * (the survey is still selected, the picture is not of it or there is
+ * none yet), or end with the message that nothing was sent (another
+ * survey was chosen).
+ */
+async function stillAsked(
+  state: HomeExportState,
+  asked: TarvixSession | undefined,
+  pictured: TarvixSession | undefined,
+): Promise<boolean> {
+  if (asked === undefined) return true;
+  if (sameSurvey(state.currentSession[state.onScreenDeviceType], asked)) return sameSurvey(pictured, asked);
+  state.pendingSend = undefined;
+  await displayEndOfEmailDialog(state.context, texts(state.context).exportSurveyChanged);
+  return false;
+}
+
+/** `asked`: the session a step that waits for the map picture was asked for; `pictured`: the session of that picture. */
+async function sendStep(state: HomeExportState, asked?: TarvixSession, pictured?: TarvixSession): Promise<void> {
   if (!state.pendingSend) return;
+  if (!(await stillAsked(state, asked, pictured))) return;
   const t = texts(state.context);
   const session = state.currentSession[state.onScreenDeviceType];
   const name = session?.getDeviceName() ?? '';
@@ -136,9 +169,10 @@ async function sendStep(state: HomeExportState): Promise<void> {
   else TarvixToast.toast(state.context, ` ${name} ${t.exportEmailSent}`);
 }
 
-async function shareStep(state: HomeExportState): Promise<void> {
+async function shareStep(state: HomeExportState, asked?: TarvixSession, pictured?: TarvixSession): Promise<void> {
   const session = state.currentSession[state.onScreenDeviceType];
   if (!state.pendingSend || !session) return;
+  if (!(await stillAsked(state, asked, pictured))) return;
   state.pendingSend = undefined;
   try {
     await mailerFor(state, session).share();
@@ -152,9 +186,8 @@ export async function handleEmail(state: HomeExportState): Promise<void> {
   if (!(await checkEmail(state))) return;
   const session = state.currentSession[state.onScreenDeviceType];
   const report = shownReport(state);
-  const step = () => runInBackground(sendStep(state), 'email');
   if (session?.hasLocation && (report === Report.map || report === Report.device)) {
-    saveMapImage(state, step);
+    saveMapImage(state, (pictured) => runInBackground(sendStep(state, session, pictured), 'email'));
     return;
   }
   state.pendingSend = nothing;
@@ -164,7 +197,7 @@ export async function handleEmail(state: HomeExportState): Promise<void> {
 export async function handleShare(state: HomeExportState): Promise<void> {
   const session = state.currentSession[state.onScreenDeviceType];
   if (session?.hasLocation && shownReport(state) === Report.map) {
-    saveMapImage(state, () => runInBackground(shareStep(state), 'share'));
+    saveMapImage(state, (pictured) => runInBackground(shareStep(state, session, pictured), 'share'));
     return;
   }
   state.pendingSend = nothing;

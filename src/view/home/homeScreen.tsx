@@ -102,6 +102,7 @@ function ReportPage({ context, state }: { context: BuildContext; state: HomeScre
             session={session}
             onRendered={state.runPendingSend}
             captureMapImage={state.captureMapImage}
+            pictureRequest={state.mapPictureRequest}
           />
         );
       default:

@@ -5,6 +5,7 @@ import { TarvixAuthenticator } from '../../controller/tarvixAuthenticator';
 import { TarvixAwsPinpoint } from '../../controller/tarvixAwsPinpoint';
 import { TarvixFirmware } from '../../controller/tarvixFirmware';
 import type { HomeMessage } from '../../model/homeMessages';
+import type { TarvixSession } from '../../model/tarvixSession';
 import { DeviceType, Report } from '../../model/tarvixEnums';
 import { platform } from '../../platform/platform';
 import {
@@ -293,6 +294,15 @@ describe('sessions and report tabs', () => {
     expect(asked).toContain('choose:2');
     expect(state.onScreenDeviceType).toBe(DeviceType.transmitter);
     expect(state.sessionIndex[DeviceType.transmitter]).toBe(0);
+  });
+
+  it('a send waiting for the map picture is told of the survey chosen, and ends then', async () => {
+    const { state } = await homeWithSessions([{ positions: false }], 1);
+    const told: (TarvixSession | undefined)[] = [];
+    state.pendingSend = (pictured) => void told.push(pictured);
+    await state.handleChooseSurvey();
+    // No picture comes with the news: the step sees the survey changed and ends with its message.
+    expect(told).toEqual([undefined]);
   });
 
   it('the pie icon on the transmitter view with only locator sessions shows the locator summary', async () => {

@@ -96,9 +96,10 @@ export class HomeScreenState extends ChangeNotifier {
   reportLists = perType<Report[]>(() => [Report.device]);
   waypointText = '';
   captureMapImage = false;
-  pendingSend: (() => void) | undefined;
-  /** The map report's step after its picture: the pending send, or nothing. */
-  readonly runPendingSend = (): void => this.pendingSend?.();
+  mapPictureRequest = 0;
+  pendingSend: ((pictured?: TarvixSession) => void) | undefined;
+  /** The map report's step after its picture of `pictured`: the pending send, or nothing. */
+  readonly runPendingSend = (pictured: TarvixSession): void => this.pendingSend?.(pictured);
   tarvixCloudEnabled = false;
   location: TarvixLocation | undefined;
   storage!: TarvixStorage;
@@ -531,6 +532,8 @@ export class HomeScreenState extends ChangeNotifier {
     );
     if (chosen === undefined || !options[chosen]) return;
     this.switchSession(options[chosen].type, options[chosen].index);
+    // A send that waits for the map picture of the survey shown before ends now, with its message.
+    this.pendingSend?.();
   }
 
   /** Delete is offered only while no transfer runs on the shown type: the list's text is that of its last read. */

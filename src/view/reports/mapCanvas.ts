@@ -6,6 +6,92 @@
 import L from 'leaflet';
 import type { MapMarker } from '../../model/tarvixMapTable';
 
+// Positions on the map's Web Mercator (Leaflet's EPSG:3857), worked out with
+// the same arithmetic as Leaflet's projection: a position's place in the
+// world square of side 1, kept per track and per pin, and scaled to the
+// zoom's world pixels when the map is drawn at another zoom.
+const earthRadius = 6378137;
+const maxLatitude = 85.0511287798;
+const degrees = Math.PI / 180;
+const unitScale = 0.5 / (Math.PI * earthRadius);
+
+/** The positions' places in the world square, x then y for each. */
+function worldPlaces(positions: readonly (readonly [number, number])[]): Float64Array {
+  const places = new Float64Array(positions.length * 2);
+  for (let i = 0; i < positions.length; i++) {
+    const [latitude, longitude] = positions[i]!;
+    const sin = Math.sin(Math.max(Math.min(maxLatitude, latitude), -maxLatitude) * degrees);
+    places[2 * i] = unitScale * (earthRadius * longitude * degrees) + 0.5;
+    places[2 * i + 1] = -unitScale * ((earthRadius * Math.log((1 + sin) / (1 - sin))) / 2) + 0.5;
+  }
+  return places;
+}
+
+// What the track layer uses of Leaflet's polyline (1.9): the map, its
+// projected rings and the bounds it keeps of them.
+interface PolylineInternals {
+  _map: L.Map;
+  _rings: L.Point[][];
+  _bounds: L.LatLngBounds;
+  _rawPxBounds: L.Bounds;
+  _updateBounds(): void;
+}
+
+/**
+ * A track whose points are projected once, when it is made: each redraw at
+ * a new zoom or origin only scales and shifts them. Leaflet's own polyline
+ * makes a position object of every point and projects them all anew at
+ * every zoom, which on a survey of 100,000 points is a long task each time.
+ */
+export class TrackPolyline extends L.Polyline {
+  private readonly places: Float64Array;
+
+  constructor(points: readonly (readonly [number, number])[], options: L.PolylineOptions) {
+    // The points are kept as places only; the polyline holds none of its own.
+    super([], { ...options, interactive: false });
+    this.places = worldPlaces(points);
+    if (points.length > 0) {
+      let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (const [latitude, longitude] of points) {
+        south = Math.min(south, latitude);
+        north = Math.max(north, latitude);
+        west = Math.min(west, longitude);
+        east = Math.max(east, longitude);
+      }
+      this.internals._bounds = L.latLngBounds([south, west], [north, east]);
+    }
+  }
+
+  private get internals(): PolylineInternals {
+    return this as unknown as PolylineInternals;
+  }
+
+  // Leaflet's renderer calls this at each zoom and reset: the points in layer pixels, rounded as Leaflet rounds them.
+  _project(): void {
+    const self = this.internals;
+    const map = self._map;
+    const scale = map.options.crs!.scale(map.getZoom());
+    const origin = map.getPixelOrigin();
+    const count = this.places.length / 2;
+    const ring = new Array<L.Point>(count);
+    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let i = 0; i < count; i++) {
+      const x = Math.round(this.places[2 * i]! * scale) - origin.x;
+      const y = Math.round(this.places[2 * i + 1]! * scale) - origin.y;
+      ring[i] = new L.Point(x, y);
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    self._rings = count > 0 ? [ring] : [];
+    if (count > 0) {
+      self._rawPxBounds = L.bounds([minX, minY], [maxX, maxY]);
+      self._updateBounds();
+    }
+  }
+}
+
 /** The pin's size in screen points and the point of its tip, which stands on the marker's position. */
 const pinWidth = 26;
 const pinHeight = 38;
@@ -68,8 +154,10 @@ interface CanvasRendererInternals {
  */
 export class PinLayer extends L.Canvas {
   private pins: MapMarker[] = [];
-  /** The pins' positions projected at `projectedZoom`, in world pixels. */
-  private projected: L.Point[] = [];
+  /** The pins' places in the world square, made once per set of markers. */
+  private places: Float64Array = new Float64Array(0);
+  /** The pins' positions projected at `projectedZoom`, in world pixels, x then y. */
+  private projected: Float64Array = new Float64Array(0);
   private projectedZoom: number | undefined;
   private popup: { marker: MapMarker; popup: L.Popup } | undefined;
 
@@ -80,6 +168,14 @@ export class PinLayer extends L.Canvas {
   /** Shows these markers: the visible ones that are not fully transparent. */
   setMarkers(markers: readonly MapMarker[]): void {
     this.pins = markers.filter((marker) => marker.visible && marker.alpha > 0);
+    // An open window stays only over a pin still shown: not over another survey's pins, nor a hidden pin's place.
+    const open = this.popup?.marker;
+    if (open && !this.pins.some((pin) => pin === open || (pin.id === open.id && pin.position === open.position))) {
+      this.popup!.popup.close();
+      this.popup = undefined;
+    }
+    this.places = worldPlaces(this.pins.map((pin) => pin.position));
+    this.projected = new Float64Array(this.places.length);
     this.projectedZoom = undefined;
     // The number of pins drawn, for those who look at the map from outside.
     this.internals._container?.setAttribute('data-pins', String(this.pins.length));
@@ -97,11 +193,12 @@ export class PinLayer extends L.Canvas {
     return this as unknown as CanvasRendererInternals;
   }
 
-  /** The pins' tips in world pixels at the map's zoom, projected again only when the zoom changed. */
-  private projectedAt(map: L.Map): L.Point[] {
+  /** The pins' tips in world pixels at the map's zoom (x then y), worked out again only when the zoom changed. */
+  private projectedAt(map: L.Map): Float64Array {
     const zoom = map.getZoom();
     if (this.projectedZoom !== zoom) {
-      this.projected = this.pins.map((marker) => map.project([marker.position[0], marker.position[1]], zoom));
+      const scale = map.options.crs!.scale(zoom);
+      for (let i = 0; i < this.places.length; i++) this.projected[i] = this.places[i]! * scale;
       this.projectedZoom = zoom;
     }
     return this.projected;
@@ -120,12 +217,14 @@ export class PinLayer extends L.Canvas {
     const bottom = bounds.max!.y + pinHeight;
     const origin = map.getPixelOrigin();
     const projected = this.projectedAt(map);
-    const drawn = new Set<string>();
+    const drawn = new Set<number | string>();
     for (const [i, marker] of this.pins.entries()) {
-      const x = Math.round(projected[i]!.x - origin.x);
-      const y = Math.round(projected[i]!.y - origin.y);
+      const x = Math.round(projected[2 * i]! - origin.x);
+      const y = Math.round(projected[2 * i + 1]! - origin.y);
       if (x < left || x > right || y < top || y > bottom) continue;
-      const key = `${x},${y},${marker.hue},${marker.alpha}`;
+      // A number for the usual pin (a whole hue below 360, fully opaque, on a screen of fewer than 2^16 points).
+      const plain = marker.alpha === 1 && Number.isInteger(marker.hue) && marker.hue >= 0 && marker.hue < 512;
+      const key = plain ? ((x - left) * 65536 + (y - top)) * 512 + marker.hue : `${x},${y},${marker.hue},${marker.alpha}`;
       if (drawn.has(key)) continue;
       drawn.add(key);
       ctx.globalAlpha = marker.alpha;
@@ -139,8 +238,8 @@ export class PinLayer extends L.Canvas {
     const projected = this.projectedAt(map);
     const origin = map.getPixelOrigin();
     for (let i = this.pins.length - 1; i >= 0; i--) {
-      const dx = point.x - (projected[i]!.x - origin.x) + tip.x;
-      const dy = point.y - (projected[i]!.y - origin.y) + tip.y;
+      const dx = point.x - (projected[2 * i]! - origin.x) + tip.x;
+      const dy = point.y - (projected[2 * i + 1]! - origin.y) + tip.y;
       if (dx >= 0 && dx <= pinWidth && dy >= 0 && dy <= pinHeight) return this.pins[i];
     }
     return undefined;

@@ -12,14 +12,14 @@ import Warning from '@mui/icons-material/Warning';
 import WarningAmberSharp from '@mui/icons-material/WarningAmberSharp';
 import { Box, IconButton, Typography } from '@mui/material';
 import L from 'leaflet';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { MapContainer, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { buildSettings } from '../../buildSettings';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { argbToHex } from '../../model/tarvixModeTable';
 import type { MapMarker, MapTrack } from '../../model/tarvixMapTable';
 import type { BuildContext } from '../../platform/buildContext';
-import { mapPicture, PinLayer } from './mapCanvas';
+import { mapPicture, PinLayer, TrackPolyline } from './mapCanvas';
 import { TarvixMapChartState, type MapController, type TarvixMapChart as MapChartArguments } from './tarvixMapChartState';
 import { runInBackground } from '../../platform/background';
 
@@ -45,7 +45,9 @@ function MapEvents({ state, pins }: { state: TarvixMapChartState; pins: PinLayer
   const map = useMap();
   useMapEvents({ moveend: () => state.onCameraIdle() });
   useEffect(() => {
-    runInBackground(state.onMapCreated(leafletController(map, pins)), 'map setup');
+    // The camera fit draws every track and pin again at the fitted zoom: in a task of its own, after the map's first drawing.
+    const timer = setTimeout(() => runInBackground(state.onMapCreated(leafletController(map, pins)), 'map setup'), 0);
+    return () => clearTimeout(timer);
   }, [map, state, pins]);
   return null;
 }
@@ -70,25 +72,22 @@ function MapBackground({ mapType }: { mapType: keyof typeof backgrounds }) {
   return null;
 }
 
-/**
- * One track. Its points and style are handed over as the same objects on
- * every redraw of the tab, so that Leaflet projects a long track's points
- * again only when the track itself changes.
- */
-const TrackLine = memo(function TrackLine({ track }: { track: MapTrack }) {
-  const pathOptions = useMemo(
-    () => ({
+/** One track, its points projected once when it is first drawn; a new track object is a new line. */
+function TrackLine({ track }: { track: MapTrack }) {
+  const map = useMap();
+  useEffect(() => {
+    const line = new TrackPolyline(track.points, {
       color: argbToHex(track.colour),
       opacity: (track.colour >>> 24) / 255,
       weight: track.width,
-      lineCap: 'butt' as const,
-      lineJoin: 'miter' as const,
-    }),
-    [track],
-  );
-  // Leaflet reads the points and keeps latLng objects of its own; it never writes into them.
-  return <Polyline positions={track.points as unknown as L.LatLngTuple[]} pathOptions={pathOptions} />;
-});
+      lineCap: 'butt',
+      lineJoin: 'miter',
+    });
+    map.addLayer(line);
+    return () => void map.removeLayer(line);
+  }, [map, track]);
+  return null;
+}
 
 /** A key per track object, so that a rebuild with the same tracks keeps their layers and a new table replaces them. */
 const trackKeys = new WeakMap<MapTrack, number>();
@@ -106,18 +105,20 @@ type MapChartProps = { context: BuildContext } & MapChartArguments;
 
 /**
  * The map tab. Its state (and with it the map table of the session) is made
- * in a task of its own after the tab is first shown, so that working out a
- * long session's table and drawing its thousand markers do not make one
- * long task together.
+ * in a task of its own after the tab is first shown, the map is drawn in
+ * the next, and the camera fit in one after that: working out a long
+ * session's table, drawing its tracks and thousands of pins, and drawing
+ * them again at the fitted zoom do not make one long task together.
  */
 export function TarvixMapChart(props: MapChartProps) {
   const [state, setState] = useState<TarvixMapChartState | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
   useEffect(() => {
-    const timer = setTimeout(() => {
-      const { context, session, onRendered, captureMapImage } = latest.current;
-      setState(new TarvixMapChartState(context, { session, onRendered, captureMapImage }));
+    let timer = setTimeout(() => {
+      const { context, session, onRendered, captureMapImage, pictureRequest } = latest.current;
+      const made = new TarvixMapChartState(context, { session, onRendered, captureMapImage, pictureRequest });
+      timer = setTimeout(() => setState(made), 0);
     }, 0);
     return () => clearTimeout(timer);
   }, []);
@@ -125,17 +126,31 @@ export function TarvixMapChart(props: MapChartProps) {
   return <MapChartView state={state} {...props} />;
 }
 
-function MapChartView({ state, context, session, onRendered, captureMapImage }: MapChartProps & { state: TarvixMapChartState }) {
+function MapChartView({
+  state,
+  context,
+  session,
+  onRendered,
+  captureMapImage,
+  pictureRequest,
+}: MapChartProps & { state: TarvixMapChartState }) {
   const texts = AppLocalizations.forContext(context);
   const pins = useRef<PinLayer>(undefined);
   pins.current ??= new PinLayer();
-  const shown = useRef({ session, onRendered, captureMapImage });
+  // The arguments the state last had: it is made with those of the first draw, after which they may have changed.
+  const shown = useRef(state.widget);
   useEffect(() => {
     const before = shown.current;
-    if (before.session === session && before.onRendered === onRendered && before.captureMapImage === captureMapImage) return;
-    shown.current = { session, onRendered, captureMapImage };
-    state.didUpdateWidget({ session, onRendered, captureMapImage });
-  }, [state, session, onRendered, captureMapImage]);
+    if (
+      before.session === session &&
+      before.onRendered === onRendered &&
+      before.captureMapImage === captureMapImage &&
+      before.pictureRequest === pictureRequest
+    )
+      return;
+    shown.current = { session, onRendered, captureMapImage, pictureRequest };
+    state.didUpdateWidget({ session, onRendered, captureMapImage, pictureRequest });
+  }, [state, session, onRendered, captureMapImage, pictureRequest]);
   useSyncExternalStore(state.subscribe, state.getVersion);
   const settings = buildSettings();
   const tileUrl = state.mapType === 'hybrid' ? settings.mapSatelliteTileUrl : settings.mapRoadTileUrl;

@@ -231,4 +231,37 @@ describe('the map state', () => {
     expect(state.title).toBe(other.getName(context));
     expect(state.markers.map((m) => m.id)).toEqual(['0', '1']);
   });
+
+  it('answers a new ask for the picture within 2 s while the camera stays still, naming the session pictured', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const first = await session();
+    const pictured: TarvixSession[] = [];
+    const onRendered = (shown: TarvixSession) => void pictured.push(shown);
+    const state = new TarvixMapChartState(context, { session: first, onRendered, captureMapImage: true, pictureRequest: 1 });
+    await state.onMapCreated(new FakeMap());
+    state.onCameraIdle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(pictured).toEqual([first]));
+    // The fake map never reports another stop: the ask alone brings the picture.
+    state.didUpdateWidget({ session: first, onRendered, captureMapImage: true, pictureRequest: 2 });
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(pictured).toEqual([first, first]));
+    // A survey change asks for nothing: no picture and no call back without a camera stop.
+    const other = await session(DeviceType.transmitter);
+    state.didUpdateWidget({ session: other, onRendered, captureMapImage: true, pictureRequest: 2 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(pictured).toEqual([first, first]);
+  });
+
+  it('closes the info windows of the survey shown before as soon as another is chosen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const first = await session();
+    const state = new TarvixMapChartState(context, { session: first, onRendered: () => {}, captureMapImage: false });
+    const map = new FakeMap();
+    await state.onMapCreated(map);
+    state.onCameraIdle();
+    map.closed = [];
+    state.didUpdateWidget({ session: await session(DeviceType.transmitter), onRendered: () => {}, captureMapImage: false });
+    expect(map.closed).toEqual(['0', '1Warning', '2Depth', '3']);
+  });
 });

@@ -9,6 +9,7 @@ import {
   getCameraPosition,
   getMapTable,
   makeDefaultPolyline,
+  noteMapPicture,
   withMarkerSwitches,
   type CameraBox,
   type LatLng,
@@ -47,9 +48,15 @@ export interface CameraPosition {
 /** The view's arguments, as the report page makes them. */
 export interface TarvixMapChart {
   session: TarvixSession;
-  /** The home screen's pending e-mail or share step; it runs a pending step only once. */
-  onRendered: () => void;
+  /** The home screen's pending e-mail or share step, told which session the picture shows; it runs a pending step only once. */
+  onRendered: (pictured: TarvixSession) => void;
   captureMapImage: boolean;
+  /**
+   * Counts the home screen's asks for a picture. A new count asks for one
+   * even when nothing else changed: the camera may be still, and no stop
+   * would come to take it.
+   */
+  pictureRequest?: number;
 }
 
 export const snapshotDelayMs = 2000;
@@ -170,6 +177,10 @@ export class TarvixMapChartState extends ChangeNotifier {
       runInBackground(this.moveToTracks(false, 0), 'map fit');
     }
     this.hideInfoWindows();
+    this.snapshotLater();
+  }
+
+  private snapshotLater(): void {
     clock.setTimeout(() => runInBackground(this.callbackOnRendered(), 'map snapshot'), snapshotDelayMs);
   }
 
@@ -178,7 +189,12 @@ export class TarvixMapChartState extends ChangeNotifier {
     const old = this.widget;
     this.widget = widget;
     const sameTitle = old.session.getName(this.context) === widget.session.getName(this.context);
+    // The windows of the survey shown before do not stay over the new one's pins.
+    if (old.session.logFileName !== widget.session.logFileName || !sameTitle)
+      for (const marker of this.markers) this.controller?.hideInfoWindow(marker.id);
     if (widget.captureMapImage || !sameTitle) runInBackground(this.moveToTracks(true, 1), 'map fit');
+    // A new ask is answered 2 s on even when the camera, already still, does not stop again.
+    if (widget.captureMapImage && (widget.pictureRequest ?? 0) !== (old.pictureRequest ?? 0)) this.snapshotLater();
     // The rebuild shows the records the session has gained since.
     this.build();
   }
@@ -193,17 +209,22 @@ export class TarvixMapChartState extends ChangeNotifier {
   async callbackOnRendered(): Promise<void> {
     if (!this.widget.captureMapImage) return;
     const started = performance.now();
+    // The session the picture shows is the one shown when it is taken.
+    const { session, onRendered } = this.widget;
+    const name = session.deviceType === DeviceType.transmitter ? transmitterSnapshotName : locatorSnapshotName;
     try {
       const bytes = await this.controller?.takeSnapshot();
       if (bytes) {
-        const name = this.widget.session.deviceType === DeviceType.transmitter ? transmitterSnapshotName : locatorSnapshotName;
+        // Until it is written, the file is nobody's picture.
+        noteMapPicture(name, undefined);
         await platform().files.writeBytes(`${await TarvixDataFiles.getAppDocsDirectory()}/${name}`, bytes);
+        noteMapPicture(name, session);
       }
     } catch (error) {
       debugPrint(`map snapshot failed ${String(error)}`);
     }
     // Seen in the browser's performance timeline, beside the long tasks it may cause.
     performance.measure('map picture', { start: started });
-    this.widget.onRendered();
+    onRendered(session);
   }
 }
