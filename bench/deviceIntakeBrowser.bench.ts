@@ -14,6 +14,8 @@ import { downloadLine, FloodingLocator } from './floodingLocator';
 import { answerStartUp } from '../test/startUpAnswers';
 
 const recordCount = Number(process.env.BENCH_RECORDS ?? 100000);
+/** No task at the download's end may take longer. */
+const endAim = 200;
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -160,6 +162,12 @@ export default async function browserIntakeBench(): Promise<void> {
     );
     console.log(
       `long tasks: ${longTasks.length}, over 50 ms: ${over(50)}, over 100 ms: ${over(100)}, longest ${Math.round(Math.max(0, ...longTasks))} ms`,
+    );
+    // The baseline of the same run: the longest task while the records came in, before the end.
+    const during = split.durations.filter((_, i) => split.starts[i]! <= split.lastRead - 1500);
+    const endLongest = Math.max(0, ...afterEnd);
+    console.log(
+      `the download's end: longest task ${Math.round(endLongest)} ms (while the records came in: ${Math.round(Math.max(0, ...during))} ms): ${endLongest <= endAim ? 'meets' : 'misses'} the aim (none > ${endAim} ms)`,
     );
   } finally {
     await browser.close();
