@@ -1,6 +1,6 @@
 // The app's start in Chromium at phone size on a phone used before: with an
 // empty phone log (the baseline of the same run) and with a phone log of
-// 100 MiB made by the app's own writers (281 sessions). Each start is timed
+// 100 MiB made by the app's own writers (about 500 sessions). Each start is timed
 // from the navigation to the first frame that holds the home screen's
 // device view ("Select device") and, with the full log, the summary icon,
 // the mark of a usable home screen; beside it the longest task of the first

@@ -354,18 +354,36 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   async reloadAllSessions(reset = false, sessionKey?: number): Promise<void> {
+    let shownEarly: { type: DeviceType; switches: number } | undefined;
     for (const type of bothTypes) {
       let list = this.sessionLists[type];
       if (!list) {
         list = await TarvixSessionList.create(this.context, type);
         this.sessionLists[type] = list;
       }
-      this.sessionCount[type] = (await list.readSessions(reset)) ?? 0;
+      // A long log is indexed piece by piece: while nothing is shown yet, the
+      // newest session found so far is, so the screen is usable at once.
+      const step = (count: number) => {
+        if (sessionKey !== undefined || type !== this.onScreenDeviceType) return;
+        if (this.currentSession[type] !== undefined && shownEarly?.type !== type) return;
+        this.sessionCount[type] = count;
+        if (shownEarly) return;
+        this.switchSession(type, count - 1);
+        shownEarly = { type, switches: this.switches };
+      };
+      this.sessionCount[type] = (await list.readSessions(reset, step)) ?? 0;
     }
-    this.switchSession(this.onScreenDeviceType, sessionKey);
+    const type = this.onScreenDeviceType;
+    // A session chosen while the index was still being built stays chosen.
+    const chosen = shownEarly?.type === type && this.switches !== shownEarly.switches ? this.sessionIndex[type] : sessionKey;
+    this.switchSession(type, chosen);
   }
 
+  /** Session switches so far, so a reload can tell that a session was chosen while it ran. */
+  private switches = 0;
+
   switchSession(type: DeviceType, index: number | undefined): void {
+    this.switches += 1;
     const carried = this.reportIndex[this.onScreenDeviceType];
     if (carried !== undefined) this.reportIndex[type] = carried;
     this.onScreenDeviceType = type;
