@@ -6,6 +6,7 @@ import { TarvixAwsPinpoint } from '../../controller/tarvixAwsPinpoint';
 import { TarvixFirmware } from '../../controller/tarvixFirmware';
 import type { HomeMessage } from '../../model/homeMessages';
 import { DeviceType, Report } from '../../model/tarvixEnums';
+import { clock } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import {
   locationLine,
@@ -372,6 +373,27 @@ describe('a long phone log at the start', () => {
     );
     expect(state.sessionIndex[DeviceType.locator]).toBe(3);
     expect(state.currentSession[DeviceType.locator]?.records).toHaveLength(5000);
+    vi.restoreAllMocks();
+  });
+
+  it('loads a long session that has just been recorded in steps, the one shown before kept until it is in', async () => {
+    await writeLog(session(0, 10));
+    const { deps } = fakeDeps();
+    const state = newHome(makeTestContext(), deps);
+    await state.reloadAllSessions(true);
+    const before = state.currentSession[DeviceType.locator];
+    await appendLog(session(1, 25_000));
+    const shownAtPauses: unknown[] = [];
+    const pause = clock.nextTask;
+    vi.spyOn(clock, 'nextTask').mockImplementation(() => {
+      shownAtPauses.push(state.currentSession[DeviceType.locator]);
+      return pause();
+    });
+    await state.reloadAllSessions();
+    expect(shownAtPauses).toHaveLength(2);
+    expect(shownAtPauses.every((shown) => shown === before)).toBe(true);
+    expect(state.sessionIndex[DeviceType.locator]).toBe(1);
+    expect(state.currentSession[DeviceType.locator]?.records).toHaveLength(25_000);
     vi.restoreAllMocks();
   });
 
