@@ -41,7 +41,9 @@ export default async function sharedImportBench(): Promise<void> {
     console.log(
       'shared file | import through the bridge | baseline: read it + write the same bytes, same bridge | import/baseline',
     );
-    for (const megabytes of [10, 100]) {
+    // BENCH_IMPORT_MB=10 runs one size alone.
+    const sizes = process.env.BENCH_IMPORT_MB ? [Number(process.env.BENCH_IMPORT_MB)] : [10, 100];
+    for (const megabytes of sizes) {
       writeFileSync(logPath, '');
       const shared = path.join(docs, `bench ${megabytes}.sharetvx`);
       const count = writeShared(shared, megabytes * 1e6);
