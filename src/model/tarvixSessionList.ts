@@ -186,9 +186,19 @@ export class TarvixSessionList {
         held = new PhoneLogBytes();
         this.replaceBytes(held);
       }
-      // Each piece is held as it came, not copied into one buffer.
-      for (let at = held.size; at < size; at += readPiece) {
-        held.append(await files.readRange(logFile, at, Math.min(size, at + readPiece)));
+      // Each piece is held as it came, not copied into one buffer; the next
+      // is asked for before this one is indexed, so the phone reads meanwhile.
+      const read = (at: number) => {
+        const piece = files.readRange(logFile, at, Math.min(size, at + readPiece));
+        // A read still under way when an earlier one failed is not waited for.
+        piece.catch(() => undefined);
+        return piece;
+      };
+      let next = held.size < size ? read(held.size) : undefined;
+      for (let at = held.size; next; at += readPiece) {
+        const piece = await next;
+        next = at + readPiece < size ? read(at + readPiece) : undefined;
+        held.append(piece);
         step();
       }
       return true;
