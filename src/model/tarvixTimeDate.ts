@@ -5,7 +5,7 @@ import { clock } from '../platform/clock';
 import type { BuildContext } from '../platform/buildContext';
 
 /** A moment's fields in local time, month 1 to 12. */
-interface LocalFields {
+export interface LocalFields {
   year: number;
   month: number;
   day: number;
@@ -245,10 +245,15 @@ export class TarvixTimeDate {
       minute: Number(minute),
       second: Number(second),
     };
-    const moment = localMoment({ ...fields, year: placeYear(fields) });
+    const moment = TarvixTimeDate.fixedStampMoment(fields);
     if (!strict) return moment;
     const inRange = fields.month >= 1 && fields.month <= 12 && fields.hour <= 23 && fields.minute <= 59 && fields.second <= 59;
     return inRange && new Date(moment).getDate() === fields.day ? moment : undefined;
+  }
+
+  /** The moment of a fixed stamp's fields, as `parseFixedStamp` reads them (a year below 100 placed around the present). */
+  static fixedStampMoment(fields: LocalFields): number {
+    return localMoment({ ...fields, year: placeYear(fields) });
   }
 
   /**
