@@ -14,6 +14,8 @@ import { downloadLine, FloodingLocator } from './floodingLocator';
 import { answerStartUp } from '../test/startUpAnswers';
 
 const recordCount = Number(process.env.BENCH_RECORDS ?? 100000);
+/** No task at the download's end may take longer. */
+const endAim = 200;
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -95,10 +97,12 @@ export default async function browserIntakeBench(): Promise<void> {
     await done.waitFor({ timeout: 600000 });
     const endedAt = performance.now();
     // Long tasks that began before the last record was taken in (the page's own clock), and after.
-    const split = await page.evaluate(() => {
-      const lastRead = performance.now();
+    const dialogAt = await page.evaluate(() => performance.now());
+    // The reload of the sessions may run on after the dialog shows: its tasks are the end's too.
+    await page.waitForTimeout(3000);
+    const split = await page.evaluate((lastRead) => {
       return { lastRead, starts: window.longTaskStarts ?? [], durations: window.longTasks ?? [] };
-    });
+    }, dialogAt);
     const text = (await done.textContent()) ?? '';
     const longTasks = await page.evaluate(() => window.longTasks ?? []);
     const seconds = (endedAt - native.startedAt) / 1000;
@@ -156,10 +160,16 @@ export default async function browserIntakeBench(): Promise<void> {
     console.log(`long-task observer ${observerWorks ? 'works' : 'saw nothing of a busy 120 ms: the figures below mean nothing'}`);
     const afterEnd = split.durations.filter((_, i) => split.starts[i]! > split.lastRead - 1500);
     console.log(
-      `long tasks in the last 1.5 s (the end of the transfer and the reload of the sessions): ${afterEnd.map((d) => Math.round(d)).join(', ') || 'none'}`,
+      `long tasks from 1.5 s before the dialog to 3 s after it (the end of the transfer and the reload of the sessions): ${afterEnd.map((d) => Math.round(d)).join(', ') || 'none'}`,
     );
     console.log(
       `long tasks: ${longTasks.length}, over 50 ms: ${over(50)}, over 100 ms: ${over(100)}, longest ${Math.round(Math.max(0, ...longTasks))} ms`,
+    );
+    // The baseline of the same run: the longest task while the records came in, before the end.
+    const during = split.durations.filter((_, i) => split.starts[i]! <= split.lastRead - 1500);
+    const endLongest = Math.max(0, ...afterEnd);
+    console.log(
+      `the download's end: longest task ${Math.round(endLongest)} ms (while the records came in: ${Math.round(Math.max(0, ...during))} ms): ${endLongest <= endAim ? 'meets' : 'misses'} the aim (none > ${endAim} ms)`,
     );
   } finally {
     await browser.close();

@@ -89,14 +89,14 @@ async function oneRun(browser: Browser, records: number, pictureWanted: boolean)
     if (pictureWanted) {
       // A share from the map tab asks for the picture; from then on every camera stop makes one.
       await openTab(page, 'Map', '.tarvix-map-view');
-      // The share's own tasks: from the share on, once the map and the start-up before it are done.
+      // Counted from the share: the start's and the tab's own tasks, once the map is done, are not the share's.
       await page.waitForTimeout(pictureWaitMs);
-      await longestTask(page);
+      const beforeShare = await longestTask(page);
       const download = page.waitForEvent('download', { timeout: 60_000 });
       await page.getByRole('banner').getByRole('button', { name: 'Report menu' }).click();
       await page.getByRole('menuitem', { name: 'Share', exact: true }).click();
       await download;
-      picture = `share: longest task ${(await longestTask(page)).toFixed(0)} ms; `;
+      picture = `share: longest task ${(await longestTask(page)).toFixed(0)} ms, counted from the share (before it, since the start: ${beforeShare.toFixed(0)} ms); `;
       // Back to the device view, where the tabs are opened from as in the baseline.
       await page.getByRole('banner').getByRole('button', { name: 'Locator', exact: true }).click();
       await page.getByRole('banner').getByRole('button', { name: 'Help', exact: true }).waitFor();

@@ -107,6 +107,14 @@ describe('frames there and back', () => {
     expect(messages.every((m) => typeof m !== 'string' || m.length < 100)).toBe(true);
   });
 
+  it('bytes that fit in one piece come out as a view of that piece, not a copy', () => {
+    const bytes = new Uint8Array(chunkBytes).map((_, i) => i % 251);
+    const { value, messages } = through(call(bytes));
+    const out = (value as { args: Uint8Array[] }).args[0]!;
+    expect(Buffer.from(out).equals(Buffer.from(bytes))).toBe(true);
+    expect(out.buffer).toBe((messages[0] as Uint8Array).buffer);
+  });
+
   it('a small frame is plain JSON, and JSON null stays null', () => {
     const frame: AppToPhone = { t: 'nativeResult', id: 4, ok: true, value: null };
     expect(encodeFrame(frame)).toEqual([JSON.stringify(frame)]);

@@ -412,6 +412,54 @@ describe('importing a shared file', () => {
     expect(debug.some((line) => line.startsWith(`cannot open ${tp.documentsPath}/gone.sharetvx`))).toBe(true);
   });
 
+  it('reads a file whose header comes first once, in ranged pieces', async () => {
+    const files = await TarvixDataFiles.create();
+    const shared = sharedFile([locatorHeader.trimEnd(), recordA, recordB, recordNoFix]);
+    const readRange = vi.spyOn(tp.platform.files, 'readRange');
+    expect(await files.loadTvx(context, shared)).toBe(3);
+    expect(readRange.mock.calls.filter(([file]) => file === shared)).toHaveLength(1);
+  });
+
+  // What a download of the same records under the details of the file's end writes, byte for byte.
+  const asDownload = async (details: DeviceDetails, records: string[], from: Date, to: Date) => {
+    writeFileSync(docsFile('TarvixLog.csv'), 'earlier\n');
+    const writer = await TarvixDataFiles.create({ deviceType: DeviceType.locator });
+    writer.setupFiles(false, details, from, to, { deviceType: DeviceType.locator });
+    await writer.writeHeaders(false, DeviceType.locator, details);
+    for (const record of records) await writer.writeDownloadRecord(context, record);
+    await writer.confirmAppends();
+    const name = path.basename(writer.sessionFile!);
+    const written = { name, session: readDoc(name), log: readDoc('TarvixLog.csv') };
+    await TarvixDataFiles.deleteSessionFiles({ logFileName: name });
+    return written;
+  };
+  const other: DeviceDetails = { ...locatorDetails, serial: '654321' };
+  it.each([
+    ['the header first', [locatorHeader.trimEnd(), recordA, recordB], [recordA, recordB], locatorDetails],
+    ['the header after the records', [recordA, recordB, 'Tarvix Locator,TVR4,123456'], [recordA, recordB], locatorDetails],
+    [
+      'a second header between the records',
+      ['Tarvix Locator,TVR4,123456', recordA, 'Tarvix Locator,TVR4,654321', recordB],
+      [recordA, recordB],
+      other,
+    ],
+    [
+      'second-generation records after fourth-generation ones',
+      ['Tarvix Locator,TVR4,123456', recordA, secondGeneration, recordB, secondGeneration],
+      [recordA, secondGeneration, recordB, secondGeneration],
+      { ...locatorDetails, generation: '2' },
+    ],
+  ])('writes a file with %s as a download of its records under the details of its end', async (_, lines, records, details) => {
+    const expected = await asDownload(details, records, new Date(2026, 11, 18), new Date(2026, 11, 20));
+    const files = await TarvixDataFiles.create();
+    writeFileSync(docsFile('TarvixLog.csv'), 'earlier\n');
+    expect(await files.loadTvx(context, sharedFile(lines))).toBe(records.length);
+    expect(sessionCsvNames()).toEqual([expected.name]);
+    expect(readDoc(expected.name)).toBe(expected.session);
+    expect(readDoc('TarvixLog.csv')).toBe(expected.log);
+    expect(docNames().filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
   it('reads on after 100 bad lines', async () => {
     const files = await TarvixDataFiles.create();
     expect(await files.loadTvx(context, sharedFile(['Tarvix Locator,TVR4,123456', ...bad(100), recordA, recordB]))).toBe(2);
@@ -462,7 +510,7 @@ describe('an import cut off by the app going away', () => {
     expect(leftovers).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^\.import \d+ TarvixLog\.part$/),
-        expect.stringMatching(/ \[From .*\]\.csv\.part$/),
+        expect.stringMatching(/^\.import \d+ session\.csv\.part$/),
       ]),
     );
 

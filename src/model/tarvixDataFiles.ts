@@ -37,7 +37,7 @@ const maxUnrecognisedLines = 100;
 const maxNameBytes = 255;
 /** Temporary files of an import: a log copy, or a download session's file before it is put in place. */
 const importLeftover =
-  /^(?:\.import [0-9]+ TarvixLog(?:Transmitter)?(?:\.csv)?|.* \[From [0-9]{2}-[0-9]{2}-[0-9]{4} to [0-9]{2}-[0-9]{2}-[0-9]{4}\] \[[0-9]{14}\](?: \([0-9]+\))?\.csv)\.part$/;
+  /^(?:\.import [0-9]+ (?:TarvixLog(?:Transmitter)?(?:\.csv)?|session\.csv)|.* \[From [0-9]{2}-[0-9]{2}-[0-9]{4} to [0-9]{2}-[0-9]{2}-[0-9]{4}\] \[[0-9]{14}\](?: \([0-9]+\))?\.csv)\.part$/;
 
 /** Bytes a file name keeps free for a clash suffix, the longest extension and the import's temporary ".part". */
 const nameReserve = ' (9999)'.length + '.csv'.length + '.part'.length;
@@ -47,9 +47,6 @@ const sharedPiece = 1024 * 1024;
 const maxSharedLine = 64 * 1024;
 /** Records sent to the phone whose answers may still be awaited. */
 const appendWindow = 512;
-/** Texts of this many characters are gathered before each append of an import. */
-const importBatch = 1024 * 1024;
-
 const utf8 = new TextEncoder();
 
 function byteLength(text: string): number {
@@ -593,68 +590,76 @@ export class TarvixDataFiles {
    * and transmitter files (a "TX," header) into the transmitter's. Fewer
    * than two records, or records under no recognised header, write nothing.
    *
-   * The file is read as a stream of lines, twice: once to learn the
-   * device, the days and the count, once to write. The session file and
-   * the log's new lines are written under temporary names and put in place
-   * at the end, so an import either completes or leaves every file as it
-   * was (and then gives 0).
+   * The file is read as a stream of lines, once: each record is parsed once
+   * and its two texts written at once, in large appends, under the device
+   * details known at the first record. Only a file whose details change
+   * after that (a header after the records, a second header, records of
+   * another generation) is read a second time, to write every record under
+   * the details of the end. The session file and the log's new lines are
+   * written under temporary names and put in place at the end, so an import
+   * either completes or leaves every file as it was (and then gives 0).
    */
   async loadTvx(context: BuildContext, file: string): Promise<number> {
     if (!this.logFile) return 0;
-    let survey: SharedSurvey;
-    try {
-      survey = await this.readShared(context, file);
-    } catch (error) {
-      // The intake runs unattended: a file gone since its move is skipped, not thrown.
-      debugPrint(`cannot open ${file} ${String(error)}`);
-      return 0;
-    }
-    if (survey.count < 2) return survey.count;
-    if (!survey.hasHeader) {
-      debugPrint(`shared file without a header line not taken ${file}`);
-      return 0;
-    }
-    const type = survey.kind ?? DeviceType.locator;
-    const details = withoutControls(survey.details);
-    const logFile = type === DeviceType.transmitter ? `${TarvixDataFiles.docsPath}/${transmitterLogName}` : this.logFile;
-    this.setupFiles(false, details, survey.earliest, survey.latest);
-    const sessionFile = await TarvixDataFiles.ownSessionFile(this.sessionFile!);
-    this.sessionFile = sessionFile;
     const files = platform().files;
-    const partSession = `${sessionFile}.part`;
     // Temporary names of this import alone, so imports at the same time never share one.
     const importId = (TarvixDataFiles.imports += 1);
-    const partLog = `${TarvixDataFiles.docsPath}/.import ${importId} ${withoutExtension(lastPart(logFile, '/'))}.part`;
-    const header = TarvixDataFiles.headerText(type, details);
+    const temporary = (name: string) => `${TarvixDataFiles.docsPath}/.import ${importId} ${name}.part`;
+    const partSession = temporary('session.csv');
+    let partLog: string | undefined;
+    let sessionFile: string | undefined;
     try {
-      await files.writeText(partSession, header);
-      await files.writeText(partLog, '');
-      let sessionText = '';
-      let logText = '';
-      const flush = async () => {
-        await files.appendTexts([
-          { path: partSession, text: sessionText },
-          { path: partLog, text: logText },
-        ]);
-        sessionText = '';
-        logText = '';
-      };
-      let written = 0;
       const reader = new SharedFileReader(context, (line, generation) => this.parseTarvixHeader(line, generation));
-      for await (const lines of fileLines(file)) {
-        for (const line of lines) {
-          const reading = reader.take(line);
-          if (reading === 'stop') break;
-          if (!reading) continue;
-          sessionText += reading.toSessionLogRecord();
-          logText += reading.toPhoneLogRecord(false, details);
-          written += 1;
-          if (sessionText.length + logText.length >= importBatch) await flush();
+      let pass: ImportPass | undefined;
+      const survey = await this.readShared(file, reader, async (reading) => {
+        if (!pass) {
+          const type = reader.kind ?? DeviceType.locator;
+          partLog = temporary(withoutExtension(type === DeviceType.transmitter ? transmitterLogName : locatorLogName));
+          pass = new ImportPass(reader, partSession, partLog, withoutControls(reader.details));
+          await pass.begin(TarvixDataFiles.headerText(type, pass.details));
         }
-        if (reader.stopped || written >= survey.count) break;
+        await pass.take(reading);
+      });
+      if (survey === undefined) return 0;
+      if (survey.count < 2 || !pass) return survey.count;
+      if (!survey.hasHeader) {
+        debugPrint(`shared file without a header line not taken ${file}`);
+        return 0;
       }
-      await flush();
-      if (written !== survey.count) throw new Error(`shared file changed while read (${written} of ${survey.count} records)`);
+      const type = survey.kind ?? DeviceType.locator;
+      const details = withoutControls(survey.details);
+      const header = TarvixDataFiles.headerText(type, details);
+      if (pass.changedSince()) {
+        // The texts written do not all carry the details of the end: the file is read again, as a whole.
+        const again = new ImportPass(
+          new SharedFileReader(context, (line, generation) => this.parseTarvixHeader(line, generation)),
+          partSession,
+          partLog!,
+          details,
+        );
+        await again.begin(header);
+        let written = 0;
+        for await (const lines of fileLines(file)) {
+          for (const line of lines) {
+            const reading = again.reader.take(line);
+            if (reading === 'stop') break;
+            if (!reading) continue;
+            written += 1;
+            await again.take(reading, true);
+          }
+          if (again.reader.stopped || written >= survey.count) break;
+        }
+        await again.end();
+        if (written !== survey.count) throw new Error(`shared file changed while read (${written} of ${survey.count} records)`);
+      } else {
+        await pass.end();
+      }
+      const logFile = type === DeviceType.transmitter ? `${TarvixDataFiles.docsPath}/${transmitterLogName}` : this.logFile;
+      this.setupFiles(false, details, survey.earliest, survey.latest);
+      sessionFile = await TarvixDataFiles.ownSessionFile(this.sessionFile!);
+      this.sessionFile = sessionFile;
+      const finalSession = sessionFile;
+      const recordsPart = partLog!;
       // The log gets the whole session at once: a copy of it with the session added takes its place.
       await TarvixDataFiles.withLog(logFile, async () => {
         const newLog = `${TarvixDataFiles.docsPath}/.import ${importId} ${lastPart(logFile, '/')}.part`;
@@ -662,11 +667,11 @@ export class TarvixDataFiles {
           if (await files.exists(logFile)) await files.copy(logFile, newLog);
           else await files.writeText(newLog, '');
           await files.appendText(newLog, this.sessionStartLine(false));
-          const size = await files.size(partLog);
+          const size = await files.size(recordsPart);
           for (let at = 0; at < size; at += sharedPiece) {
-            await files.appendBytes(newLog, await files.readRange(partLog, at, Math.min(size, at + sharedPiece)));
+            await files.appendBytes(newLog, await files.readRange(recordsPart, at, Math.min(size, at + sharedPiece)));
           }
-          await files.rename(partSession, sessionFile);
+          await files.rename(partSession, finalSession);
           await files.rename(newLog, logFile);
         } catch (error) {
           await files.delete(newLog).catch(() => undefined);
@@ -677,23 +682,42 @@ export class TarvixDataFiles {
       return survey.count;
     } catch (error) {
       debugPrint(`import of ${file} not taken, no file changed: ${String(error)}`);
-      if (!(await files.exists(partSession).catch(() => false))) await files.delete(sessionFile).catch(() => undefined);
+      if (sessionFile && !(await files.exists(partSession).catch(() => false))) {
+        await files.delete(sessionFile).catch(() => undefined);
+      }
       return 0;
     } finally {
       await files.delete(partSession).catch(() => undefined);
-      await files.delete(partLog).catch(() => undefined);
-      TarvixDataFiles.claimedFiles.delete(sessionFile);
+      if (partLog) await files.delete(partLog).catch(() => undefined);
+      if (sessionFile) TarvixDataFiles.claimedFiles.delete(sessionFile);
     }
   }
 
-  /** The first pass over a shared file: its device, its records' first and last times and their count. */
-  private async readShared(context: BuildContext, file: string): Promise<SharedSurvey> {
-    const reader = new SharedFileReader(context, (line, generation) => this.parseTarvixHeader(line, generation));
+  /**
+   * The pass over a shared file: its device, its records' first and last
+   * times and their count; `record` takes each record as it is read.
+   * Undefined, said why, when the file cannot be read from its start.
+   */
+  private async readShared(
+    file: string,
+    reader: SharedFileReader,
+    record: (reading: TarvixDeviceState) => Promise<void>,
+  ): Promise<SharedSurvey | undefined> {
     let count = 0;
     let earliest: number | undefined;
     let latest: number | undefined;
-    for await (const lines of fileLines(file)) {
-      for (const line of lines) {
+    let lines: AsyncGenerator<string[]>;
+    let first: IteratorResult<string[]>;
+    try {
+      lines = fileLines(file);
+      first = await lines.next();
+    } catch (error) {
+      // The intake runs unattended: a file gone since its move is skipped, not thrown.
+      debugPrint(`cannot open ${file} ${String(error)}`);
+      return undefined;
+    }
+    for (let batch = first; !batch.done; batch = await lines.next()) {
+      for (const line of batch.value) {
         const reading = reader.take(line);
         if (reading === 'stop') break;
         if (!reading) continue;
@@ -705,10 +729,74 @@ export class TarvixDataFiles {
           earliest = Math.min(earliest ?? time, time);
           latest = Math.max(latest ?? time, time);
         }
+        await record(reading);
       }
       if (reader.stopped) break;
     }
     return { count, earliest, latest, details: reader.details, kind: reader.kind, hasHeader: reader.hasHeader };
+  }
+}
+
+/** Texts of this many characters are gathered before each append of an import. */
+const importBatch = 1024 * 1024;
+
+/**
+ * The writing of one import's records into its temporary files: the
+ * session file's records and the log's lines gathered and appended in large
+ * batches, under the details it was begun with. It notes whether the
+ * reader's details moved on since then.
+ */
+class ImportPass {
+  private sessionText = '';
+  private logText = '';
+  private readonly detailsRead: DeviceDetails;
+  private readonly generationRead: string;
+  private changed = false;
+
+  constructor(
+    readonly reader: SharedFileReader,
+    private readonly sessionPart: string,
+    private readonly logPart: string,
+    readonly details: DeviceDetails,
+  ) {
+    this.detailsRead = reader.details;
+    this.generationRead = reader.details.generation;
+  }
+
+  async begin(header: string): Promise<void> {
+    const files = platform().files;
+    await files.writeText(this.sessionPart, header);
+    await files.writeText(this.logPart, '');
+  }
+
+  /** Whether the reader's details are no longer those the texts were made with. */
+  changedSince(): boolean {
+    const details = this.reader.details;
+    this.changed ||= details !== this.detailsRead || details.generation !== this.generationRead;
+    return this.changed;
+  }
+
+  /** One record's texts; none once the details have moved on, unless `always` (a pass under the details of the end). */
+  async take(reading: TarvixDeviceState, always = false): Promise<void> {
+    if (!always && this.changedSince()) return;
+    this.sessionText += reading.toSessionLogRecord();
+    this.logText += reading.toPhoneLogRecord(false, this.details);
+    if (this.sessionText.length + this.logText.length >= importBatch) await this.flush();
+  }
+
+  async end(): Promise<void> {
+    await this.flush();
+  }
+
+  private async flush(): Promise<void> {
+    if (this.sessionText === '' && this.logText === '') return;
+    const appends = [
+      { path: this.sessionPart, text: this.sessionText },
+      { path: this.logPart, text: this.logText },
+    ];
+    this.sessionText = '';
+    this.logText = '';
+    await platform().files.appendTexts(appends);
   }
 }
 

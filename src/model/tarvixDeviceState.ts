@@ -21,6 +21,9 @@ const radiansPerDegree = 3.1415 / 180;
 
 type SubState = TarvixLocatorState | TarvixTransmitterState;
 
+/** Whether the date formatting has been set up for the readings. */
+let timeDateSetUp = false;
+
 export class TarvixDeviceState {
   context: BuildContext;
   deviceType: DeviceType | undefined;
@@ -32,7 +35,11 @@ export class TarvixDeviceState {
   constructor(context: BuildContext, options: { deviceType?: DeviceType; downloadRecord?: string; waypointName?: string } = {}) {
     this.context = context;
     this.deviceType = options.deviceType;
-    runInBackground(TarvixTimeDate.init(), 'time and date setup');
+    // Set up once: a download makes thousands of readings a second.
+    if (!timeDateSetUp) {
+      timeDateSetUp = true;
+      runInBackground(TarvixTimeDate.init(), 'time and date setup');
+    }
     if (this.deviceType === DeviceType.locator) this.locatorState = new TarvixLocatorState(context);
     else this.transmitterState = new TarvixTransmitterState(context);
     if (options.downloadRecord !== undefined) this.parsed = this.parseDownloadRecord(options.downloadRecord);

@@ -120,6 +120,17 @@ describe('parsing records', () => {
     expect(downloaded(`01019900000${'0'}${status}${located}${alarm}`).datetime).toBe(localTime(1999, 1, 1));
   });
 
+  it.each([
+    ['a day past the month rolls into the next', '320324103045', localTime(2024, 4, 1, 10, 30, 45)],
+    ['an hour past the day rolls into the next', '050324243045', localTime(2024, 3, 6, 0, 30, 45)],
+    ['seconds past the minute roll over', '050324103075', localTime(2024, 3, 5, 10, 31, 15)],
+    ['a blank in a pair is no number', '05032410304 ', undefined],
+  ])('reads a stamp as its date and time texts would: %s', (_, recordStamp, expected) => {
+    const state = new TarvixLocatorState(makeTestContext());
+    expect(state.parseDownloadRecord(`${recordStamp}${status}${located}${alarm}`)).toBe(expected !== undefined);
+    expect(state.datetime).toBe(expected);
+  });
+
   it('fails a record whose date does not read, changing nothing', () => {
     const state = new TarvixLocatorState(makeTestContext());
     expect(state.parseDownloadRecord(`0503x4103045${status}`)).toBe(false);

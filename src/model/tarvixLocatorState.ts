@@ -111,6 +111,32 @@ const mergedFields = [
   'title',
 ] as const;
 
+/** The value of the two digits at `at`, or -1 when they are not two digits. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const units = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && units >= 0 && units <= 9 ? tens * 10 + units : -1;
+}
+
+/**
+ * The moment of a record's "ddMMyyHHmmss" columns, read as "dd/MM/yy
+ * HH:mm.ss" is: digits are taken as they stand, anything else through the
+ * stamp's own reading (undefined when it does not read).
+ */
+function recordStampMoment(columns: string): number | undefined {
+  const day = twoDigits(columns, 0);
+  const month = twoDigits(columns, 2);
+  const year = twoDigits(columns, 4);
+  const hour = twoDigits(columns, 6);
+  const minute = twoDigits(columns, 8);
+  const second = twoDigits(columns, 10);
+  if (day >= 0 && month >= 0 && year >= 0 && hour >= 0 && minute >= 0 && second >= 0) {
+    return TarvixTimeDate.fixedStampMoment({ year, month, day, hour, minute, second });
+  }
+  const pair = (at: number) => columns.substring(at, at + 2);
+  return TarvixTimeDate.parseFixedStamp(`${pair(0)}/${pair(2)}/${pair(4)} ${pair(6)}:${pair(8)}.${pair(10)}`, '.');
+}
+
 export class TarvixLocatorState extends TarvixReading {
   // On the prototype, not in each of a session's readings.
   protected get readingType(): string {
@@ -165,9 +191,7 @@ export class TarvixLocatorState extends TarvixReading {
    */
   parseDownloadRecord(record: string): boolean {
     const columns = `${record}${padding}`.substring(0, downloadRecordLength);
-    const pair = (at: number) => columns.substring(at, at + 2);
-    const stamp = `${pair(0)}/${pair(2)}/${pair(4)} ${pair(6)}:${pair(8)}.${pair(10)}`;
-    const moment = TarvixTimeDate.parseFixedStamp(stamp, '.');
+    const moment = recordStampMoment(columns);
     if (moment === undefined) return false;
     this.setMoment(moment, true);
     this.latitude = TarvixLocation.convertDMSToDD(columns.substring(32, 42), columns.substring(42, 43));

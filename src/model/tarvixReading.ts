@@ -248,9 +248,12 @@ export abstract class TarvixReading {
     if (this.type === this.waypointType) return this.getWaypointPhoneLogEntry(deviceDetails);
     if (this.type !== this.readingType) return '';
     const stamp = ` ${TarvixTimeDate.timestampStringAt(isLive ? clock.now() : (this.datetime ?? 9))}`;
-    const position = isLive ? positionFields.map((field) => this[field]) : [this.latitude, this.longitude, 0, 0, 0, 0];
-    const iso = TarvixTimeDate.isoLocalString(this.datetime ?? 0);
-    return `${[this.readingType, stamp, ...position.map(numberText), ...fields, iso].join(',')}\n`;
+    // Joined by hand: this runs once per record of a download or an import.
+    let line = `${this.readingType},${stamp}`;
+    if (isLive) for (const field of positionFields) line += `,${numberText(this[field])}`;
+    else line += `,${numberText(this.latitude)},${numberText(this.longitude)},0.0,0.0,0.0,0.0`;
+    for (const field of fields) line += `,${field}`;
+    return `${line},${TarvixTimeDate.isoLocalString(this.datetime ?? 0)}\n`;
   }
 
   /**

@@ -16,6 +16,8 @@ export function readingTexts(context: BuildContext): ReadingTexts {
 /** The shortest text that reads back as the number; a whole number keeps one decimal (52.0). */
 export function numberText(value: number | undefined): string {
   const number = value ?? 0;
+  // Most values of the logs are 0 (and -0 reads as 0.0 too): no number formatting for them.
+  if (number === 0) return '0.0';
   return Number.isInteger(number) ? number.toFixed(1) : String(number);
 }
 

@@ -183,6 +183,28 @@ describe('loading a session', () => {
     expect(session.records).toHaveLength(2);
   });
 
+  it('loads in steps the records and flags of a whole load, the old ones kept until the last step', async () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const lines = Array.from({ length: 25 }, (_, i) =>
+      locationLine(`09:${two(30 + Math.floor(i / 60))}:${two(i % 60)}`, i === 7 ? { overload: '1', depth: '120' } : {}),
+    );
+    const list = await listOver(live + lines.join('') + live + locationLine('10:00:00', { latitude: '0.0' }));
+    const whole = list.sessions[0]!;
+    await load(whole, 0);
+    const stepped = list.sessions[1]!;
+    await load(stepped, 1);
+    const before = stepped.records;
+    const seen: unknown[] = [];
+    await stepped.loadSessionInSteps(0, async () => void seen.push([stepped.records, ...flags(stepped)]), 10);
+    expect(seen).toEqual([
+      [before, false, false, false],
+      [before, false, false, false],
+    ]);
+    expect(stepped.records).toEqual(whole.records);
+    expect(flags(stepped)).toEqual([true, true, true]);
+    await list.settled();
+  });
+
   it('reads an older trailer session up to its trailer', async () => {
     const session = await loaded(locationLine('08:00:00') + locationLine('08:00:05') + trailerLine(liveName));
     expect(session.records.map((r) => r.locatorState!.time)).toEqual(['08:00:00', '08:00:05']);

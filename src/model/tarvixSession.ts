@@ -20,6 +20,9 @@ const transmitterModeKeys: Readonly<Record<string, string>> = Object.freeze({
 
 const timeFormatters = new Map<string, Intl.DateTimeFormat>();
 
+/** Lines a stepped load reads before it gives the turn away: some tens of milliseconds on a phone. */
+const loadStepLines = 10_000;
+
 /** The phone's locale as a tag the runtime formats with; English when the runtime knows no such locale. */
 function phoneLocaleTag(): string {
   const tag = TarvixTimeDate.localeName().replaceAll('_', '-');
@@ -79,16 +82,39 @@ export class TarvixSession implements UploadedSession {
    * does not read is left out too.
    */
   loadSession(index: number): void {
+    const loading = this.loading(index);
+    while (!loading.next().done);
+  }
+
+  /**
+   * The same as `loadSession`, `linesPerStep` lines at a time, giving the
+   * turn away (`pause`) between the steps, so that a long session does not
+   * hold the screen. The records and flags change once, when all are read.
+   */
+  async loadSessionInSteps(index: number, pause: () => Promise<void>, linesPerStep = loadStepLines): Promise<void> {
+    const loading = this.loading(index, linesPerStep);
+    while (!loading.next().done) await pause();
+  }
+
+  /** The load, as steps of at most `linesPerStep` lines. */
+  private *loading(index: number, linesPerStep = Infinity): Generator<void, void> {
     // Works on the text already held; the reread serves the next load.
     void this.sessionList.readSessions(false).catch((error: unknown) => debugPrint(`cannot reread phone log ${String(error)}`));
     const lines = this.sessionList.getSessionLines(index);
-    this.records = [];
-    this.hasLocation = false;
-    this.hasDepth = false;
+    const records: TarvixDeviceState[] = [];
+    let hasLocation = false;
+    let hasDepth = false;
+    let hasWarnings = this.hasWarnings;
     const accumulator = new TarvixDeviceState(this.context);
     const current = () =>
       accumulator.deviceType === DeviceType.locator ? accumulator.locatorState : accumulator.transmitterState;
-    for (const line of lines) {
+    let stepEnd = linesPerStep;
+    for (let at = 0; at < lines.length; at++) {
+      if (at === stepEnd) {
+        stepEnd += linesPerStep;
+        yield;
+      }
+      const line = lines[at]!;
       const previous = current()?.datetime;
       const locatorBefore = accumulator.locatorState;
       if (!accumulator.parsePhoneLogRecord(line)) continue;
@@ -99,19 +125,23 @@ export class TarvixSession implements UploadedSession {
       // the record holds it as it is. The transmitter reading builds up line
       // after line, so each record holds a copy of it.
       const fresh = isLocator && accumulator.locatorState !== locatorBefore;
-      this.records.push(
+      records.push(
         fresh
           ? TarvixDeviceState.holding(this.context, DeviceType.locator, accumulator.locatorState, undefined)
           : accumulator.clone(),
       );
       if ((reading?.latitude ?? 0) !== 0 && (reading?.longitude ?? 0) !== 0) {
-        this.hasLocation = true;
+        hasLocation = true;
         if (accumulator.deviceType === DeviceType.locator && (accumulator.locatorState?.depth ?? '000') !== '000') {
-          this.hasDepth = true;
+          hasDepth = true;
         }
       }
-      if (accumulator.getWarningString() !== '') this.hasWarnings = true;
+      if (accumulator.getWarningString() !== '') hasWarnings = true;
     }
+    this.records = records;
+    this.hasLocation = hasLocation;
+    this.hasDepth = hasDepth;
+    this.hasWarnings = hasWarnings;
   }
 
   /**

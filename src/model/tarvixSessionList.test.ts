@@ -436,3 +436,59 @@ describe('incremental rereads', () => {
     expect(await list.readSessions(false)).toBe(2);
   });
 });
+
+describe('a log longer than one ranged read', () => {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const lines = (count: number, from: number) =>
+    Array.from({ length: count }, (_, j) => {
+      const s = from + j;
+      return locationLine(`${two(Math.floor(s / 3600) % 24)}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`);
+    }).join('');
+  // Older trailer sessions, the first longer than a piece, then start-line sessions across several pieces.
+  const longLog =
+    lines(8000, 0) +
+    trailerLine('123456 TVR4 Tarvix Locator [1].csv') +
+    lines(10, 9000) +
+    trailerLine('123456 TVR4 Tarvix Locator [2].csv') +
+    [3, 4, 5, 6].map((i) => startLine('1', `123456 TVR4 Tarvix Locator [${i}].csv`) + lines(5000, i * 10000)).join('');
+
+  it('lists whole sessions while it is read, and ends with the index of the whole log', async () => {
+    await writeLog(longLog);
+    const list = await TarvixSessionList.create(context, DeviceType.locator);
+    const steps: { count: number; lines: string[][] }[] = [];
+    const count = await list.readSessions(true, (n) =>
+      steps.push({ count: n, lines: list.sessions.map((_, i) => list.getSessionLines(i)) }),
+    );
+    expect(count).toBe(6);
+    expect(steps.length).toBeGreaterThan(1);
+    expect(steps.at(-1)!.count).toBeLessThan(6);
+    const whole = list.sessions.map((_, i) => list.getSessionLines(i));
+    for (const step of steps) expect(step.lines).toEqual(whole.slice(0, step.count));
+    expect(whole.map((l) => l.length)).toEqual([8000, 10, 5000, 5000, 5000, 5000]);
+    expect(list.sessions.map((s) => s.logFileName)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((i) => `123456 TVR4 Tarvix Locator [${i}].csv`),
+    );
+    expect(offsets(list).map((o) => o.headerStart)).toEqual([
+      -1,
+      -1,
+      ...[3, 4, 5, 6].map((i) => longLog.indexOf(`Start of session 1,21/12/2026,09:30:00,123456 TVR4 Tarvix Locator [${i}]`)),
+    ]);
+  });
+
+  it('keeps the index and its text when a read fails partway through the log', async () => {
+    const text = startLine('1', liveName) + locationLine('09:30:01');
+    const list = await indexed(text);
+    await writeLog(longLog);
+    const files = phone().platform.files;
+    const read = files.readRange.bind(files);
+    let reads = 0;
+    vi.spyOn(files, 'readRange').mockImplementation((...args) =>
+      (reads += 1) === 3 ? Promise.reject(new Error('disk gone')) : read(...args),
+    );
+    expect(await list.readSessions(true)).toBe(1);
+    expect(list.phoneLogText).toBe(text);
+    expect(list.getSessionLines(0)).toEqual([locationLine('09:30:01').trimEnd()]);
+    vi.restoreAllMocks();
+    expect(await list.readSessions(true)).toBe(6);
+  });
+});

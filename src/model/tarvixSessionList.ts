@@ -4,6 +4,7 @@
 
 import type { BuildContext } from '../platform/buildContext';
 import { debugPrint } from '../platform/debug';
+import { bridgeLimits } from '../platform/bridgeProtocol';
 import { platform } from '../platform/platform';
 import { PhoneLogBytes } from './phoneLogBytes';
 import { TarvixDataFiles } from './tarvixDataFiles';
@@ -46,13 +47,26 @@ interface SessionBytes {
   data: number;
 }
 
+/** What a read of the log may have to give back when the log cannot be read to its end. */
+interface IndexState {
+  logBytes: PhoneLogBytes | undefined;
+  startLines: number[];
+  trailerLines: number[];
+  scannedTo: number;
+  sessionCount: number;
+  sessions: TarvixSession[];
+  sessionFileNames: Map<number, string>;
+  sessionOffsets: Map<number, SessionOffsets>;
+  sessionBytes: SessionBytes[];
+}
+
 const markerBytes = {
   start: new TextEncoder().encode(sessionStartMarker),
   end: new TextEncoder().encode(sessionEndMarker),
 };
 
-/** Bytes per ranged read of the log. */
-const readPiece = 8 * 1024 * 1024;
+/** Bytes per ranged read of the log: one piece of the bridge, which then arrives without a copy. */
+const readPiece = bridgeLimits.chunkBytes;
 /** Bytes compared at each end of the part already read, to tell a grown log from a replaced one. */
 const checkedBytes = 64;
 
@@ -92,6 +106,10 @@ export class TarvixSessionList {
   private trailerLines: number[] = [];
   /** The start of the first line not yet complete: the next scan of the bytes begins there. */
   private scannedTo = 0;
+  /** While an index begun empty has met no start line: older trailer-only sessions may still come. */
+  private trailersOpen = false;
+  /** Trailers of `trailerLines` already taken as sessions while `trailersOpen`. */
+  private trailersTaken = 0;
   /** The reads and deletions asked for, one after another. */
   private turns: Promise<void> = Promise.resolve();
 
@@ -143,10 +161,11 @@ export class TarvixSessionList {
   /**
    * Brings the held bytes up to the log as it is now: only the bytes
    * appended since the last read when the part read before is still there,
-   * the whole log when it shrank or was replaced. False when the log cannot
-   * be read; the bytes held stay as they were.
+   * the whole log when it shrank or was replaced. The bytes come in pieces,
+   * and `step` runs after each one is held. False when the log cannot be
+   * read; the caller then gives back what it held before.
    */
-  private async refreshBytes(): Promise<boolean> {
+  private async refreshBytes(step: () => void): Promise<boolean> {
     const logFile = this.dataFiles?.logFile;
     if (!logFile) {
       this.replaceBytes(new PhoneLogBytes());
@@ -162,12 +181,26 @@ export class TarvixSessionList {
         await files.writeText(logFile, '');
         size = 0;
       }
-      const held = this.logBytes;
-      if (held && size >= held.size && (await this.stillHolds(logFile, held))) {
-        if (size > held.size) held.append(await this.readBytes(logFile, held.size, size));
-        return true;
+      let held = this.logBytes;
+      if (!held || size < held.size || !(await this.stillHolds(logFile, held))) {
+        held = new PhoneLogBytes();
+        this.replaceBytes(held);
       }
-      this.replaceBytes(new PhoneLogBytes(await this.readBytes(logFile, 0, size)));
+      // Each piece is held as it came, not copied into one buffer; the next
+      // is asked for before this one is indexed, so the phone reads meanwhile.
+      const read = (at: number) => {
+        const piece = files.readRange(logFile, at, Math.min(size, at + readPiece));
+        // A read still under way when an earlier one failed is not waited for.
+        piece.catch(() => undefined);
+        return piece;
+      };
+      let next = held.size < size ? read(held.size) : undefined;
+      for (let at = held.size; next; at += readPiece) {
+        const piece = await next;
+        next = at + readPiece < size ? read(at + readPiece) : undefined;
+        held.append(piece);
+        step();
+      }
       return true;
     } catch (error) {
       debugPrint(`cannot read phone log ${logFile} ${String(error)}`);
@@ -226,9 +259,14 @@ export class TarvixSessionList {
    * one (all of them when `reset`); gives the number of sessions. A log
    * that cannot be read leaves the index and the text it was built on as
    * they were, so that a later deletion still cuts the right text.
+   *
+   * The index is built in steps, one piece of the log at a time: after each
+   * piece `onStep` hears the number of sessions so far. Every session listed
+   * then is whole (the newest start line waits for the next marker or the
+   * end of the log), so it may be loaded at once.
    */
-  readSessions(reset: boolean): Promise<number> {
-    return this.inTurn(() => this.indexSessions(reset));
+  readSessions(reset: boolean, onStep?: (count: number) => void): Promise<number> {
+    return this.inTurn(() => this.indexSessions(reset, onStep));
   }
 
   /** Settles once every read and deletion asked for so far has ended. */
@@ -250,41 +288,92 @@ export class TarvixSessionList {
     return turn;
   }
 
-  private async indexSessions(reset: boolean): Promise<number> {
-    if (!(await this.refreshBytes())) return this.sessionCount;
-    const bytes = this.logBytes!;
-    this.scanLines(bytes);
-    if (reset) {
+  private async indexSessions(reset: boolean, onStep?: (count: number) => void): Promise<number> {
+    const before = this.indexState();
+    let cleared = !reset;
+    const clear = () => {
+      if (cleared) return;
+      cleared = true;
       this.sessionCount = 0;
-      this.sessionFileNames.clear();
+      this.sessionFileNames = new Map();
       this.sessions = [];
-      this.sessionOffsets.clear();
+      this.sessionOffsets = new Map();
       this.sessionBytes.length = 0;
-    }
-
-    if (this.sessionBytes.length === 0) {
-      // Trailer-only sessions of the older form, up to the first start line.
-      const firstStart = this.startLines[0] ?? -1;
-      let dataStart = 0;
-      for (const trailer of this.trailerLines) {
-        if (firstStart >= 0 && trailer >= firstStart) break;
-        this.addSession(bytes, trailer, { header: -1, data: dataStart });
-        dataStart = bytes.indexOfLineFeed(trailer) + 1;
-      }
-      for (const start of this.startLines)
-        this.addSession(bytes, start, { header: start, data: bytes.indexOfLineFeed(start) + 1 });
+    };
+    const step = () => {
+      clear();
+      const count = this.sessionCount;
+      this.indexNew(false);
+      if (this.sessionCount !== count) onStep?.(this.sessionCount);
+    };
+    if (!(await this.refreshBytes(step))) {
+      this.restoreIndex(before);
       return this.sessionCount;
     }
+    clear();
+    this.indexNew(true);
+    this.trailersOpen = false;
+    return this.sessionCount;
+  }
 
-    // The sessions whose start line comes after the last known session's start.
-    const last = this.sessionBytes[this.sessionBytes.length - 1]!;
-    const lastStart = last.header === -1 ? last.data : last.header;
-    if (lastStart >= bytes.size) return this.sessionOffsets.size;
-    for (let i = lowerBound(this.startLines, lastStart + 1); i < this.startLines.length; i++) {
+  private indexState(): IndexState {
+    return {
+      logBytes: this.logBytes,
+      startLines: [...this.startLines],
+      trailerLines: [...this.trailerLines],
+      scannedTo: this.scannedTo,
+      sessionCount: this.sessionCount,
+      sessions: this.sessions,
+      sessionFileNames: this.sessionFileNames,
+      sessionOffsets: this.sessionOffsets,
+      sessionBytes: [...this.sessionBytes],
+    };
+  }
+
+  private restoreIndex(state: IndexState): void {
+    this.logBytes = state.logBytes;
+    this.startLines = state.startLines;
+    this.trailerLines = state.trailerLines;
+    this.scannedTo = state.scannedTo;
+    this.sessionCount = state.sessionCount;
+    this.sessions = state.sessions;
+    this.sessionFileNames = state.sessionFileNames;
+    this.sessionOffsets = state.sessionOffsets;
+    this.sessionBytes.splice(0, this.sessionBytes.length, ...state.sessionBytes);
+    this.trailersOpen = false;
+  }
+
+  /**
+   * Adds the sessions of the lines scanned since the last call: trailer-only
+   * sessions up to the first start line while an index begun empty has
+   * met none, then the start lines after the last known session's start.
+   * Until `final`, the newest start line waits: its session may still grow.
+   */
+  private indexNew(final: boolean): void {
+    const bytes = this.logBytes!;
+    this.scanLines(bytes);
+    if (this.sessionBytes.length === 0 && !this.trailersOpen) {
+      this.trailersOpen = true;
+      this.trailersTaken = 0;
+    }
+    if (this.trailersOpen) {
+      const firstStart = this.startLines[0] ?? -1;
+      for (; this.trailersTaken < this.trailerLines.length; this.trailersTaken++) {
+        const trailer = this.trailerLines[this.trailersTaken]!;
+        if (firstStart >= 0 && trailer >= firstStart) break;
+        const previous = this.trailersTaken === 0 ? -1 : this.trailerLines[this.trailersTaken - 1]!;
+        this.addSession(bytes, trailer, { header: -1, data: previous < 0 ? 0 : bytes.indexOfLineFeed(previous) + 1 });
+      }
+      if (firstStart >= 0) this.trailersOpen = false;
+    }
+    const last = this.sessionBytes[this.sessionBytes.length - 1];
+    const lastStart = last === undefined ? -1 : last.header === -1 ? last.data : last.header;
+    if (lastStart >= bytes.size) return;
+    const end = final ? this.startLines.length : this.startLines.length - 1;
+    for (let i = lowerBound(this.startLines, lastStart + 1); i < end; i++) {
       const start = this.startLines[i]!;
       this.addSession(bytes, start, { header: start, data: bytes.indexOfLineFeed(start) + 1 });
     }
-    return this.sessionCount;
   }
 
   private addSession(bytes: PhoneLogBytes, lineStart: number, at: SessionBytes): void {

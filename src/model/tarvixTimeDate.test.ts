@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localTime, useFixedClock } from '../../test/fixedClock';
 import { makeTestContext } from '../../test/testContext';
 import { TarvixImperialMetric } from './tarvixImperialMetric';
@@ -21,6 +21,12 @@ describe('parseTimeStamp', () => {
     ['01/01/1900', '00:00:00', localTime(1900, 1, 1)],
   ])('reads %j %j', (date, time, expected) => {
     expect(TarvixTimeDate.parseTimeStamp(date, time)).toBe(expected);
+  });
+
+  it('places a two-digit year around the present as it moves, not around the present of an earlier read', () => {
+    expect(TarvixTimeDate.parseTimeStamp('01/01/47', '00:00:00')).toBe(localTime(1947, 1, 1));
+    vi.setSystemTime(localTime(2030, 6, 15));
+    expect(TarvixTimeDate.parseTimeStamp('01/01/47', '00:00:00')).toBe(localTime(2047, 1, 1));
   });
 
   it.each([

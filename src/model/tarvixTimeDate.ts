@@ -5,7 +5,7 @@ import { clock } from '../platform/clock';
 import type { BuildContext } from '../platform/buildContext';
 
 /** A moment's fields in local time, month 1 to 12. */
-interface LocalFields {
+export interface LocalFields {
   year: number;
   month: number;
   day: number;
@@ -91,17 +91,31 @@ function localMoment(fields: LocalFields): number {
  */
 function placeYear(fields: LocalFields): number {
   if (fields.year >= 100) return fields.year;
-  const now = new Date(clock.now());
-  const earliest = new Date(now);
-  earliest.setFullYear(now.getFullYear() - 80);
-  const latest = new Date(now);
-  latest.setFullYear(now.getFullYear() + 20);
-  const century = Math.floor(now.getFullYear() / 100) * 100;
+  const { earliest, latest, century } = yearWindow(clock.now());
   for (const base of [century - 100, century, century + 100]) {
     const moment = localMoment({ ...fields, year: base + fields.year });
-    if (moment > earliest.getTime() && moment <= latest.getTime()) return base + fields.year;
+    if (moment > earliest && moment <= latest) return base + fields.year;
   }
   return century + fields.year;
+}
+
+/** The window of `placeYear` for the present `now`, kept while the present stays the same: a download reads thousands a second. */
+let lastWindow = { now: Number.NaN, earliest: 0, latest: 0, century: 0 };
+
+function yearWindow(now: number): typeof lastWindow {
+  if (lastWindow.now === now) return lastWindow;
+  const present = new Date(now);
+  const earliest = new Date(present);
+  earliest.setFullYear(present.getFullYear() - 80);
+  const latest = new Date(present);
+  latest.setFullYear(present.getFullYear() + 20);
+  lastWindow = {
+    now,
+    earliest: earliest.getTime(),
+    latest: latest.getTime(),
+    century: Math.floor(present.getFullYear() / 100) * 100,
+  };
+  return lastWindow;
 }
 
 const fixedStamps = {
@@ -231,10 +245,15 @@ export class TarvixTimeDate {
       minute: Number(minute),
       second: Number(second),
     };
-    const moment = localMoment({ ...fields, year: placeYear(fields) });
+    const moment = TarvixTimeDate.fixedStampMoment(fields);
     if (!strict) return moment;
     const inRange = fields.month >= 1 && fields.month <= 12 && fields.hour <= 23 && fields.minute <= 59 && fields.second <= 59;
     return inRange && new Date(moment).getDate() === fields.day ? moment : undefined;
+  }
+
+  /** The moment of a fixed stamp's fields, as `parseFixedStamp` reads them (a year below 100 placed around the present). */
+  static fixedStampMoment(fields: LocalFields): number {
+    return localMoment({ ...fields, year: placeYear(fields) });
   }
 
   /**

@@ -256,6 +256,12 @@ export class FrameDecoder {
         throw new BridgeFormatError('a piece of an impossible size');
       }
       this.pendingBytes += total;
+      const data = message.subarray(pieceHeader);
+      // Bytes that came in one piece are that piece's own: no copy.
+      if (data.length === total) {
+        this.blobs.set(id, { bytes: data, filled: total });
+        return;
+      }
       this.blobs.set(id, (blob = { bytes: new Uint8Array(total), filled: 0 }));
     }
     const data = message.subarray(pieceHeader);

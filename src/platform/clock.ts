@@ -10,4 +10,18 @@ export const clock = {
   setInterval: (callback: () => void, ms: number): TimerHandle => globalThis.setInterval(callback, ms),
   clearInterval: (handle: TimerHandle | undefined): void => globalThis.clearInterval(handle),
   delay: (ms: number): Promise<void> => new Promise((resolve) => globalThis.setTimeout(resolve, ms)),
+  /**
+   * Gives the turn away: settles in a task of its own, after the input and
+   * frames already waiting. A message to itself, which no timer clamps and
+   * fake timers leave alone.
+   */
+  nextTask: (): Promise<void> =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    }),
 };

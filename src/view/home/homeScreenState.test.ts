@@ -7,6 +7,7 @@ import { TarvixFirmware } from '../../controller/tarvixFirmware';
 import type { HomeMessage } from '../../model/homeMessages';
 import type { TarvixSession } from '../../model/tarvixSession';
 import { DeviceType, Report } from '../../model/tarvixEnums';
+import { clock } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import {
   locationLine,
@@ -333,6 +334,105 @@ describe('sessions and report tabs', () => {
     expect(state.reportMenuItems()).toEqual([1, 3, 4]);
     await state.handleDelete();
     expect(asked).not.toContain('delete');
+  });
+});
+
+describe('a long phone log at the start', () => {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const session = (i: number, count: number) =>
+    startLine('1', `12345${i} TVR4 Tarvix Locator [2112202609300${i}].csv`) +
+    Array.from({ length: count }, (_, j) => {
+      const s = i * 10000 + j;
+      return locationLine(`${two(Math.floor(s / 3600) % 24)}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`);
+    }).join('');
+
+  it('shows a whole session while the index is still being built, then the newest of the whole index', async () => {
+    // Four sessions over three pieces of the log; the read of the third waits until the test lets it go.
+    await writeLog([0, 1, 2, 3].map((i) => session(i, 5000)).join(''));
+    const files = platform().files;
+    const read = files.readRange.bind(files);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    const heldRead = vi.fn();
+    vi.spyOn(files, 'readRange').mockImplementation(async (file, start, end) => {
+      if (file.endsWith('TarvixLog.csv') && start >= 2 * 1024 * 1024 && end - start > 4096 && (reads += 1) === 1) {
+        heldRead();
+        await held;
+      }
+      return read(file, start, end);
+    });
+    const { deps } = fakeDeps();
+    const state = newHome(makeTestContext(), deps);
+    const reload = state.reloadAllSessions(true);
+    await vi.waitFor(() => expect(heldRead).toHaveBeenCalled());
+
+    const shown = state.currentSession[DeviceType.locator];
+    expect(state.deviceActions()).toContain('summary');
+    expect(state.reportLists[DeviceType.locator]).toContain(Report.summary);
+    const early = state.sessionIndex[DeviceType.locator]!;
+    expect(shown?.records).toHaveLength(5000);
+    expect(shown?.logFileName).toBe(`12345${early} TVR4 Tarvix Locator [2112202609300${early}].csv`);
+
+    release();
+    await reload;
+    const list = state.sessionLists[DeviceType.locator]!;
+    expect(state.sessionCount[DeviceType.locator]).toBe(4);
+    expect(list.sessions.map((s) => s.logFileName)).toEqual(
+      [0, 1, 2, 3].map((i) => `12345${i} TVR4 Tarvix Locator [2112202609300${i}].csv`),
+    );
+    expect(state.sessionIndex[DeviceType.locator]).toBe(3);
+    expect(state.currentSession[DeviceType.locator]?.records).toHaveLength(5000);
+    vi.restoreAllMocks();
+  });
+
+  it('loads a long session that has just been recorded in steps, the one shown before kept until it is in', async () => {
+    await writeLog(session(0, 10));
+    const { deps } = fakeDeps();
+    const state = newHome(makeTestContext(), deps);
+    await state.reloadAllSessions(true);
+    const before = state.currentSession[DeviceType.locator];
+    await appendLog(session(1, 25_000));
+    const shownAtPauses: unknown[] = [];
+    const pause = clock.nextTask;
+    vi.spyOn(clock, 'nextTask').mockImplementation(() => {
+      shownAtPauses.push(state.currentSession[DeviceType.locator]);
+      return pause();
+    });
+    await state.reloadAllSessions();
+    expect(shownAtPauses).toHaveLength(2);
+    expect(shownAtPauses.every((shown) => shown === before)).toBe(true);
+    expect(state.sessionIndex[DeviceType.locator]).toBe(1);
+    expect(state.currentSession[DeviceType.locator]?.records).toHaveLength(25_000);
+    vi.restoreAllMocks();
+  });
+
+  it('keeps a session chosen while the index is still being built', async () => {
+    await writeLog([0, 1, 2, 3].map((i) => session(i, 5000)).join(''));
+    const files = platform().files;
+    const read = files.readRange.bind(files);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    const heldRead = vi.fn();
+    vi.spyOn(files, 'readRange').mockImplementation(async (file, start, end) => {
+      if (file.endsWith('TarvixLog.csv') && start >= 2 * 1024 * 1024 && end - start > 4096 && (reads += 1) === 1) {
+        heldRead();
+        await held;
+      }
+      return read(file, start, end);
+    });
+    const { deps } = fakeDeps({ chosen: 0 });
+    const state = newHome(makeTestContext(), deps);
+    const reload = state.reloadAllSessions(true);
+    await vi.waitFor(() => expect(heldRead).toHaveBeenCalled());
+    await state.handleChooseSurvey();
+    expect(state.sessionIndex[DeviceType.locator]).toBe(0);
+    release();
+    await reload;
+    expect(state.sessionCount[DeviceType.locator]).toBe(4);
+    expect(state.sessionIndex[DeviceType.locator]).toBe(0);
+    vi.restoreAllMocks();
   });
 });
 

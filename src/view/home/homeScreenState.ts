@@ -22,6 +22,7 @@ import { TarvixStorage } from '../../model/tarvixStorage';
 import { TarvixTransmitter } from '../../model/tarvixTransmitter';
 import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
+import { clock } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug';
 import { platform, type Permission, type SharedFile } from '../../platform/platform';
 import { TarvixBluetooth } from '../../tarvix_bluetooth/tarvixBluetooth';
@@ -355,29 +356,62 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   async reloadAllSessions(reset = false, sessionKey?: number): Promise<void> {
+    let shownEarly: { type: DeviceType; switches: number } | undefined;
     for (const type of bothTypes) {
       let list = this.sessionLists[type];
       if (!list) {
         list = await TarvixSessionList.create(this.context, type);
         this.sessionLists[type] = list;
       }
-      this.sessionCount[type] = (await list.readSessions(reset)) ?? 0;
+      // A long log is indexed piece by piece: while nothing is shown yet, the
+      // newest session found so far is, so the screen is usable at once.
+      const step = (count: number) => {
+        if (sessionKey !== undefined || type !== this.onScreenDeviceType) return;
+        if (this.currentSession[type] !== undefined && shownEarly?.type !== type) return;
+        this.sessionCount[type] = count;
+        if (shownEarly) return;
+        this.switchSession(type, count - 1);
+        shownEarly = { type, switches: this.switches };
+      };
+      this.sessionCount[type] = (await list.readSessions(reset, step)) ?? 0;
     }
-    this.switchSession(this.onScreenDeviceType, sessionKey);
+    const type = this.onScreenDeviceType;
+    // A session chosen while the index was still being built stays chosen.
+    const chosen = shownEarly?.type === type && this.switches !== shownEarly.switches ? this.sessionIndex[type] : sessionKey;
+    // A long session (a big download just ended) is loaded in steps, the screen kept as it was until it is in.
+    const index = this.chosenIndex(type, chosen);
+    const session = index === undefined ? undefined : this.sessionLists[type]?.sessions[index];
+    if (session && index !== undefined) {
+      const switches = this.switches;
+      await session.loadSessionInSteps(index, clock.nextTask);
+      // Another session chosen meanwhile stays.
+      if (this.switches !== switches) return;
+    }
+    this.switchSession(type, chosen, session);
   }
 
-  switchSession(type: DeviceType, index: number | undefined): void {
+  /** The index `switchSession` selects for `index`: it when in range, else the newest; undefined without sessions. */
+  private chosenIndex(type: DeviceType, index: number | undefined): number | undefined {
+    const n = this.sessionCount[type] ?? 0;
+    return n > 0 && index !== undefined && index < n ? index : n >= 1 ? n - 1 : undefined;
+  }
+
+  /** Session switches so far, so a reload can tell that a session was chosen while it ran. */
+  private switches = 0;
+
+  /** Selects and loads a session of `type`; `loaded` is one whose load has just been made. */
+  switchSession(type: DeviceType, index: number | undefined, loaded?: TarvixSession): void {
+    this.switches += 1;
     const carried = this.reportIndex[this.onScreenDeviceType];
     if (carried !== undefined) this.reportIndex[type] = carried;
     this.onScreenDeviceType = type;
-    const n = this.sessionCount[type] ?? 0;
-    const chosen = n > 0 && index !== undefined && index < n ? index : n >= 1 ? n - 1 : undefined;
+    const chosen = this.chosenIndex(type, index);
     this.sessionIndex[type] = chosen;
     const list = this.sessionLists[type];
     if (list && chosen !== undefined && list.sessions[chosen]) {
       const session = list.sessions[chosen];
       this.currentSession[type] = session;
-      session.loadSession(chosen);
+      if (session !== loaded) session.loadSession(chosen);
       this.setReportList(session.hasLocation, session.hasDepth);
     } else {
       this.currentSession[type] = undefined;
