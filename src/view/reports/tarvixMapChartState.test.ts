@@ -6,9 +6,10 @@ import { usePhoneForSessions } from '../../../test/sessionLogFixtures';
 import { makeTestContext } from '../../../test/testContext';
 import { DeviceType } from '../../model/tarvixEnums';
 import type { TarvixSession } from '../../model/tarvixSession';
-import type { LatLng } from '../../model/tarvixMapTable';
+import { isMapPictureOf, noteMapPicture, type LatLng } from '../../model/tarvixMapTable';
 import { setDebugSink } from '../../platform/debug';
-import { TarvixMapChartState, type MapController } from './tarvixMapChartState';
+import { platform } from '../../platform/platform';
+import { locatorSnapshotName, TarvixMapChartState, type MapController } from './tarvixMapChartState';
 
 const context = makeTestContext();
 const phone = usePhoneForSessions();
@@ -251,6 +252,42 @@ describe('the map state', () => {
     state.didUpdateWidget({ session: other, onRendered, captureMapImage: true, pictureRequest: 2 });
     await vi.advanceTimersByTimeAsync(3000);
     expect(pictured).toEqual([first, first]);
+  });
+
+  it("keeps the picture its survey's own while a later picture of it is written, and nobody's while another survey's is", async () => {
+    // A send that started at the first picture looks for it while the next camera stop writes another.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const first = await session();
+    const second = await session();
+    expect(second.logFileName).not.toBe(first.logFileName);
+    noteMapPicture(locatorSnapshotName, undefined);
+    const files = platform().files;
+    const write = files.writeBytes.bind(files);
+    const whileWritten: boolean[][] = [];
+    const spy = vi.spyOn(files, 'writeBytes').mockImplementation((p, bytes) => {
+      whileWritten.push([isMapPictureOf(locatorSnapshotName, first), isMapPictureOf(locatorSnapshotName, second)]);
+      return write(p, bytes);
+    });
+    try {
+      const state = new TarvixMapChartState(context, { session: first, onRendered: () => {}, captureMapImage: true });
+      await state.onMapCreated(new FakeMap());
+      for (const shown of [first, first, second]) {
+        if (shown !== state.widget.session)
+          state.didUpdateWidget({ session: shown, onRendered: () => {}, captureMapImage: true });
+        state.onCameraIdle();
+        await vi.advanceTimersByTimeAsync(2000);
+        await vi.waitFor(() => expect(isMapPictureOf(locatorSnapshotName, shown)).toBe(true));
+      }
+      // The first write: the file was nobody's; the second: still the first survey's; the third: nobody's.
+      expect(whileWritten).toEqual([
+        [false, false],
+        [true, false],
+        [false, false],
+      ]);
+      expect(isMapPictureOf(locatorSnapshotName, first)).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('closes the info windows of the survey shown before as soon as another is chosen', async () => {

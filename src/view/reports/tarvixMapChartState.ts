@@ -8,6 +8,7 @@ import {
   defaultMarker,
   getCameraPosition,
   getMapTable,
+  isMapPictureOf,
   makeDefaultPolyline,
   noteMapPicture,
   withMarkerSwitches,
@@ -215,8 +216,9 @@ export class TarvixMapChartState extends ChangeNotifier {
     try {
       const bytes = await this.controller?.takeSnapshot();
       if (bytes) {
-        // Until it is written, the file is nobody's picture.
-        noteMapPicture(name, undefined);
+        // Until it is written, a picture of another survey is nobody's. One of the same survey stays
+        // its own: the file is replaced whole, and a send already under way still finds it.
+        if (!isMapPictureOf(name, session)) noteMapPicture(name, undefined);
         await platform().files.writeBytes(`${await TarvixDataFiles.getAppDocsDirectory()}/${name}`, bytes);
         noteMapPicture(name, session);
       }
