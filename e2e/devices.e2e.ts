@@ -124,7 +124,8 @@ test('a transmitter download cut off by a drop ends on its own with its records,
   await expect.poll(() => lines.filter((l) => transmitterRecordPattern.test(l)).length, { timeout: 30_000 }).toBeGreaterThan(50);
   expect(transmitter.dropLink()).toBe(true);
   const done = page.getByRole('dialog', { name: 'Tarvix Vemor' });
-  await expect(done).toContainText('Data transfer stopped.', { timeout: 20_000 });
+  await expect(done).toContainText('Data transfer stopped: the link to the device was lost.', { timeout: 20_000 });
+  const told = (await done.textContent()) ?? '';
   await page.mouse.click(5, 5);
   await expect(done).toBeHidden();
   await expect.poll(() => sessionFiles(documents).length).toBe(1);
@@ -133,6 +134,7 @@ test('a transmitter download cut off by a drop ends on its own with its records,
   const wanted = lines.filter((l) => transmitterRecordPattern.test(l)).map((l) => l.substring(0, 18));
   expect(stored.length).toBeGreaterThan(50);
   expect(stored).toEqual(wanted.slice(0, stored.length));
+  expect(told).toContain(`${stored.length} records were saved.`);
 
   // A live transfer; the transmitter is switched off on the bench, and one tap of Stop ends it.
   await expect(page.getByRole('button', { name: 'Transfer Live Data' })).toBeVisible({ timeout: 20_000 });
