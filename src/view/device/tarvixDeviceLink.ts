@@ -104,6 +104,9 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
   /** Stops this component asked for and whose "stopped" is still to come. */
   private ownStops = 0;
 
+  /** Steps under way that wait for a call from the native side. */
+  private nativeWaits = 0;
+
   /** Stop-link's connect back to status watching, while it waits. */
   private returnTimer: TimerHandle | undefined;
 
@@ -296,13 +299,28 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
   /** "stop" for the session; the "stopped" it brings is this component's own. */
   protected async stopSession(): Promise<void> {
     this.ownStops++;
-    this.freeReadRoom();
     try {
-      await this.bluetooth.stop(this.session);
+      await this.waitOnNative(() => this.bluetooth.stop(this.session));
     } catch (error) {
       debugPrint(`stop failed ${String(error)}`);
     } finally {
       this.ownStops--;
+    }
+  }
+
+  /**
+   * A step that waits for the native side to tell the app something (the
+   * "stopped" of a stop, a transmitter's reply). The native side tells its
+   * calls in turn, so the reads before that call are taken at once meanwhile,
+   * whatever the intake holds.
+   */
+  protected async waitOnNative<T>(task: () => Promise<T>): Promise<T> {
+    this.nativeWaits++;
+    this.freeReadRoom();
+    try {
+      return await task();
+    } finally {
+      this.nativeWaits--;
     }
   }
 
@@ -673,9 +691,7 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
    * A read joins the intake. Once the intake holds `readWindow` reads, the
    * answer to the link is held until one is done: the native side tells the
    * next read only after its answer, so a phone slower than the instrument
-   * keeps the reads waiting on its side, not here. A stop under way takes
-   * every read at once, since it waits for the native side to go through
-   * the reads before it.
+   * keeps the reads waiting on its side, not here.
    */
   private queueRead(args: Record<string, unknown>): void {
     this.readBacklog++;
@@ -687,7 +703,7 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
         if (this.readBacklog < readWindow) this.freeReadRoom();
       }
     });
-    if (this.readBacklog < readWindow || this.ownStops > 0) return;
+    if (this.readBacklog < readWindow || this.nativeWaits > 0) return;
     this.readRoom ??= new Completer<void>();
     this.bluetooth.holdAnswer(this.readRoom.promise);
   }

@@ -277,7 +277,8 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
 
   async _updateDevice(): Promise<void> {
     if (!this.isLocator || !this.transmitter.followLocatorEnabled) return;
-    await this.transmitter.followLocator(this.locator.state, this.settings.homeCallback);
+    // The transmitter's replies come after the locator's reads told before them.
+    await this.waitOnNative(() => this.transmitter.followLocator(this.locator.state, this.settings.homeCallback));
   }
 
   async _postPin(text: string | undefined): Promise<void> {
