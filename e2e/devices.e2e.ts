@@ -226,7 +226,8 @@ for (const texts of endTexts) {
       const told = await message();
       expect(told).toMatch(texts.unread);
       const garbled = lines.filter(
-        (line) => !/^[#\x1a]/.test(line) && !downloadRecordPattern.test(line) && !liveRecordPattern.test(line),
+        (line) =>
+          !line.startsWith('#') && !line.startsWith('\x1a') && !downloadRecordPattern.test(line) && !liveRecordPattern.test(line),
       ).length;
       const unread = Number(/(?:read:|illisibles :)\s*(\d+)/.exec(told)?.[1]);
       expect(unread).toBeGreaterThan(0);
