@@ -238,3 +238,50 @@ for (const texts of endTexts) {
     });
   });
 }
+
+const dropTexts = [
+  {
+    locale: 'en-GB',
+    select: 'Select device',
+    choose: 'Select device',
+    live: 'Transfer Live Data',
+    stop: 'Stop Transfer',
+    warning: 'The link keeps dropping. Tap Stop Transfer to end the transfer.',
+  },
+  {
+    locale: 'fr-FR',
+    select: 'Sélectionner un appareil',
+    choose: "Sélectionner l'appareil",
+    live: 'Transférer les données en direct',
+    stop: 'Arrêter le transfert',
+    warning: 'La liaison se coupe sans cesse. Touchez Arrêter le transfert pour terminer le transfert.',
+  },
+] as const;
+
+for (const texts of dropTexts) {
+  test.describe(`a live transfer whose link keeps dropping, in ${texts.locale}`, () => {
+    test.use({ locale: texts.locale });
+
+    test('keeps saying so on screen until Stop', async ({ openApp, world, phone }) => {
+      const locator = world.find('locator-1') as SimulatedLocator;
+      const { page, errors } = await start(phone, openApp);
+      await page.getByRole('button', { name: texts.select }).click();
+      await page.getByRole('dialog', { name: texts.choose }).getByRole('button', { name: 'TVR4 104217' }).click();
+      await expect(page.getByTestId('serial')).toHaveText('104217');
+      locator.faults.apply({ dropEverySec: 3 });
+      await page.getByRole('button', { name: texts.live }).click();
+      const status = page.getByRole('status');
+      await expect(status).toHaveText(texts.warning, { timeout: 40_000 });
+      // Far past a toast's display time, the drops go on and so does the word.
+      for (let look = 0; look < 3; look++) {
+        await page.waitForTimeout(5000);
+        await expect(status).toHaveText(texts.warning);
+      }
+      await page.screenshot({ path: test.info().outputPath(`link-keeps-dropping-${texts.locale}.png`) });
+      await page.getByRole('button', { name: texts.stop }).click();
+      await expect(page.getByRole('button', { name: texts.live })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(texts.warning)).toHaveCount(0, { timeout: 5000 });
+      expect(errors).toEqual([]);
+    });
+  });
+}
