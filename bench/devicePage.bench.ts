@@ -64,7 +64,7 @@ export default async function devicePageBench(): Promise<void> {
     l10n: lookupAppLocalizations({ languageCode: 'en' }),
     alwaysUse24HourFormat: true,
     navigator: new AppNavigator(),
-    messenger: { showSnackBar: () => {} },
+    messenger: { showSnackBar: () => {}, dropSnackBars: () => {} },
     mounted: true,
   };
 

@@ -27,6 +27,8 @@ export class FloodingLocator implements NativePlugin {
   stored: string[] = [];
   /** Tells each line as the phone's own native side does, without waiting for the app's answer to the one before. */
   tellsWithoutWaiting = false;
+  /** Reads the app has answered. */
+  told = 0;
   startedAt = 0;
   endedAt = 0;
   readonly id = 'AA:01';
@@ -70,7 +72,11 @@ export class FloodingLocator implements NativePlugin {
     this.startedAt = performance.now();
     try {
       if (this.tellsWithoutWaiting) await Promise.all(lines.map((data) => this.callApp?.('read', { session, data })));
-      else for (const data of lines) await this.callApp?.('read', { session, data });
+      else
+        for (const data of lines) {
+          await this.callApp?.('read', { session, data });
+          this.told++;
+        }
     } catch {
       // The app went away mid-flood.
       return;

@@ -124,7 +124,8 @@ test('a transmitter download cut off by a drop ends on its own with its records,
   await expect.poll(() => lines.filter((l) => transmitterRecordPattern.test(l)).length, { timeout: 30_000 }).toBeGreaterThan(50);
   expect(transmitter.dropLink()).toBe(true);
   const done = page.getByRole('dialog', { name: 'Tarvix Vemor' });
-  await expect(done).toContainText('Data transfer stopped.', { timeout: 20_000 });
+  await expect(done).toContainText('Data transfer stopped: the link to the device was lost.', { timeout: 20_000 });
+  const told = (await done.textContent()) ?? '';
   await page.mouse.click(5, 5);
   await expect(done).toBeHidden();
   await expect.poll(() => sessionFiles(documents).length).toBe(1);
@@ -133,6 +134,7 @@ test('a transmitter download cut off by a drop ends on its own with its records,
   const wanted = lines.filter((l) => transmitterRecordPattern.test(l)).map((l) => l.substring(0, 18));
   expect(stored.length).toBeGreaterThan(50);
   expect(stored).toEqual(wanted.slice(0, stored.length));
+  expect(told).toContain(`${stored.length} records were saved.`);
 
   // A live transfer; the transmitter is switched off on the bench, and one tap of Stop ends it.
   await expect(page.getByRole('button', { name: 'Transfer Live Data' })).toBeVisible({ timeout: 20_000 });
@@ -149,3 +151,137 @@ test('a transmitter download cut off by a drop ends on its own with its records,
   expect(recordsOf(documents, liveFile).length).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
+
+const endTexts = [
+  {
+    locale: 'en-GB',
+    select: 'Select device',
+    choose: 'Select device',
+    stored: 'Transfer Stored Data',
+    ok: 'OK',
+    corrupt: /^Data transfer completed\.\s+\d+% of the data was corrupt\.\s*Please ensure locator is switched off\.$/,
+    unread: /^Data transfer complete\.\s*Records that could not be read: \d+\s*Please ensure locator is switched off\.$/,
+  },
+  {
+    locale: 'fr-FR',
+    select: 'Sélectionner un appareil',
+    choose: "Sélectionner l'appareil",
+    stored: 'Transférer les données stockées',
+    ok: "D'ACCORD",
+    corrupt:
+      /^Transfert des données terminé\.\s+\d+% des données étaient corrompues\.\s*Veuillez vous assurer que le détecteur est éteint\.$/,
+    unread:
+      /^Transfert des données terminé\.\s*Enregistrements illisibles : \d+\s*Veuillez vous assurer que le détecteur est éteint\.$/,
+  },
+] as const;
+
+for (const texts of endTexts) {
+  test.describe(`a download's end in ${texts.locale}`, () => {
+    test.use({ locale: texts.locale });
+
+    test('is told in one dialog: for too much bad data, and below that with the lines that could not be read', async ({
+      openApp,
+      world,
+      phone,
+    }) => {
+      const locator = world.find('locator-1') as SimulatedLocator;
+      const lines = sent(locator);
+      const { page, errors } = await start(phone, openApp);
+      await page.getByRole('button', { name: texts.select }).click();
+      await page.getByRole('dialog', { name: texts.choose }).getByRole('button', { name: 'TVR4 104217' }).click();
+      await expect(page.getByTestId('serial')).toHaveText('104217');
+      const download = async () => {
+        lines.length = 0;
+        await page.getByRole('button', { name: texts.stored }).click();
+        await page.getByRole('dialog', { name: 'SELECT START DATE' }).getByRole('button', { name: texts.ok }).click();
+        await page.getByRole('dialog', { name: 'SELECT END DATE' }).getByRole('button', { name: texts.ok }).click();
+      };
+      const ends = page.getByRole('dialog', { name: 'Tarvix Vemor' });
+      /** The dialog's message, below its title. */
+      const message = async () => ((await ends.textContent()) ?? '').replace(/^Tarvix Vemor/, '').trim();
+      const endMarkerSent = () => lines.some((line) => line.startsWith('\x1a'));
+
+      // A quarter of the lines garbled: the download ends for its bad data, and the locator still sends its end marker.
+      locator.fillMemory(1, 160);
+      locator.autoReleaseSec = 1;
+      locator.faults.apply({ garbagePercent: 28 });
+      await download();
+      await expect(ends.first()).toBeVisible({ timeout: 60_000 });
+      await expect.poll(endMarkerSent, { timeout: 30_000 }).toBe(true);
+      await page.waitForTimeout(1500);
+      // A dialog under another is hidden from the accessibility tree, so the count takes the hidden ones too.
+      await expect(page.getByRole('dialog', { name: 'Tarvix Vemor', includeHidden: true })).toHaveCount(1);
+      expect(await message()).toMatch(texts.corrupt);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: test.info().outputPath(`corrupt-end-${texts.locale}.png`) });
+      await page.mouse.click(5, 5);
+      await expect(ends).toHaveCount(0);
+
+      // A few lines garbled: the download ends at its end marker and says how many lines could not be read.
+      locator.faults.apply({ garbagePercent: 6 });
+      await expect(page.getByRole('button', { name: texts.stored })).toBeVisible({ timeout: 20_000 });
+      await download();
+      await expect(ends).toHaveCount(1, { timeout: 60_000 });
+      await expect.poll(endMarkerSent).toBe(true);
+      const told = await message();
+      expect(told).toMatch(texts.unread);
+      const garbled = lines.filter(
+        (line) =>
+          !line.startsWith('#') && !line.startsWith('\x1a') && !downloadRecordPattern.test(line) && !liveRecordPattern.test(line),
+      ).length;
+      const unread = Number(/(?:read:|illisibles :)\s*(\d+)/.exec(told)?.[1]);
+      expect(unread).toBeGreaterThan(0);
+      expect(unread).toBeLessThanOrEqual(garbled);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: test.info().outputPath(`unread-end-${texts.locale}.png`) });
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+const dropTexts = [
+  {
+    locale: 'en-GB',
+    select: 'Select device',
+    choose: 'Select device',
+    live: 'Transfer Live Data',
+    stop: 'Stop Transfer',
+    warning: 'The link keeps dropping. Tap Stop Transfer to end the transfer.',
+  },
+  {
+    locale: 'fr-FR',
+    select: 'Sélectionner un appareil',
+    choose: "Sélectionner l'appareil",
+    live: 'Transférer les données en direct',
+    stop: 'Arrêter le transfert',
+    warning: 'La liaison se coupe sans cesse. Touchez Arrêter le transfert pour terminer le transfert.',
+  },
+] as const;
+
+for (const texts of dropTexts) {
+  test.describe(`a live transfer whose link keeps dropping, in ${texts.locale}`, () => {
+    test.use({ locale: texts.locale });
+
+    test('keeps saying so on screen until Stop', async ({ openApp, world, phone }) => {
+      const locator = world.find('locator-1') as SimulatedLocator;
+      const { page, errors } = await start(phone, openApp);
+      await page.getByRole('button', { name: texts.select }).click();
+      await page.getByRole('dialog', { name: texts.choose }).getByRole('button', { name: 'TVR4 104217' }).click();
+      await expect(page.getByTestId('serial')).toHaveText('104217');
+      locator.faults.apply({ dropEverySec: 3 });
+      await page.getByRole('button', { name: texts.live }).click();
+      const status = page.getByRole('status');
+      await expect(status).toHaveText(texts.warning, { timeout: 40_000 });
+      // Far past a toast's display time, the drops go on and so does the word.
+      for (let look = 0; look < 3; look++) {
+        await page.waitForTimeout(5000);
+        await expect(status).toHaveText(texts.warning);
+      }
+      await page.screenshot({ path: test.info().outputPath(`link-keeps-dropping-${texts.locale}.png`) });
+      await page.getByRole('button', { name: texts.stop }).click();
+      await expect(page.getByRole('button', { name: texts.live })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(texts.warning)).toHaveCount(0, { timeout: 5000 });
+      expect(errors).toEqual([]);
+    });
+  });
+}

@@ -13,6 +13,8 @@ import { platform } from '../src/platform/platform';
 import { decodeDeviceName, keepsFoundDevice } from '../src/view/device/tarvixDeviceChoice';
 import type { DevicePageMessage } from '../src/view/device/devicePageMessages';
 import { _TarvixDeviceState } from '../src/view/device/tarvixDeviceState';
+import { readWindow } from '../src/view/device/tarvixDeviceLink';
+import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { componentRig, letThrough, press, type ComponentRig, type RememberedDevice } from './deviceRig';
 import { scriptedNative, type ScriptedNative } from './scriptedNative';
 import type { TestContext } from './testContext';
@@ -682,13 +684,15 @@ describe('transfers that would never end on their own', () => {
     ]);
   });
 
-  it('a transmitter download cut off by a drop ends at once with its records kept', async () => {
+  it('a transmitter download cut off by a drop ends at once with its records kept, and says why and how many', async () => {
     const c = await transmitterDownload();
     const before = connects();
     native.tell('dropped', session(c));
     await run(50);
     expect([c.transferType, c.sessionCount]).toEqual([TransferType.status, 1]);
-    expect(dialogs()).toEqual([['Tarvix Vemor', 'Data transfer stopped.']]);
+    expect(dialogs()).toEqual([
+      ['Tarvix Vemor', 'Data transfer stopped: the link to the device was lost.\n5 records were saved.'],
+    ]);
     // No retry was scheduled for a download that cannot resume.
     expect(connects()).toBe(before);
   });
@@ -729,5 +733,326 @@ describe('transfers that would never end on their own', () => {
     const c = await make(DeviceType.transmitter, transmitterDevice);
     expect(c.transmitter.freeText).toBeUndefined();
     expect(c.getDeviceDetails()).toEqual({ model: 'PLT410', generation: '', serial: '300417', text: 'Tarvix Transmitter' });
+  });
+});
+
+describe('nothing outlives the transfer that started it', () => {
+  const stored = () => locatorStoredRecord(new Date(2026, 2, 2, 12).getTime(), defaultLocatorReading);
+  const transmitterRecord = '020326120000' + '2A0000\r\n';
+  const connected = async (c: _TarvixDeviceState) => {
+    native.tell('connected', session(c));
+    await run(10);
+  };
+  const noDevice = { address: '', name: '', linkType: 1 };
+
+  /** Each kind of transfer brought to a point: the device made, and the steps up to that point. */
+  const points: [string, DeviceType, RememberedDevice, (c: _TarvixDeviceState) => Promise<void>][] = [
+    [
+      'a low energy live transfer, in its live delay',
+      DeviceType.locator,
+      locatorDevice,
+      (c) => requestLive(c).then(() => run(20)),
+    ],
+    ['a classic live transfer, in its live delay', DeviceType.locator, classicLocator, (c) => requestLive(c).then(() => run(20))],
+    [
+      'a live transfer, recording',
+      DeviceType.locator,
+      locatorDevice,
+      async (c) => {
+        await requestLive(c);
+        await run(200);
+        await connected(c);
+        for (let i = 0; i < 3; i++) native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+        await run(20);
+      },
+    ],
+    [
+      'a classic download, in the delay before its command',
+      DeviceType.locator,
+      classicLocator,
+      async (c) => {
+        await requestDownload(c);
+        await run(4600);
+        native.tell('connected', session(c));
+        await run(10);
+      },
+    ],
+    [
+      'a download, acknowledged',
+      DeviceType.locator,
+      locatorDevice,
+      async (c) => {
+        await requestDownload(c);
+        await run(20);
+        await connected(c);
+        native.read(session(c), '#\r\n');
+        await run(10);
+      },
+    ],
+    [
+      'a download, recording',
+      DeviceType.locator,
+      locatorDevice,
+      async (c) => {
+        await requestDownload(c);
+        await run(20);
+        await connected(c);
+        native.read(session(c), '#\r\n');
+        native.read(session(c), stored());
+        await run(20);
+      },
+    ],
+    [
+      'a transmitter live transfer, connected',
+      DeviceType.transmitter,
+      transmitterDevice,
+      async (c) => {
+        await requestLive(c);
+        await run(20);
+        await connected(c);
+      },
+    ],
+    [
+      'a transmitter live transfer, recording',
+      DeviceType.transmitter,
+      transmitterDevice,
+      async (c) => {
+        await requestLive(c);
+        await run(20);
+        await connected(c);
+        native.read(session(c), transmitterRecord);
+        native.read(session(c), transmitterRecord);
+        await run(20);
+      },
+    ],
+    [
+      'a transmitter download, connected',
+      DeviceType.transmitter,
+      transmitterDevice,
+      async (c) => {
+        await requestDownload(c);
+        await run(20);
+        await connected(c);
+      },
+    ],
+    [
+      'a scan for a device, before it starts',
+      DeviceType.locator,
+      noDevice,
+      async (c) => {
+        await requestLive(c);
+        await run(500);
+      },
+    ],
+    [
+      'a scan for a device, finished with none found',
+      DeviceType.locator,
+      noDevice,
+      async (c) => {
+        await requestLive(c);
+        await run(2100);
+        native.tell('discoveryFinished', session(c));
+        await run(500);
+      },
+    ],
+  ];
+  const cases = points.flatMap(([name, ...rest]) => [
+    [`stopped: ${name}`, 'stop', ...rest] as const,
+    [`disposed: ${name}`, 'dispose', ...rest] as const,
+  ]);
+
+  it.each(cases)(
+    '%s: once every timer has run, nothing more is shown, written or sent',
+    async (_name, end, type, device, reach) => {
+      const c = await make(type, device.address === '' ? undefined : device);
+      await reach(c);
+      const seen = { calls: native.calls.length, toasts: context.toasts.length, dialogs: dialogs(), messages: messages.length };
+      if (end === 'stop') await request(c, { key: 'stopLink' });
+      else c.dispose();
+      await run(30_000, 100);
+      const calls = native.calls.slice(seen.calls).map((call) => call.method);
+      const lowEnergy = c.connectionType === ConnectionType.ble && c.selectedDevice !== undefined;
+      // A stop stops the link and, on a low energy link, connects again for status watching; nothing else.
+      const expected = end === 'dispose' ? [] : lowEnergy ? ['stop', 'connect'] : ['stop'];
+      expect(calls).toEqual(expected);
+      expect(context.toasts.slice(seen.toasts)).toEqual([]);
+      expect(dialogs()).toEqual(seen.dialogs);
+      expect(messages.slice(seen.messages).map((m) => m.key)).toEqual(
+        end === 'dispose' ? [] : ['liveTransferActive', 'transferActive'],
+      );
+      // The prompts of the transfer are gone from the queue with it.
+      expect(context.messenger.queue.filter((m) => m.owner === c)).toEqual([]);
+    },
+  );
+
+  it('a download stopped after its acknowledgement stays in status watching: no acknowledge state, no release prompt', async () => {
+    const c = await downloading();
+    native.read(session(c), '#\r\n');
+    await run(10);
+    await request(c, { key: 'stopLink' });
+    await run(8000);
+    expect([c.transferType, c.downloadState]).toEqual([TransferType.status, DownloadState.preAcknowledge]);
+    expect(context.toasts.filter((t) => t.startsWith('Release'))).toEqual([]);
+  });
+
+  it('a transmitter live transfer stopped before its first record does not start the live stream again on the link back', async () => {
+    const c = await make(DeviceType.transmitter, transmitterDevice);
+    await requestLive(c);
+    await run(20);
+    native.tell('connected', session(c));
+    await run(10);
+    expect(native.writes()[0]).toBe('#LS\r\n');
+    await request(c, { key: 'stopLink' });
+    await run(2100);
+    native.calls.length = 0;
+    native.tell('connected', session(c));
+    await run(100);
+    expect(c.transferType).toBe(TransferType.status);
+    expect(native.writes()).not.toContain('#LS\r\n');
+    expect(native.writes()[0]).toBe('#TV\r\n');
+  });
+});
+
+describe('the reads of a phone slower than the instrument', () => {
+  it('wait on the native side once the intake holds its window, and every one is taken in once the phone catches up', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await requestLive(c);
+    await run(200);
+    native.tell('connected', session(c));
+    await run(10);
+    // The phone takes the appends and answers none of them for now.
+    const files = platform().files;
+    const appendTexts = files.appendTexts.bind(files);
+    const held: (() => void)[] = [];
+    vi.spyOn(files, 'appendTexts').mockImplementation(
+      (appends) => new Promise((resolve) => held.push(() => resolve(appendTexts(appends)))),
+    );
+    // A native side that tells each read after the app's answer to the one before, as the phone's does.
+    const lines = 2000;
+    let answered = 0;
+    const told = (async () => {
+      for (let i = 0; i < lines; i++) {
+        await native.read(session(c), locatorLiveRecord({ ...defaultLocatorReading, depthCm: 100 + (i % 500) }));
+        answered++;
+      }
+    })();
+    await run(2000, 100);
+    expect(c.recordCount).toBeGreaterThan(500);
+    // The appends' window, the reads' window, and the read whose answer is held.
+    expect(answered).toBeLessThanOrEqual(512 + readWindow + 2);
+    vi.mocked(files.appendTexts).mockImplementation(appendTexts);
+    for (let i = 0; i < 400 && answered < lines; i++) {
+      held.splice(0).forEach((answer) => answer());
+      await run(20, 20);
+    }
+    held.splice(0).forEach((answer) => answer());
+    await told;
+    await c.settled();
+    expect([answered, c.recordCount]).toEqual([lines, lines]);
+    expect(await c.dataFiles!.confirmAppends()).toBe(true);
+  });
+});
+
+describe('how a download ends', () => {
+  const record = (second: number) => locatorStoredRecord(new Date(2026, 2, 2, 9, 0, second).getTime(), defaultLocatorReading);
+
+  it('ended for its bad data, shows one dialog, whatever comes while it is open', async () => {
+    const c = await downloading();
+    native.read(session(c), '#\r\n');
+    for (let i = 0; i < 20; i++) native.read(session(c), record(i));
+    for (let read = 22; read <= 101; read++) native.read(session(c), 'noise\r\n');
+    // The locator goes on to its end marker while the dialog is open, and a minute passes.
+    native.read(session(c), record(30));
+    native.read(session(c), '\x1a');
+    await c.settled();
+    await run(70_000, 500);
+    expect(dialogs()).toEqual([['Tarvix Vemor', `Data transfer completed.\n 80% of the data was corrupt.\n${ensureOff}`]]);
+    expect(c.sessionCount).toBe(1);
+    expect(messages.filter((m) => m.key === 'sendEmail')).toHaveLength(1);
+  });
+
+  it.each<[string, number, string]>([
+    ['every line a record', 0, `Data transfer complete.\n${ensureOff}`],
+    ['a few lines no record', 3, `Data transfer complete.\nRecords that could not be read: 3\n${ensureOff}`],
+  ])('with %s names how many could not be read, when any could not', async (_name, bad, text) => {
+    const c = await downloading();
+    native.read(session(c), '#\r\n');
+    for (let i = 0; i < 20; i++) {
+      native.read(session(c), record(i));
+      if (i % 7 === 3 && i / 7 < bad) native.read(session(c), 'noise\r\n');
+    }
+    native.read(session(c), '\x1a');
+    await c.settled();
+    await run(50);
+    expect(dialogs()).toEqual([['Tarvix Vemor', text]]);
+  });
+
+  it('names them in French too', async () => {
+    const c = await downloading();
+    c.context.l10n = lookupAppLocalizations({ languageCode: 'fr' });
+    native.read(session(c), '#\r\n');
+    native.read(session(c), record(1));
+    native.read(session(c), 'noise\r\n');
+    native.read(session(c), record(2));
+    native.read(session(c), '\x1a');
+    await c.settled();
+    await run(50);
+    expect(dialogs()).toEqual([
+      [
+        'Tarvix Vemor',
+        'Transfert des données terminé.\nEnregistrements illisibles : 1\nVeuillez vous assurer que le détecteur est éteint.',
+      ],
+    ]);
+  });
+});
+
+describe('the prompts of a transfer', () => {
+  it('go with the transfer at its stop; a toast of another owner stays', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    context.messenger.showSnackBar('Email sent');
+    await requestDownload(c);
+    await run(20);
+    native.tell('connected', session(c));
+    native.read(session(c), '#\r\n');
+    await run(7100);
+    for (let i = 0; i < 30; i++) {
+      native.tell('connectionFailed', session(c));
+      await run(1000, 100);
+    }
+    const texts = () => context.messenger.queue.map((m) => m.text);
+    // Each prompt waits once however often it is asked for.
+    expect(texts()).toEqual(['Email sent', 'Please turn on device TVR4 104217', 'Release locator on/off switch TVR4 104217']);
+    await request(c, { key: 'stopLink' });
+    expect(texts()).toEqual(['Email sent']);
+  });
+
+  it('"The link keeps dropping" stays on screen while the link keeps dropping, until the link holds or the stop', async () => {
+    const c = await make(DeviceType.locator, locatorDevice);
+    await requestLive(c);
+    await run(200);
+    const warning = 'The link keeps dropping. Tap Stop Transfer to end the transfer.';
+    const queued = () => context.messenger.queue.map((m) => [m.text, m.persistent === true]);
+    // A drop every 3 s: connected, a record, dropped.
+    const dropCycle = async () => {
+      native.tell('connected', session(c));
+      native.read(session(c), locatorLiveRecord(defaultLocatorReading));
+      await run(3000, 100);
+      native.tell('dropped', session(c));
+      await run(10);
+    };
+    for (let n = 0; n < 3; n++) await dropCycle();
+    expect(queued()).toEqual([[warning, true]]);
+    for (let n = 0; n < 20; n++) await dropCycle();
+    expect(queued()).toEqual([[warning, true]]);
+    // The link holds: ten seconds up without a drop.
+    native.tell('connected', session(c));
+    await run(9000, 100);
+    expect(queued()).toEqual([[warning, true]]);
+    await run(1100, 100);
+    expect(queued()).toEqual([]);
+    for (let n = 0; n < 3; n++) await dropCycle();
+    expect(queued()).toEqual([[warning, true]]);
+    await request(c, { key: 'stopLink' });
+    expect(queued()).toEqual([]);
   });
 });

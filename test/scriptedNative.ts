@@ -17,18 +17,17 @@ export interface ScriptedNative {
   writes(): string[];
   /** The methods called so far (without "write"). */
   methods(): string[];
-  /** A call from native on the session. */
-  tell(method: string, session: number, extra?: Record<string, unknown>): void;
-  read(session: number, data: string): void;
+  /** A call from native on the session; settles with the app's answer. */
+  tell(method: string, session: number, extra?: Record<string, unknown>): Promise<unknown>;
+  read(session: number, data: string): Promise<unknown>;
 }
 
 export function scriptedNative(options: { stopTellsStopped?: boolean } = {}): ScriptedNative {
   let handler: ((call: MethodCall) => unknown) | undefined;
   const calls: NativeCall[] = [];
   const decoder = new TextDecoder();
-  const tell = (method: string, session: number, extra: Record<string, unknown> = {}) => {
-    void handler?.({ method, arguments: { session: String(session), ...extra } });
-  };
+  const tell = (method: string, session: number, extra: Record<string, unknown> = {}) =>
+    Promise.resolve(handler?.({ method, arguments: { session: String(session), ...extra } }));
   const channel: MethodChannel = {
     name: 'tarvix_bluetooth',
     invokeMethod: async (method, args) => {

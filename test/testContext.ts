@@ -2,7 +2,8 @@
 // navigator and messenger.
 
 import { lookupAppLocalizations, type Locale } from '../src/l10n/app_localizations';
-import type { BuildContext, Navigator, RouteBuilder } from '../src/platform/buildContext';
+import type { BuildContext, Navigator, RouteBuilder, SnackBarOptions } from '../src/platform/buildContext';
+import { AppMessenger } from '../src/view/shared/appMessenger';
 
 export interface RecordedRoute {
   kind: 'page' | 'dialog';
@@ -10,8 +11,22 @@ export interface RecordedRoute {
   resolve: (value: unknown) => void;
 }
 
+/** The app's messenger, which also keeps every text asked for, in order, whether queued or not. */
+class RecordingMessenger extends AppMessenger {
+  constructor(private readonly asked: string[]) {
+    super();
+  }
+
+  override showSnackBar(text: string, options?: SnackBarOptions): void {
+    this.asked.push(text);
+    super.showSnackBar(text, options);
+  }
+}
+
 export interface TestContext extends BuildContext {
+  /** Every toast asked for. */
   toasts: string[];
+  messenger: AppMessenger;
   routes: RecordedRoute[];
 }
 
@@ -36,7 +51,7 @@ export function makeTestContext(options: { locale?: Locale; alwaysUse24HourForma
     l10n: lookupAppLocalizations(locale),
     alwaysUse24HourFormat: options.alwaysUse24HourFormat ?? true,
     navigator,
-    messenger: { showSnackBar: (text) => toasts.push(text) },
+    messenger: new RecordingMessenger(toasts),
     mounted: true,
     toasts,
     routes,

@@ -61,6 +61,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   setDebugSink(restoreSink);
   standIn.setFailure('/firmware', undefined);
   vi.useRealTimers();
@@ -155,10 +156,20 @@ describe('the fetch', () => {
 });
 
 describe('the cloud calls', () => {
-  it('a listing that fails gives an empty list', async () => {
+  it('a listing that fails gives an empty list and prints why', async () => {
     await placeInCloud({ [`${folder}/4471-12.20240102030405.bin`]: image(5) });
     standIn.setFailure('/firmware', 500);
     expect(await new TarvixFirmware().listFiles(firmwareStoreName())).toEqual([]);
+    expect(debugLines).toEqual([expect.stringMatching(/^POST list call failed: .*500/)]);
+  });
+
+  it.each([
+    ['no JSON', 'Service Unavailable', [/^firmware reply is no JSON: /, /^POST list call failed: .*the reply is no list/]],
+    ['JSON but no list', '{"names": []}', [/^POST list call failed: .*the reply is no list/]],
+  ])('a listing whose reply is %s gives an empty list and prints why', async (_name, body, printed) => {
+    vi.spyOn(TarvixFirmware.prototype as unknown as { post: () => Promise<string> }, 'post').mockResolvedValue(body);
+    expect(await new TarvixFirmware().listFiles(firmwareStoreName())).toEqual([]);
+    expect(debugLines).toEqual(printed.map((pattern) => expect.stringMatching(pattern)));
   });
 
   it('a read that fails gives no bytes and prints "POST event call failed: " with the status', async () => {
@@ -224,6 +235,14 @@ describe('the kept firmware', () => {
   ])('a version file that is %s reads %i', async (_name, text, version) => {
     if (text !== undefined) await files().writeText(docs('latestFirmwareVersion.txt'), text);
     expect(await new TarvixFirmware().getVersion()).toBe(version);
+    expect(debugLines).toEqual([]);
+  });
+
+  it('a version file that cannot be read counts as version 0 and prints why', async () => {
+    await files().writeText(docs('latestFirmwareVersion.txt'), '12');
+    vi.spyOn(files(), 'readText').mockRejectedValue(new Error('disk read error'));
+    expect(await new TarvixFirmware().getVersion()).toBe(0);
+    expect(debugLines).toEqual([expect.stringMatching(/^firmware version unreadable: .*disk read error/)]);
   });
 
   it.each([0, 1, 85, 86, 300])('unscrambles %i bytes back to the plain firmware', async (length) => {

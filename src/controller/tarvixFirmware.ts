@@ -44,7 +44,8 @@ function decimalOrZero(text: string | undefined): number {
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
-  } catch {
+  } catch (error) {
+    debugPrint(`firmware reply is no JSON: ${errorText(error)}`);
     return undefined;
   }
 }
@@ -89,9 +90,10 @@ export class TarvixFirmware {
         ),
       );
       const names = parseJson(body);
-      if (!Array.isArray(names)) return [];
+      if (!Array.isArray(names)) throw new Error('the reply is no list of names');
       return names.map((name) => (typeof name === 'string' ? name : JSON.stringify(name)));
-    } catch {
+    } catch (error) {
+      debugPrint(`POST list call failed: ${errorText(error)}`);
       return [];
     }
   }
@@ -162,8 +164,13 @@ export class TarvixFirmware {
   /** The version of the kept firmware; 0 when the version file is missing, unreadable or no decimal number. */
   async getVersion(): Promise<number> {
     try {
-      return decimalOrZero(await platform().files.readText(await this.getVersionFile()));
-    } catch {
+      const files = platform().files;
+      const path = await this.getVersionFile();
+      // No version file yet is no failure: nothing was fetched so far.
+      if (!(await files.exists(path))) return 0;
+      return decimalOrZero(await files.readText(path));
+    } catch (error) {
+      debugPrint(`firmware version unreadable: ${errorText(error)}`);
       return 0;
     }
   }

@@ -75,6 +75,8 @@ export interface AppLocalizations {
   deviceRememberFailed: string;
   deviceWriteFailed: string;
   deviceRecordsKept: string;
+  deviceRecordsUnread: string;
+  deviceLinkLost: string;
   deviceEndedOnPhone: string;
   deviceLinkKeepsDropping: string;
   // (end of device components)

@@ -64,6 +64,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   deviceRememberFailed = 'The device could not be remembered. You will be asked to choose it again.';
   deviceWriteFailed = 'Data transfer stopped: the phone could not save the data.';
   deviceRecordsKept = ' records were saved.';
+  deviceRecordsUnread = 'Records that could not be read: ';
+  deviceLinkLost = 'Data transfer stopped: the link to the device was lost.';
   deviceEndedOnPhone = 'The transmitter did not answer: the transfer was ended on the phone.';
   deviceLinkKeepsDropping = 'The link keeps dropping. Tap Stop Transfer to end the transfer.';
   // (end of device components)

@@ -64,6 +64,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   deviceRememberFailed = "L'appareil n'a pas pu être mémorisé. Il vous sera demandé de le choisir à nouveau.";
   deviceWriteFailed = "Transfert des données arrêté : le téléphone n'a pas pu enregistrer les données.";
   deviceRecordsKept = ' enregistrements ont été sauvegardés.';
+  deviceRecordsUnread = 'Enregistrements illisibles : ';
+  deviceLinkLost = "Transfert des données arrêté : la liaison avec l'appareil a été perdue.";
   deviceEndedOnPhone = "L'émetteur n'a pas répondu : le transfert a été terminé sur le téléphone.";
   deviceLinkKeepsDropping = 'La liaison se coupe sans cesse. Touchez Arrêter le transfert pour terminer le transfert.';
   // (end of device components)

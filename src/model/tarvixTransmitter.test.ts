@@ -167,6 +167,28 @@ describe('waiting for replies', () => {
   });
 });
 
+describe('a drop of the link', () => {
+  it('ends every reply wait at once with no reply, and sends none of the status queries still to come', async () => {
+    const { transmitter, writes } = await scriptedTransmitter();
+    transmitter.state.volume = 40;
+    const results: unknown[] = [];
+    const setter = transmitter.setPowerLevel(30).then((r) => results.push(['power', r]));
+    const query = transmitter.getVersion().then((r) => results.push(['version', r]));
+    const status = transmitter.getStatus().then(() => results.push('status'));
+    await flush();
+    expect(writes).toEqual(['#TP030', '#FV', '#TV']);
+    transmitter.resetState();
+    await flush();
+    // Each caller has its "no reply" before any time-out ran.
+    expect(results).toEqual([['power', undefined], ['version', undefined], 'status']);
+    expect(transmitter.pendingExpectations).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.runAllTimersAsync();
+    await Promise.all([setter, query, status]);
+    expect(writes).toEqual(['#TP030', '#FV', '#TV']);
+  });
+});
+
 describe('status queries', () => {
   const queries = ['#TV', '#TP', '#TB', '#TF', '#TO', '#TQ', '#TC', '#TM', '#TT', '#X', '#FV', '#PE001', '#PE002'];
 

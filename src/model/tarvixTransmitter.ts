@@ -119,6 +119,10 @@ export class TarvixTransmitter {
   readonly ready: Promise<void>;
 
   private readonly timers = new Map<PendingExpectation, TimerHandle>();
+  /** Changes when the link's reply waits end, so a run of queries for that link stops. */
+  private linkEpoch = 0;
+  /** The firmware size announcement, while it waits. */
+  private announceTimer: TimerHandle | undefined;
   private rawPushActive = false;
   private heldWrites: string[] = [];
 
@@ -212,9 +216,23 @@ export class TarvixTransmitter {
     return AppLocalizations.forContext(this.context).readingMainsAlert;
   }
 
+  /** The link dropped: the state is cleared, and no reply will come to what waits for one. */
   resetState(): void {
+    this.endReplyWaits();
     this.state.reset();
     this.changes.notifyListeners();
+  }
+
+  /**
+   * The link these waits were for is gone: each ends now with its "no
+   * reply", the status queries and the clock setting still to come are not
+   * sent, and an announced push does not go out.
+   */
+  endReplyWaits(): void {
+    this.linkEpoch++;
+    clock.clearTimeout(this.announceTimer);
+    this.announceTimer = undefined;
+    for (const expectation of [...this.pendingExpectations]) this.settle(expectation, undefined);
   }
 
   reinitialise(): void {
@@ -410,7 +428,11 @@ export class TarvixTransmitter {
     try {
       if (!(await this.checkFirmware())) return;
       const image = await this.readFirmware();
-      clock.setTimeout(() => this.write(`#FU${String(image.length).padStart(7, '0')}`), firmwareAnnounceDelayMs);
+      clock.clearTimeout(this.announceTimer);
+      this.announceTimer = clock.setTimeout(() => {
+        this.announceTimer = undefined;
+        this.write(`#FU${String(image.length).padStart(7, '0')}`);
+      }, firmwareAnnounceDelayMs);
     } catch (error) {
       debugPrint(`firmware check failed ${String(error)}`);
     }
@@ -479,21 +501,29 @@ export class TarvixTransmitter {
 
   /** Every status query in turn, then "#XS" on the next turn of the event loop. */
   async getStatus(): Promise<void> {
-    await this.getVolume();
-    await this.getPowerLevel();
-    await this.getBattery();
-    await this.getFrequency();
-    await this.getOrientation();
-    await this.getPulse();
-    await this.getAccessoryAttached();
-    await this.getMainsAlert();
-    await this.getSelfTest();
-    await this.getInfo();
-    await this.getVersion();
-    await this.getFeatureEnabled(1);
-    await this.getFeatureEnabled(2);
+    const epoch = this.linkEpoch;
+    const queries = [
+      this.getVolume,
+      this.getPowerLevel,
+      this.getBattery,
+      this.getFrequency,
+      this.getOrientation,
+      this.getPulse,
+      this.getAccessoryAttached,
+      this.getMainsAlert,
+      this.getSelfTest,
+      this.getInfo,
+      () => this.getVersion(),
+      () => this.getFeatureEnabled(1),
+      () => this.getFeatureEnabled(2),
+    ];
+    for (const query of queries) {
+      // A link gone meanwhile answers none of the rest.
+      if (epoch !== this.linkEpoch) return;
+      await query();
+    }
     await clock.delay(0);
-    this.write('#XS');
+    if (epoch === this.linkEpoch) this.write('#XS');
   }
 
   /** Sets the transmitter's clock to the phone's: the date, and the time once the date is taken. */
@@ -503,7 +533,8 @@ export class TarvixTransmitter {
     const dateReply = this.queueCommand(bare.date);
     this.write(dateLine);
     debugPrint(`Sending Date is ${dateLine}`);
-    if ((await dateReply.promise) === undefined) return;
+    const epoch = this.linkEpoch;
+    if ((await dateReply.promise) === undefined || epoch !== this.linkEpoch) return;
     const timeLine = `#TS${format(now, 'HH:mm:ss')}`;
     const timeReply = this.queueCommand(bare.time);
     this.write(timeLine);

@@ -22,8 +22,17 @@ export interface Navigator {
   canPop(): boolean;
 }
 
+export interface SnackBarOptions {
+  /** What the message belongs to, such as a transfer: it goes with `dropSnackBars` when that ends. */
+  owner?: object;
+  /** Stays on screen until dropped, instead of closing after its display time. */
+  persistent?: boolean;
+}
+
 export interface ScaffoldMessenger {
-  showSnackBar(text: string): void;
+  showSnackBar(text: string, options?: SnackBarOptions): void;
+  /** Drops the messages of `owner` (only those of `text`, when given), the one on screen too. */
+  dropSnackBars(owner: object, text?: string): void;
 }
 
 export interface BuildContext {

@@ -33,6 +33,29 @@ describe('calls from native', () => {
     expect(link.lastArguments).toEqual({ session: '0' });
   });
 
+  it('answers a call at once, or once every hold a listener placed while told of it has settled', async () => {
+    const native = scriptedChannel();
+    const link = new TarvixBluetooth(native.channel);
+    link.startListeners();
+    let release = () => {};
+    const room = new Promise<void>((resolve) => (release = resolve));
+    link.addListener(() => {
+      if (link.lastArguments.data === 'full\r\n') link.holdAnswer(room);
+    });
+    let answered = false;
+    await native.fromNative('read', { session: '0', data: 'first\r\n' });
+    const held = native.fromNative('read', { session: '0', data: 'full\r\n' }).then(() => (answered = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    // A hold placed outside a call holds nothing.
+    link.holdAnswer(new Promise(() => {}));
+    await native.fromNative('read', { session: '0', data: 'next\r\n' });
+    release();
+    await held;
+    expect(answered).toBe(true);
+  });
+
   it('fails a call that carries a null, and tells nobody', async () => {
     const native = scriptedChannel();
     const link = new TarvixBluetooth(native.channel);

@@ -11,6 +11,8 @@ export class TarvixBluetooth extends ChangeNotifier {
   lastMethod = '';
   lastArguments: Record<string, unknown> = { empty: '' };
   private readonly channel: MethodChannel;
+  /** The holds placed on the call being told, while it is told. */
+  private holds: Promise<void>[] | undefined;
 
   constructor(channel?: MethodChannel) {
     super();
@@ -22,7 +24,13 @@ export class TarvixBluetooth extends ChangeNotifier {
     this.channel.setMethodCallHandler((call) => this.handleCall(call));
   }
 
-  private handleCall(call: MethodCall): void {
+  /**
+   * The answer, nothing, goes back once every hold a listener placed while
+   * being told of the call has settled. The native side tells its next call
+   * only after that answer, so a listener that cannot take more yet holds
+   * the calls back there.
+   */
+  private handleCall(call: MethodCall): Promise<void> | undefined {
     const args = call.arguments ?? {};
     for (const [key, value] of Object.entries(args)) {
       // The native side never sends a null; one that does gets an error back and nobody is told.
@@ -30,7 +38,19 @@ export class TarvixBluetooth extends ChangeNotifier {
     }
     this.lastMethod = call.method;
     this.lastArguments = { ...args };
-    this.notifyListeners();
+    const holds: Promise<void>[] = [];
+    this.holds = holds;
+    try {
+      this.notifyListeners();
+    } finally {
+      this.holds = undefined;
+    }
+    return holds.length > 0 ? Promise.all(holds).then(() => undefined) : undefined;
+  }
+
+  /** Called by a listener while it is told of a call: the answer to that call waits for `until`. */
+  holdAnswer(until: Promise<void>): void {
+    this.holds?.push(until);
   }
 
   /** The session number of the last call, or undefined when it has none or it is not an integer. */

@@ -22,6 +22,7 @@ import type { TarvixTransmitter } from '../../model/tarvixTransmitter';
 import type { BuildContext } from '../../platform/buildContext';
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import { clock, type TimerHandle } from '../../platform/clock';
+import { Completer } from '../../model/completer';
 import { callInBackground } from '../../platform/callback';
 import { debugPrint } from '../../platform/debug';
 import { runInBackground } from '../../platform/background';
@@ -50,6 +51,10 @@ const watchdogPeriodMs = 1000;
 const classicRequestMs = 20000;
 /** Drops in one transfer after which the crew is told that the link keeps dropping. */
 const dropsBeforeWarning = 3;
+/** A link up this long after its connect holds again: the word that it keeps dropping goes. */
+const linkHoldsMs = 10000;
+/** Reads the intake may hold before the link's next read waits for room. */
+export const readWindow = 256;
 
 /**
  * The link's states and transitions, shared by the transfers and the device
@@ -86,12 +91,21 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
   /** Drops heard in the current transfer. */
   dropCount = 0;
 
+  /** The word that the link keeps dropping is on screen. */
+  dropWarningShown = false;
+
+  /** Changes at every connect, drop, stop and dispose: a step waiting on the link it saw looks again. */
+  protected linkEpoch = 0;
+
   /** Ticks of the running flash timer and watchdog. */
   flashTicks = 0;
   watchdogTicks = 0;
 
   /** Stops this component asked for and whose "stopped" is still to come. */
   private ownStops = 0;
+
+  /** Steps under way that wait for a call from the native side. */
+  private nativeWaits = 0;
 
   /** Stop-link's connect back to status watching, while it waits. */
   private returnTimer: TimerHandle | undefined;
@@ -105,8 +119,15 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
   /** A classic download request, waiting for its acknowledgement. */
   private requestTimer: TimerHandle | undefined;
 
+  /** The one-shot waits under way (`pause`), each with the way to end it early. */
+  private readonly pauses = new Map<TimerHandle, (done: boolean) => void>();
+
   /** Reads and ends of stream are taken one after another: each record is on disk before the next is looked at. */
   private intake: Promise<void> = Promise.resolve();
+  /** Reads taken and not yet done. */
+  private readBacklog = 0;
+  /** The answer to the link's last read, held while the backlog is full. */
+  private readRoom: Completer<void> | undefined;
   private readonly listener = () => this.bluetoothListener();
   private disposed = false;
 
@@ -198,8 +219,38 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
     this.cancelStopWaits();
     this.cancelReturnToStatus();
     this.cancelScheduledConnect();
+    this.cancelPauses();
+    this.linkEpoch++;
+    this.endPrompts();
+    if (!this.isLocator) this.transmitter.endReplyWaits();
     this.bluetooth.removeListener(this.listener);
     this.disposed = true;
+    this.freeReadRoom();
+  }
+
+  /**
+   * A one-shot wait that the component holds: true when it ran its time,
+   * false when a stop or the component's end came first (the step after it
+   * is then not taken).
+   */
+  protected pause(ms: number): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const handle = clock.setTimeout(() => {
+        this.pauses.delete(handle);
+        resolve(true);
+      }, ms);
+      this.pauses.set(handle, resolve);
+    });
+  }
+
+  private cancelPauses(): void {
+    const waiting = [...this.pauses];
+    this.pauses.clear();
+    for (const [handle, resolve] of waiting) {
+      clock.clearTimeout(handle);
+      resolve(false);
+    }
   }
 
   async setBluetoothMode(type: ConnectionType): Promise<void> {
@@ -249,11 +300,27 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
   protected async stopSession(): Promise<void> {
     this.ownStops++;
     try {
-      await this.bluetooth.stop(this.session);
+      await this.waitOnNative(() => this.bluetooth.stop(this.session));
     } catch (error) {
       debugPrint(`stop failed ${String(error)}`);
     } finally {
       this.ownStops--;
+    }
+  }
+
+  /**
+   * A step that waits for the native side to tell the app something (the
+   * "stopped" of a stop, a transmitter's reply). The native side tells its
+   * calls in turn, so the reads before that call are taken at once meanwhile,
+   * whatever the intake holds.
+   */
+  protected async waitOnNative<T>(task: () => Promise<T>): Promise<T> {
+    this.nativeWaits++;
+    this.freeReadRoom();
+    try {
+      return await task();
+    } finally {
+      this.nativeWaits--;
     }
   }
 
@@ -334,7 +401,21 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
     const now = clock.now();
     if (now - this.lastSwitchOnPrompt <= switchOnPromptGapMs) return;
     this.lastSwitchOnPrompt = now;
-    this.context.messenger.showSnackBar(`${this.l10n.devicePleaseTurnOn} ${this.deviceName()}`);
+    // The word that the link keeps dropping, while it shows, says more than a switch-on prompt.
+    if (this.dropWarningShown) return;
+    this.prompt(`${this.l10n.devicePleaseTurnOn} ${this.deviceName()}`);
+  }
+
+  /** A prompt of the current transfer: it goes with the transfer. */
+  protected prompt(text: string, persistent = false): void {
+    this.context.messenger.showSnackBar(text, { owner: this, persistent });
+  }
+
+  /** The prompts still waiting or shown end with the transfer they were for. */
+  private endPrompts(): void {
+    this.dropWarningShown = false;
+    this.dropCount = 0;
+    this.context.messenger.dropSnackBars(this);
   }
 
   private cancelTimers(): void {
@@ -366,6 +447,12 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
     this.cancelReturnToStatus();
     this.cancelScheduledConnect();
     this.cancelStopWaits();
+    this.cancelPauses();
+    this.linkEpoch++;
+    this.endPrompts();
+    // A command of the transfer that ends is not written to the link that comes back for status watching.
+    this.pendingCommand = undefined;
+    if (!this.isLocator) this.transmitter.endReplyWaits();
     this.progress = undefined;
     this.cancelTimers();
     this.reconnectPending = false;
@@ -396,10 +483,13 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
 
   async handleConnected(): Promise<void> {
     this.connectionStatus = ConnectionStatus.connected;
+    const epoch = ++this.linkEpoch;
     this.redraw();
+    if (this.dropWarningShown) runInBackground(this.watchLinkHold(epoch), 'link hold');
     const commandDelay = this.isClassic ? this.delays.androidClassicConnectCommand : this.delays.androidBleConnectCommand;
     const d = this.startDate !== undefined ? commandDelay : 0;
-    if (d > 0) await clock.delay(d);
+    // A link that dropped or stopped meanwhile takes no command.
+    if (d > 0 && (!(await this.pause(d)) || epoch !== this.linkEpoch)) return;
     if (this.pendingCommand !== undefined) {
       this.write(this.pendingCommand);
       this.readCount = 0;
@@ -414,6 +504,8 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
     }
     if (!this.isLocator) {
       await this.transmitter.getStatus();
+      // The clock is set on a link that is still the one connected.
+      if (epoch !== this.linkEpoch) return;
       if (!this.timeSetSent) {
         this.timeSetSent = true;
         await this.transmitter.setTime();
@@ -484,16 +576,30 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
     }
   }
 
+  /** A link that stays up a while after its connect holds: the word that it keeps dropping goes. */
+  private async watchLinkHold(epoch: number): Promise<void> {
+    if (!(await this.pause(linkHoldsMs)) || epoch !== this.linkEpoch || !this.dropWarningShown) return;
+    this.dropWarningShown = false;
+    this.dropCount = 0;
+    this.context.messenger.dropSnackBars(this, this.l10n.deviceLinkKeepsDropping);
+  }
+
   // ---- Drops and stops
 
   /** "dropped" (`linkWasUp`) and "connectionFailed". */
   async handleDropped(linkWasUp = false): Promise<void> {
     this.connectionStatus = ConnectionStatus.disconnected;
+    this.linkEpoch++;
     if (this.isLocator) this.locator.resetState();
     else this.transmitter.resetState();
     if (linkWasUp && (this.transferType === TransferType.live || this.transferType === TransferType.download)) {
       this.dropCount += 1;
-      if (this.dropCount === dropsBeforeWarning) this.context.messenger.showSnackBar(this.l10n.deviceLinkKeepsDropping);
+      if (this.dropCount >= dropsBeforeWarning && !this.dropWarningShown) {
+        // It stays until the link holds or the transfer ends; the prompts before it are spent.
+        this.context.messenger.dropSnackBars(this);
+        this.dropWarningShown = true;
+        this.prompt(this.l10n.deviceLinkKeepsDropping, true);
+      }
     }
     // A transmitter's download command is spent with its first record and no
     // transmitter picks a download up again after a reconnect: it ends with
@@ -561,7 +667,7 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
         run(() => this.handleConnected());
         break;
       case 'read':
-        this.queue(() => this.handleRead(args));
+        this.queueRead(args);
         break;
       case 'discoveryFinished':
         this.handleDiscoveryFinished(args);
@@ -579,6 +685,33 @@ export abstract class _TarvixDeviceLink extends ChangeNotifier {
         this.queue(() => this.handleEndOfStream());
         break;
     }
+  }
+
+  /**
+   * A read joins the intake. Once the intake holds `readWindow` reads, the
+   * answer to the link is held until one is done: the native side tells the
+   * next read only after its answer, so a phone slower than the instrument
+   * keeps the reads waiting on its side, not here.
+   */
+  private queueRead(args: Record<string, unknown>): void {
+    this.readBacklog++;
+    this.queue(async () => {
+      try {
+        await this.handleRead(args);
+      } finally {
+        this.readBacklog--;
+        if (this.readBacklog < readWindow) this.freeReadRoom();
+      }
+    });
+    if (this.readBacklog < readWindow || this.nativeWaits > 0) return;
+    this.readRoom ??= new Completer<void>();
+    this.bluetooth.holdAnswer(this.readRoom.promise);
+  }
+
+  private freeReadRoom(): void {
+    const room = this.readRoom;
+    this.readRoom = undefined;
+    room?.complete(undefined);
   }
 
   protected queue(step: () => Promise<void>): void {

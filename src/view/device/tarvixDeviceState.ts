@@ -9,7 +9,6 @@ import { TarvixDataFiles } from '../../model/tarvixDataFiles';
 import { ConnectionStatus, ConnectionType, DeviceType } from '../../model/tarvixEnums';
 import { TarvixPeferences } from '../../model/tarvixPeferences';
 import type { BuildContext } from '../../platform/buildContext';
-import { clock } from '../../platform/clock';
 import { debugPrint } from '../../platform/debug';
 import { runInBackground } from '../../platform/background';
 import { platform } from '../../platform/platform';
@@ -174,7 +173,7 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
   async startDiscovery(): Promise<void> {
     this.discoveredDevices = [];
     await this.stopSession();
-    await clock.delay(2000);
+    if (!(await this.pause(2000))) return;
     this.bluetooth.startDiscovery(this.session).catch((error: unknown) => debugPrint(`discovery failed ${String(error)}`));
   }
 
@@ -251,11 +250,13 @@ export class _TarvixDeviceState extends _TarvixDeviceTransfers {
 
   handleDiscoveryFinished(args: Record<string, unknown>): void {
     const failed = args.errorMessage === 'Discovery failed';
-    clock.setTimeout(() => {
+    const closeEmpty = async () => {
+      if (!(await this.pause(2000))) return;
       if (this.selectDialogOpen && this.discoveredDevices.length === 0) {
         this.context.navigator.pop((failed ? 'discoveryFailed' : 'discoveryFinished') satisfies SelectOutcome);
       }
-    }, 2000);
+    };
+    runInBackground(closeEmpty(), 'scan end');
   }
 
   async _setSelectedDevice(device: TarvixBluetoothDevice | undefined): Promise<void> {

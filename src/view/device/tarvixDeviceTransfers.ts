@@ -69,6 +69,9 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
   /** A download that ends for its bad data waits for its dialog; the lines meanwhile end nothing more. */
   downloadEnding = false;
 
+  /** Lines of the current locator download that were no record. */
+  rejectedCount = 0;
+
   /** The end of a transfer whose records could not all be written is told once. */
   private writeFailureTold = false;
 
@@ -116,6 +119,7 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     this.cancelReturnToStatus();
     this.recordCount = 0;
     this.downloadEnding = false;
+    this.rejectedCount = 0;
     this.dropCount = 0;
     this.writeFailureTold = false;
     this.cancelStopWaits();
@@ -161,10 +165,11 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     this.recordEvent(usageEventNames.liveLocator);
     this.transferActive(true, true);
     this.pendingCommand = undefined;
-    await clock.delay(
+    const settled = await this.pause(
       this.isClassic ? this.delays.androidClassicLiveDisconnectConnect : this.delays.androidBleLiveDisconnectConnect,
     );
-    this.connect();
+    // A stop in the pause ends the transfer before its connect.
+    if (settled) this.connect();
   }
 
   async startTransmitterLive(): Promise<void> {
@@ -272,7 +277,8 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
 
   async _updateDevice(): Promise<void> {
     if (!this.isLocator || !this.transmitter.followLocatorEnabled) return;
-    await this.transmitter.followLocator(this.locator.state, this.settings.homeCallback);
+    // The transmitter's replies come after the locator's reads told before them.
+    await this.waitOnNative(() => this.transmitter.followLocator(this.locator.state, this.settings.homeCallback));
   }
 
   async _postPin(text: string | undefined): Promise<void> {
@@ -281,7 +287,7 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     if (result === 0) return;
     const ticks = this.flashTimer === undefined ? 0 : this.flashTicks;
     if (ticks % pinToastTicks === 0 && this.transferType !== TransferType.status) {
-      this.context.messenger.showSnackBar(this.l10n.deviceLiveUploadFailed);
+      this.prompt(this.l10n.deviceLiveUploadFailed);
     }
   }
 
@@ -323,16 +329,21 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     this.lastReadTime = clock.now();
     this.downloadState = DownloadState.preAcknowledge;
     this.reconnectPending = false;
-    clock.setTimeout(() => {
-      const state = this.downloadState;
-      if (state === DownloadState.request || state === DownloadState.preAcknowledge) {
-        this.downloadState = DownloadState.acknowledge;
-        this.redraw();
-      } else if (state !== DownloadState.download) {
-        return;
-      }
-      this.context.messenger.showSnackBar(`${this.l10n.deviceReleaseSwitch} ${this.locator.getName()}`);
-    }, this.delays.releaseOnOffTimeout);
+    runInBackground(this.promptRelease(this.linkEpoch), 'release prompt');
+  }
+
+  /** The release prompt, unless the link dropped or the download ended in the meantime. */
+  private async promptRelease(epoch: number): Promise<void> {
+    if (!(await this.pause(this.delays.releaseOnOffTimeout))) return;
+    if (epoch !== this.linkEpoch || this.transferType !== TransferType.download) return;
+    const state = this.downloadState;
+    if (state === DownloadState.request || state === DownloadState.preAcknowledge) {
+      this.downloadState = DownloadState.acknowledge;
+      this.redraw();
+    } else if (state !== DownloadState.download) {
+      return;
+    }
+    this.prompt(`${this.l10n.deviceReleaseSwitch} ${this.locator.getName()}`);
   }
 
   async downloadReadData(line: string): Promise<void> {
@@ -361,6 +372,7 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
 
   async downloadReadBadData(line: string): Promise<void> {
     const reads = this.readCount ?? 0;
+    this.rejectedCount += 1;
     debugPrint(`rejected download record ${reads - this.recordCount} ${line}`);
     if (this.downloadState === DownloadState.acknowledge) this.downloadState = DownloadState.request;
     // A download already ending for its bad data is not ended a second time by the lines still coming.
@@ -380,16 +392,28 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     }
   }
 
+  /**
+   * The download's end for its bad data is its only end: the link stops
+   * before the dialog, so an end marker, a stall or a stop that comes
+   * while the dialog is open ends nothing a second time.
+   */
   private async endCorruptDownload(r: number): Promise<void> {
     const l10n = this.l10n;
     const off = `\n${l10n.deviceEnsureLocatorOff}`;
     this.downloadEnding = true;
+    this.downloadState = DownloadState.none;
+    if (this.recordCount > 0 && !(await this.writesConfirmed())) return;
+    await this.stopLink();
     if (this.recordCount === 0) {
       await this._displayEndOfDownloadDialog(`${l10n.deviceTransferFailedNoData}${off}`);
     } else {
       await this.endTransferWithRecords(`${l10n.deviceTransferCompleted}${r}${l10n.deviceDataCorrupt}${off}`);
     }
-    await this.stopLink();
+  }
+
+  /** The line of a locator download's end that tells how many lines were no record, when any were not. */
+  private unreadText(): string {
+    return this.isLocator && this.rejectedCount > 0 ? `\n${this.l10n.deviceRecordsUnread}${this.rejectedCount}` : '';
   }
 
   async downloadReadEnd(): Promise<void> {
@@ -398,9 +422,11 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     this.pendingCommand = undefined;
     clock.clearTimeout(this.stopTimer);
     this.stopTimer = undefined;
+    // The end for bad data is under way and tells it.
+    if (this.downloadEnding) return;
     if (this.recordCount > 0 && !(await this.writesConfirmed())) return;
     const l10n = this.l10n;
-    const off = this.isLocator ? `\n${l10n.deviceEnsureLocatorOff}` : '';
+    const off = this.isLocator ? `${this.unreadText()}\n${l10n.deviceEnsureLocatorOff}` : '';
     if (this.recordCount === 0) {
       runInBackground(this._displayEndOfDownloadDialog(`${l10n.deviceTransferCompleteNoData}${off}`), 'end of transfer dialog');
     } else {
@@ -517,7 +543,11 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
     this.downloadState = DownloadState.none;
     if (!(await this.writesConfirmed())) return;
     await this.stopLink();
-    runInBackground(this.endTransferWithRecords(this.stoppedText()), 'transfer end');
+    const l10n = this.l10n;
+    runInBackground(
+      this.endTransferWithRecords(`${l10n.deviceLinkLost}\n${this.recordCount}${l10n.deviceRecordsKept}`),
+      'transfer end',
+    );
   }
 
   // ---- Transfers ended on the phone
@@ -529,6 +559,7 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
    * session like a stopped one.
    */
   protected async endStalledDownload(): Promise<void> {
+    if (this.downloadEnding) return;
     debugPrint('download stalled');
     this.pendingCommand = undefined;
     this.downloadState = DownloadState.none;
@@ -579,7 +610,9 @@ export abstract class _TarvixDeviceTransfers extends _TarvixDeviceLink {
 
   private stoppedText(): string {
     const l10n = this.l10n;
-    return this.isLocator ? `${l10n.deviceTransferStopped}\n${l10n.deviceEnsureLocatorOff}` : l10n.deviceTransferStopped;
+    return this.isLocator
+      ? `${l10n.deviceTransferStopped}${this.unreadText()}\n${l10n.deviceEnsureLocatorOff}`
+      : l10n.deviceTransferStopped;
   }
 
   /** A session was stored: counted, the home screen shown its type, the mail and upload asked for, the dialog, a reload. */

@@ -66,7 +66,7 @@ export function NavigatorHost({
       <Snackbar
         key={shown?.id}
         open={shown !== undefined}
-        autoHideDuration={4000}
+        autoHideDuration={shown?.persistent ? null : 4000}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway' && shown) messenger.dismiss(shown.id);
         }}

@@ -83,3 +83,41 @@ describe('toast and busy indicator', () => {
     expect(screen.getByRole('dialog', { name: 'Scan failed' })).toBeTruthy();
   });
 });
+
+describe('the toast queue', () => {
+  const shown = () => screen.queryByRole('status')?.textContent ?? '';
+
+  it('shows one toast at a time, never queues a text already waiting or shown, and drops what a finished transfer asked for', async () => {
+    const { context } = mountApp();
+    const transfer = {};
+    await act(async () => {
+      context.messenger.showSnackBar('Please turn on device TVR4 104217', { owner: transfer });
+      context.messenger.showSnackBar('Email sent');
+      context.messenger.showSnackBar('Please turn on device TVR4 104217', { owner: transfer });
+      context.messenger.showSnackBar('Release locator on/off switch TVR4 104217', { owner: transfer });
+      context.messenger.showSnackBar('Release locator on/off switch TVR4 104217', { owner: transfer });
+    });
+    expect(shown()).toBe('Please turn on device TVR4 104217');
+    // The transfer ends: its prompts go, the one on screen too.
+    await act(async () => context.messenger.dropSnackBars(transfer));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(shown()).toBe('Email sent');
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(shown()).toBe('');
+  });
+
+  it('keeps a lasting toast on screen until it is dropped, then shows the next', async () => {
+    const { context } = mountApp();
+    const transfer = {};
+    const warning = 'The link keeps dropping. Tap Stop Transfer to end the transfer.';
+    await act(async () => {
+      context.messenger.showSnackBar(warning, { owner: transfer, persistent: true });
+      context.messenger.showSnackBar('Email sent');
+    });
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(shown()).toBe(warning);
+    await act(async () => context.messenger.dropSnackBars(transfer, warning));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(shown()).toBe('Email sent');
+  });
+});
