@@ -11,7 +11,13 @@ import type { BuildContext } from '../platform/buildContext';
 import { platform, type SharedFile } from '../platform/platform';
 import { DeviceType } from './tarvixEnums';
 import { TarvixDeviceState } from './tarvixDeviceState';
-import { downloadRecordPattern, secondGenerationRecordPattern } from './tarvixLocatorState';
+import {
+  downloadRecordPattern,
+  secondGenerationRecordPattern,
+  storedRecordHolder,
+  storedRecordTexts,
+  type StoredRecordTexts,
+} from './tarvixLocatorState';
 import { transmitterRecordPattern } from './tarvixTransmitterState';
 import { TarvixTimeDate } from './tarvixTimeDate';
 import type { DeviceDetails } from './deviceDetails';
@@ -701,7 +707,7 @@ export class TarvixDataFiles {
   private async readShared(
     file: string,
     reader: SharedFileReader,
-    record: (reading: TarvixDeviceState) => Promise<void>,
+    record: (reading: SharedRecord) => Promise<void>,
   ): Promise<SharedSurvey | undefined> {
     let count = 0;
     let earliest: number | undefined;
@@ -722,7 +728,7 @@ export class TarvixDataFiles {
         if (reading === 'stop') break;
         if (!reading) continue;
         count += 1;
-        const time = readingTime(reading);
+        const time = reading instanceof TarvixDeviceState ? readingTime(reading) : reading.moment;
         if (count === 1) {
           earliest = latest = time ?? 0;
         } else if (time !== undefined) {
@@ -752,6 +758,8 @@ class ImportPass {
   private readonly detailsRead: DeviceDetails;
   private readonly generationRead: string;
   private changed = false;
+  /** The phone-log fields of the device, between a stored record's status and its alarm. */
+  private readonly deviceFields: string;
 
   constructor(
     readonly reader: SharedFileReader,
@@ -761,6 +769,7 @@ class ImportPass {
   ) {
     this.detailsRead = reader.details;
     this.generationRead = reader.details.generation;
+    this.deviceFields = `,${details.model}${details.generation},${details.serial ?? ''}`;
   }
 
   async begin(header: string): Promise<void> {
@@ -777,10 +786,15 @@ class ImportPass {
   }
 
   /** One record's texts; none once the details have moved on, unless `always` (a pass under the details of the end). */
-  async take(reading: TarvixDeviceState, always = false): Promise<void> {
+  async take(reading: SharedRecord, always = false): Promise<void> {
     if (!always && this.changedSince()) return;
-    this.sessionText += reading.toSessionLogRecord();
-    this.logText += reading.toPhoneLogRecord(false, this.details);
+    if (reading instanceof TarvixDeviceState) {
+      this.sessionText += reading.toSessionLogRecord();
+      this.logText += reading.toPhoneLogRecord(false, this.details);
+    } else {
+      this.sessionText += reading.session;
+      this.logText += `${reading.logStart}${this.deviceFields}${reading.logEnd}`;
+    }
     if (this.sessionText.length + this.logText.length >= importBatch) await this.flush();
   }
 
@@ -823,6 +837,9 @@ function readTransmitterRecord(context: BuildContext, line: string): TarvixDevic
   return reading;
 }
 
+/** A record of a shared file: a stored locator record's texts (in a holder the reader fills again for the next), or a reading. */
+type SharedRecord = TarvixDeviceState | StoredRecordTexts;
+
 interface SharedSurvey {
   count: number;
   earliest: number | undefined;
@@ -840,6 +857,8 @@ class SharedFileReader {
   records = 0;
   stopped = false;
   private unrecognised = 0;
+  /** The texts of the stored record read last. */
+  private readonly stored = storedRecordHolder();
 
   constructor(
     private readonly context: BuildContext,
@@ -848,7 +867,7 @@ class SharedFileReader {
   ) {}
 
   /** The record the line holds; undefined for a header or a line not taken; 'stop' once too many lines did not read. */
-  take(line: string): TarvixDeviceState | undefined | 'stop' {
+  take(line: string): SharedRecord | undefined | 'stop' {
     if (this.stopped) return 'stop';
     const result = this.readLine(line);
     if (result === 'header') return undefined;
@@ -860,23 +879,24 @@ class SharedFileReader {
       }
       return undefined;
     }
-    this.kind ??= result.deviceType;
+    this.kind ??= result instanceof TarvixDeviceState ? result.deviceType : DeviceType.locator;
     this.records += 1;
     return result;
   }
 
   /** The reading of one shared line, or undefined; the decisions the import makes line by line. */
-  private readLine(line: string): TarvixDeviceState | undefined | 'header' {
+  private readLine(line: string): SharedRecord | undefined | 'header' {
     const kind = this.kind;
+    // A locator's records are written from their texts, with no reading made.
     if (kind !== DeviceType.transmitter && downloadRecordPattern.test(line)) {
-      const reading = readRecord(this.context, DeviceType.locator, line);
-      if (reading) this.details.generation = '4';
-      return reading;
+      if (!storedRecordTexts(line, this.stored)) return undefined;
+      this.details.generation = '4';
+      return this.stored;
     }
     if (kind !== DeviceType.transmitter && secondGenerationRecordPattern.test(line)) {
-      const reading = readRecord(this.context, DeviceType.locator, line);
-      if (reading) this.details.generation = '2';
-      return reading;
+      if (!storedRecordTexts(line, this.stored)) return undefined;
+      this.details.generation = '2';
+      return this.stored;
     }
     if (kind !== DeviceType.locator && transmitterLine(line) !== undefined) return readTransmitterRecord(this.context, line);
     if (this.records === 0 && kind === undefined && transmitterHeaderPattern.test(line)) {

@@ -9,8 +9,8 @@ import { TarvixFrequencies } from './tarvixFrequencies';
 import { roundHalfAway, TarvixImperialMetric } from './tarvixImperialMetric';
 import { phoneLogMomentAt, TarvixReading } from './tarvixReading';
 import type { DeviceDetails } from './deviceDetails';
-import { logPiece, plainDecimalAt, positionText, readingTexts, readNumber, readWhole } from './tarvixReadingText';
-import { TarvixTimeDate } from './tarvixTimeDate';
+import { logPiece, numberText, plainDecimalAt, positionText, readingTexts, readNumber, readWhole } from './tarvixReadingText';
+import { type MomentTexts, TarvixTimeDate } from './tarvixTimeDate';
 
 const angle = '([+-][0-9][0-9]|TTT|UUU)';
 const latitudeColumns = '(00000000000|0000000000X|[0-9]{2}[0-5][0-9].[0-9]{5}[NS])';
@@ -131,10 +131,65 @@ function recordStampMoment(columns: string): number | undefined {
   const minute = twoDigits(columns, 8);
   const second = twoDigits(columns, 10);
   if (day >= 0 && month >= 0 && year >= 0 && hour >= 0 && minute >= 0 && second >= 0) {
-    return TarvixTimeDate.fixedStampMoment({ year, month, day, hour, minute, second });
+    return TarvixTimeDate.fixedStampMomentOf(year, month, day, hour, minute, second);
   }
   const pair = (at: number) => columns.substring(at, at + 2);
   return TarvixTimeDate.parseFixedStamp(`${pair(0)}/${pair(2)}/${pair(4)} ${pair(6)}:${pair(8)}.${pair(10)}`, '.');
+}
+
+/** What a stored record's reading writes to the two files, made by `storedRecordTexts` without the reading. */
+export interface StoredRecordTexts extends MomentTexts {
+  /** The reading's moment. */
+  moment: number;
+  /** The session file's record. */
+  session: string;
+  /** The phone-log line before the device's model and serial fields, and from the field after them. */
+  logStart: string;
+  logEnd: string;
+}
+
+/** Texts to fill in: one holder serves a whole import. */
+export function storedRecordHolder(): StoredRecordTexts {
+  return { moment: 0, stamp: '', logStamp: '', iso: '', session: '', logStart: '', logEnd: '' };
+}
+
+/** The last latitude columns read, and what they read as: along a survey they seldom change. */
+let lastLatitude = { columns: '', value: undefined as number | undefined };
+
+/**
+ * A stored record (or a 32-character 2nd-generation one) into `texts`:
+ * byte for byte what a reading parsed from it writes as its session record
+ * and (stored, not live) phone-log line, without the reading, its fields
+ * or their arrays, since an import makes a million of them. False, with
+ * `texts` unchanged, when its date does not read.
+ */
+export function storedRecordTexts(record: string, texts: StoredRecordTexts): boolean {
+  const columns =
+    record.length >= downloadRecordLength
+      ? record.substring(0, downloadRecordLength)
+      : `${record}${padding}`.substring(0, downloadRecordLength);
+  const moment = recordStampMoment(columns);
+  if (moment === undefined) return false;
+  const latitudeColumns = columns.substring(32, 43);
+  if (latitudeColumns !== lastLatitude.columns) {
+    lastLatitude = {
+      columns: latitudeColumns,
+      value: TarvixLocation.convertDMSToDD(latitudeColumns.substring(0, 10), latitudeColumns.substring(10, 11)),
+    };
+  }
+  const latitude = lastLatitude.value;
+  const longitude = TarvixLocation.convertDMSToDD(columns.substring(43, 54), columns.substring(54, 55));
+  const alarms = `,${columns.substring(55, 56)},${columns.substring(56, 57)},`;
+  TarvixTimeDate.momentTexts(moment, texts);
+  texts.moment = moment;
+  texts.session = `${texts.stamp}${columns.substring(12, 32)}${positionText(latitude, longitude)}${columns.substring(55, 57)}\r\n`;
+  // The status columns as fields: mode, frequency, bar graph, sensitivity, sonde, depth, swing, overload, blade, paddle, self-test.
+  texts.logStart =
+    `Location, ${texts.logStamp},${numberText(latitude)},${numberText(longitude)},0.0,0.0,0.0,0.0,false,` +
+    `${columns[12]},${columns[13]},${columns.substring(14, 16)},${columns.substring(16, 19)},${columns[19]},` +
+    `${columns.substring(20, 23)},${columns[23]},${columns[24]},${columns.substring(25, 28)},${columns.substring(28, 31)},${columns[31]}`;
+  texts.logEnd = `${alarms}${texts.iso}\n`;
+  return true;
 }
 
 export class TarvixLocatorState extends TarvixReading {

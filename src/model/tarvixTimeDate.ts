@@ -17,6 +17,23 @@ export interface LocalFields {
 
 const two = (value: number) => (value < 10 ? `0${value}` : String(value));
 
+/** `two` of 0 to 99, made once: a record's texts take nine such pairs. */
+const pairs = Array.from({ length: 100 }, (_, i) => two(i));
+const pair = (value: number) => (value >= 0 && value < 100 ? pairs[value]! : two(value));
+
+/** The last year's four-digit text, and the year it is of. */
+let lastYear = { value: Number.NaN, text: '' };
+
+/** The three texts of a moment that a record's two lines hold. */
+export interface MomentTexts {
+  /** "ddMMyyHHmmss", as `recordStamp` writes it. */
+  stamp: string;
+  /** "dd/MM/yyyy,HH:mm:ss", as `timestampStringAt` writes it. */
+  logStamp: string;
+  /** As `isoLocalString` writes it. */
+  iso: string;
+}
+
 /** The year with at least four digits ("0025"), as the fixed patterns write it. */
 const year = (d: Date) => String(d.getFullYear()).padStart(4, '0');
 
@@ -78,10 +95,40 @@ function formatter(tag: string, kind: 'yMd' | 'Hms' | 'jms'): Intl.DateTimeForma
 
 /** A local moment in ms; values past their range roll over, as the date service does. */
 function localMoment(fields: LocalFields): number {
+  return localMomentOf(fields.year, fields.month, fields.day, fields.hour, fields.minute, fields.second, fields.millisecond ?? 0);
+}
+
+function localMomentOf(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-  date.setFullYear(fields.year, fields.month - 1, fields.day);
-  date.setHours(fields.hour, fields.minute, fields.second, fields.millisecond ?? 0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, millisecond);
   return date.getTime();
+}
+
+/** Fewer days than any 100 years of local time hold, less the widest gap between two zone offsets. */
+const shortCenturyMs = 36522 * 24 * 3600 * 1000;
+
+/** `fixedStampMoment` of the fields, made without an object for them. */
+function fixedMomentOf(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
+  if (year >= 100) return localMomentOf(year, month, day, hour, minute, second, 0);
+  const { earliest, latest, century } = yearWindow(clock.now());
+  // The same day a century earlier lies more than `shortCenturyMs` before: when that is
+  // before the window, only this century and the next are tried, in the order `placeYear` tries them.
+  const inCentury = localMomentOf(century + year, month, day, hour, minute, second, 0);
+  if (inCentury - shortCenturyMs > earliest) {
+    return localMoment({ year: placeYear({ year, month, day, hour, minute, second }), month, day, hour, minute, second });
+  }
+  if (inCentury > earliest && inCentury <= latest) return inCentury;
+  const next = localMomentOf(century + 100 + year, month, day, hour, minute, second, 0);
+  return next > earliest && next <= latest ? next : inCentury;
 }
 
 /**
@@ -254,6 +301,28 @@ export class TarvixTimeDate {
   /** The moment of a fixed stamp's fields, as `parseFixedStamp` reads them (a year below 100 placed around the present). */
   static fixedStampMoment(fields: LocalFields): number {
     return localMoment({ ...fields, year: placeYear(fields) });
+  }
+
+  /** `fixedStampMoment` of the fields one by one: a stored record's stamp is read without an object. */
+  static fixedStampMomentOf(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
+    return fixedMomentOf(year, month, day, hour, minute, second);
+  }
+
+  /** A moment's `recordStamp`, `timestampStringAt` and `isoLocalString` into `texts`, from one reading of its local time. */
+  static momentTexts(ms: number, texts: MomentTexts): void {
+    const d = new Date(ms);
+    const fullYear = d.getFullYear();
+    if (lastYear.value !== fullYear) lastYear = { value: fullYear, text: String(fullYear).padStart(4, '0') };
+    const day = pair(d.getDate());
+    const month = pair(d.getMonth() + 1);
+    const hours = pair(d.getHours());
+    const minutes = pair(d.getMinutes());
+    const seconds = pair(d.getSeconds());
+    const milliseconds = d.getMilliseconds();
+    const clockText = `${hours}:${minutes}:${seconds}`;
+    texts.stamp = `${day}${month}${pair(fullYear % 100)}${hours}${minutes}${seconds}`;
+    texts.logStamp = `${day}/${month}/${lastYear.text},${clockText}`;
+    texts.iso = `${lastYear.text}-${month}-${day}T${clockText}.${milliseconds === 0 ? '000' : String(milliseconds).padStart(3, '0')}`;
   }
 
   /**
