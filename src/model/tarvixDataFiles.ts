@@ -14,10 +14,12 @@ import { TarvixDeviceState } from './tarvixDeviceState';
 import {
   downloadRecordPattern,
   secondGenerationRecordPattern,
+  readStoredRecord,
   storedRecordHolder,
-  storedRecordTexts,
-  type StoredRecordTexts,
+  writeStoredRecord,
+  type StoredRecord,
 } from './tarvixLocatorState';
+import { AsciiBytes } from './asciiBytes';
 import { transmitterRecordPattern } from './tarvixTransmitterState';
 import { TarvixTimeDate } from './tarvixTimeDate';
 import type { DeviceDetails } from './deviceDetails';
@@ -743,7 +745,7 @@ export class TarvixDataFiles {
   }
 }
 
-/** Texts of this many characters are gathered before each append of an import. */
+/** Texts of this many bytes are gathered before each append of an import. */
 const importBatch = 1024 * 1024;
 
 /**
@@ -753,13 +755,13 @@ const importBatch = 1024 * 1024;
  * reader's details moved on since then.
  */
 class ImportPass {
-  private sessionText = '';
-  private logText = '';
+  private readonly sessionBytes = new AsciiBytes(importBatch + 4096);
+  private readonly logBytes = new AsciiBytes(importBatch + 4096);
   private readonly detailsRead: DeviceDetails;
   private readonly generationRead: string;
   private changed = false;
   /** The phone-log fields of the device, between a stored record's status and its alarm. */
-  private readonly deviceFields: string;
+  private readonly deviceFields: Uint8Array;
 
   constructor(
     readonly reader: SharedFileReader,
@@ -769,7 +771,7 @@ class ImportPass {
   ) {
     this.detailsRead = reader.details;
     this.generationRead = reader.details.generation;
-    this.deviceFields = `,${details.model}${details.generation},${details.serial ?? ''}`;
+    this.deviceFields = utf8.encode(`,${details.model}${details.generation},${details.serial ?? ''}`);
   }
 
   async begin(header: string): Promise<void> {
@@ -789,13 +791,12 @@ class ImportPass {
   async take(reading: SharedRecord, always = false): Promise<void> {
     if (!always && this.changedSince()) return;
     if (reading instanceof TarvixDeviceState) {
-      this.sessionText += reading.toSessionLogRecord();
-      this.logText += reading.toPhoneLogRecord(false, this.details);
+      this.sessionBytes.text(reading.toSessionLogRecord());
+      this.logBytes.text(reading.toPhoneLogRecord(false, this.details));
     } else {
-      this.sessionText += reading.session;
-      this.logText += `${reading.logStart}${this.deviceFields}${reading.logEnd}`;
+      writeStoredRecord(reading, this.sessionBytes, this.logBytes, this.deviceFields);
     }
-    if (this.sessionText.length + this.logText.length >= importBatch) await this.flush();
+    if (this.sessionBytes.length + this.logBytes.length >= importBatch) await this.flush();
   }
 
   async end(): Promise<void> {
@@ -803,14 +804,18 @@ class ImportPass {
   }
 
   private async flush(): Promise<void> {
-    if (this.sessionText === '' && this.logText === '') return;
-    const appends = [
-      { path: this.sessionPart, text: this.sessionText },
-      { path: this.logPart, text: this.logText },
-    ];
-    this.sessionText = '';
-    this.logText = '';
-    await platform().files.appendTexts(appends);
+    const files = platform().files;
+    // The buffers are written again only once the phone has both appends.
+    await Promise.all(
+      [
+        { path: this.sessionPart, bytes: this.sessionBytes },
+        { path: this.logPart, bytes: this.logBytes },
+      ]
+        .filter(({ bytes }) => bytes.length > 0)
+        .map(({ path, bytes }) => files.appendBytes(path, bytes.written())),
+    );
+    this.sessionBytes.clear();
+    this.logBytes.clear();
   }
 }
 
@@ -838,7 +843,7 @@ function readTransmitterRecord(context: BuildContext, line: string): TarvixDevic
 }
 
 /** A record of a shared file: a stored locator record's texts (in a holder the reader fills again for the next), or a reading. */
-type SharedRecord = TarvixDeviceState | StoredRecordTexts;
+type SharedRecord = TarvixDeviceState | StoredRecord;
 
 interface SharedSurvey {
   count: number;
@@ -889,12 +894,12 @@ class SharedFileReader {
     const kind = this.kind;
     // A locator's records are written from their texts, with no reading made.
     if (kind !== DeviceType.transmitter && downloadRecordPattern.test(line)) {
-      if (!storedRecordTexts(line, this.stored)) return undefined;
+      if (!readStoredRecord(line, this.stored)) return undefined;
       this.details.generation = '4';
       return this.stored;
     }
     if (kind !== DeviceType.transmitter && secondGenerationRecordPattern.test(line)) {
-      if (!storedRecordTexts(line, this.stored)) return undefined;
+      if (!readStoredRecord(line, this.stored)) return undefined;
       this.details.generation = '2';
       return this.stored;
     }

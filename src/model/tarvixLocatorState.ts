@@ -10,7 +10,8 @@ import { roundHalfAway, TarvixImperialMetric } from './tarvixImperialMetric';
 import { phoneLogMomentAt, TarvixReading } from './tarvixReading';
 import type { DeviceDetails } from './deviceDetails';
 import { logPiece, numberText, plainDecimalAt, positionText, readingTexts, readNumber, readWhole } from './tarvixReadingText';
-import { type MomentTexts, TarvixTimeDate } from './tarvixTimeDate';
+import { TarvixTimeDate } from './tarvixTimeDate';
+import type { AsciiBytes } from './asciiBytes';
 
 const angle = '([+-][0-9][0-9]|TTT|UUU)';
 const latitudeColumns = '(00000000000|0000000000X|[0-9]{2}[0-5][0-9].[0-9]{5}[NS])';
@@ -137,59 +138,207 @@ function recordStampMoment(columns: string): number | undefined {
   return TarvixTimeDate.parseFixedStamp(`${pair(0)}/${pair(2)}/${pair(4)} ${pair(6)}:${pair(8)}.${pair(10)}`, '.');
 }
 
-/** What a stored record's reading writes to the two files, made by `storedRecordTexts` without the reading. */
-export interface StoredRecordTexts extends MomentTexts {
-  /** The reading's moment. */
+/** A stored record as an import reads it, in a holder the reader fills again for the next record. */
+export interface StoredRecord {
+  /** The record cut or filled with blanks to its 57 columns. */
+  columns: string;
   moment: number;
-  /** The session file's record. */
-  session: string;
-  /** The phone-log line before the device's model and serial fields, and from the field after them. */
-  logStart: string;
-  logEnd: string;
+  latitude: number | undefined;
+  longitude: number | undefined;
 }
 
-/** Texts to fill in: one holder serves a whole import. */
-export function storedRecordHolder(): StoredRecordTexts {
-  return { moment: 0, stamp: '', logStamp: '', iso: '', session: '', logStart: '', logEnd: '' };
+export function storedRecordHolder(): StoredRecord {
+  return { columns: '', moment: 0, latitude: undefined, longitude: undefined };
 }
-
-/** The last latitude columns read, and what they read as: along a survey they seldom change. */
-let lastLatitude = { columns: '', value: undefined as number | undefined };
 
 /**
- * A stored record (or a 32-character 2nd-generation one) into `texts`:
- * byte for byte what a reading parsed from it writes as its session record
- * and (stored, not live) phone-log line, without the reading, its fields
- * or their arrays, since an import makes a million of them. False, with
- * `texts` unchanged, when its date does not read.
+ * A stored record (or a 32-character 2nd-generation one) into `into`, read
+ * as `parseDownloadRecord` reads it; false, with `into` unchanged, when its
+ * date does not read.
  */
-export function storedRecordTexts(record: string, texts: StoredRecordTexts): boolean {
+export function readStoredRecord(record: string, into: StoredRecord): boolean {
   const columns =
     record.length >= downloadRecordLength
       ? record.substring(0, downloadRecordLength)
       : `${record}${padding}`.substring(0, downloadRecordLength);
   const moment = recordStampMoment(columns);
   if (moment === undefined) return false;
-  const latitudeColumns = columns.substring(32, 43);
-  if (latitudeColumns !== lastLatitude.columns) {
-    lastLatitude = {
-      columns: latitudeColumns,
-      value: TarvixLocation.convertDMSToDD(latitudeColumns.substring(0, 10), latitudeColumns.substring(10, 11)),
-    };
-  }
-  const latitude = lastLatitude.value;
-  const longitude = TarvixLocation.convertDMSToDD(columns.substring(43, 54), columns.substring(54, 55));
-  const alarms = `,${columns.substring(55, 56)},${columns.substring(56, 57)},`;
-  TarvixTimeDate.momentTexts(moment, texts);
-  texts.moment = moment;
-  texts.session = `${texts.stamp}${columns.substring(12, 32)}${positionText(latitude, longitude)}${columns.substring(55, 57)}\r\n`;
-  // The status columns as fields: mode, frequency, bar graph, sensitivity, sonde, depth, swing, overload, blade, paddle, self-test.
-  texts.logStart =
-    `Location, ${texts.logStamp},${numberText(latitude)},${numberText(longitude)},0.0,0.0,0.0,0.0,false,` +
-    `${columns[12]},${columns[13]},${columns.substring(14, 16)},${columns.substring(16, 19)},${columns[19]},` +
-    `${columns.substring(20, 23)},${columns[23]},${columns[24]},${columns.substring(25, 28)},${columns.substring(28, 31)},${columns[31]}`;
-  texts.logEnd = `${alarms}${texts.iso}\n`;
+  into.columns = columns;
+  into.moment = moment;
+  into.latitude = positionColumns(columns, 32, 2);
+  into.longitude = positionColumns(columns, 43, 3);
   return true;
+}
+
+/** Whether the characters `from` to `to` of `text` are all digits. */
+function allDigits(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
+/**
+ * The position of the "DDMM.mmmmm" or "DDDMM.mmmmm" columns at `at` and the
+ * hemisphere after them, as `convertDMSToDD` reads them: digits as they
+ * stand (the minutes are the same nearest number either way), anything else
+ * through it.
+ */
+function positionColumns(columns: string, at: number, degreeWidth: number): number | undefined {
+  const minutesAt = at + degreeWidth;
+  const hemisphere = columns.charCodeAt(minutesAt + 8);
+  const southWest = degreeWidth === 2 ? 83 : 87;
+  const northEast = degreeWidth === 2 ? 78 : 69;
+  if (
+    (hemisphere !== southWest && hemisphere !== northEast) ||
+    columns.charCodeAt(minutesAt + 2) !== 46 ||
+    !allDigits(columns, at, minutesAt + 2) ||
+    !allDigits(columns, minutesAt + 3, minutesAt + 8)
+  ) {
+    return TarvixLocation.convertDMSToDD(columns.substring(at, minutesAt + 8), columns.substring(minutesAt + 8, minutesAt + 9));
+  }
+  let degrees = 0;
+  for (let i = at; i < minutesAt; i++) degrees = degrees * 10 + columns.charCodeAt(i) - 48;
+  let hundredThousandths = 0;
+  for (let i = minutesAt; i < minutesAt + 8; i++) {
+    if (i !== minutesAt + 2) hundredThousandths = hundredThousandths * 10 + columns.charCodeAt(i) - 48;
+  }
+  const result = degrees + ((hundredThousandths / 100000 / 60) % 1);
+  if (Math.abs(result) > (degreeWidth === 2 ? 90 : 180)) return undefined;
+  return hemisphere === southWest ? -result : result;
+}
+
+/** The phone-log field ends within the status columns (mode to self-test): a comma goes before each of these. */
+const statusCommas = [13, 14, 16, 19, 20, 23, 24, 25, 28, 31];
+const localFields = [0, 0, 0, 0, 0, 0, 0];
+/** The last year's four-digit text, the last positions' texts, and what they are of: along a survey they seldom change. */
+let lastYear = { value: Number.NaN, text: '' };
+let lastLatitude = { value: undefined as number | undefined, text: '0.0' };
+let lastLongitude = { value: undefined as number | undefined, text: '0.0' };
+
+/**
+ * A stored record's session-file record into `session` and its (stored,
+ * not live) phone-log line into `log`, byte for byte as a reading parsed
+ * from it writes them, without the reading, its fields or a text per line:
+ * an import writes a million of them. `deviceFields` holds the line's
+ * model-and-generation and serial fields, each after a comma.
+ */
+export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log: AsciiBytes, deviceFields: Uint8Array): void {
+  const { columns, latitude, longitude } = record;
+  const fields = localFields;
+  TarvixTimeDate.localFieldsInto(record.moment, fields);
+  const [year, month, day, hour, minute, second, millisecond] = fields as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (lastYear.value !== year) lastYear = { value: year, text: String(year).padStart(4, '0') };
+  // "ddMMyyHHmmss", the status columns as they stand, the position, the alarm.
+  session.twoDigits(day);
+  session.twoDigits(month);
+  session.twoDigits(year % 100);
+  session.twoDigits(hour);
+  session.twoDigits(minute);
+  session.twoDigits(second);
+  session.slice(columns, 12, 32);
+  const origin = latitude === 0 && longitude === 0;
+  if (origin || latitude === undefined) session.text('0000000000X');
+  else writeDegrees(session, latitude, false);
+  if (origin || longitude === undefined) session.text('00000000000X');
+  else writeDegrees(session, longitude, true);
+  session.slice(columns, 55, 57);
+  session.text('\r\n');
+
+  // "Location, dd/MM/yyyy,HH:mm:ss", the position, the live flag, the status fields, the device, the alarm, the ISO time.
+  log.text('Location, ');
+  log.twoDigits(day);
+  log.char(47);
+  log.twoDigits(month);
+  log.char(47);
+  log.text(lastYear.text);
+  log.char(44);
+  writeClock(log, hour, minute, second);
+  log.char(44);
+  if (lastLatitude.value !== latitude) lastLatitude = { value: latitude, text: numberText(latitude) };
+  log.text(lastLatitude.text);
+  log.char(44);
+  if (lastLongitude.value !== longitude) lastLongitude = { value: longitude, text: numberText(longitude) };
+  log.text(lastLongitude.text);
+  log.text(',0.0,0.0,0.0,0.0,false,');
+  let from = 12;
+  for (const comma of statusCommas) {
+    log.slice(columns, from, comma);
+    log.char(44);
+    from = comma;
+  }
+  log.slice(columns, 31, 32);
+  log.raw(deviceFields);
+  log.char(44);
+  log.slice(columns, 55, 56);
+  log.char(44);
+  log.slice(columns, 56, 57);
+  log.char(44);
+  log.text(lastYear.text);
+  log.char(45);
+  log.twoDigits(month);
+  log.char(45);
+  log.twoDigits(day);
+  log.char(84);
+  writeClock(log, hour, minute, second);
+  log.char(46);
+  log.text(String(millisecond).padStart(3, '0'));
+  log.char(10);
+}
+
+function writeClock(out: AsciiBytes, hour: number, minute: number, second: number): void {
+  out.twoDigits(hour);
+  out.char(58);
+  out.twoDigits(minute);
+  out.char(58);
+  out.twoDigits(second);
+}
+
+/** `convertDDToDMS` of the value as `positionText` writes it: degrees, minutes with five decimals, hemisphere. */
+function writeDegrees(out: AsciiBytes, value: number, isLongitude: boolean): void {
+  const hemisphere = value < 0 ? (isLongitude ? 'W' : 'S') : isLongitude ? 'E' : 'N';
+  let degrees = Math.trunc(Math.abs(value));
+  const minutes = Math.abs((value % 1) * 60);
+  let wholeMinutes = Math.trunc(minutes);
+  let decimals = Math.round((minutes - wholeMinutes) * 100000);
+  if (decimals >= 100000) {
+    decimals -= 100000;
+    wholeMinutes += 1;
+  }
+  if (wholeMinutes >= 60) {
+    wholeMinutes -= 60;
+    degrees += 1;
+  }
+  writePadded(out, degrees, isLongitude ? 3 : 2);
+  writePadded(out, wholeMinutes, 2);
+  out.char(46);
+  writePadded(out, decimals, 5);
+  out.text(hemisphere);
+}
+
+/** `TarvixLocation.pad`: the digits of a whole number that fits written with zeros before them, any other through it. */
+function writePadded(out: AsciiBytes, value: number, width: number): void {
+  if (!Number.isInteger(value) || value < 0 || value >= 10 ** width) {
+    out.text(TarvixLocation.pad(value, width));
+    return;
+  }
+  out.reserve(width);
+  const bytes = out.bytes;
+  let rest = value;
+  for (let i = out.length + width - 1; i >= out.length; i--) {
+    bytes[i] = 48 + (rest % 10);
+    rest = Math.trunc(rest / 10);
+  }
+  out.length += width;
 }
 
 export class TarvixLocatorState extends TarvixReading {

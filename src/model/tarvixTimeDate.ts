@@ -17,22 +17,8 @@ export interface LocalFields {
 
 const two = (value: number) => (value < 10 ? `0${value}` : String(value));
 
-/** `two` of 0 to 99, made once: a record's texts take nine such pairs. */
-const pairs = Array.from({ length: 100 }, (_, i) => two(i));
-const pair = (value: number) => (value >= 0 && value < 100 ? pairs[value]! : two(value));
-
-/** The last year's four-digit text, and the year it is of. */
-let lastYear = { value: Number.NaN, text: '' };
-
-/** The three texts of a moment that a record's two lines hold. */
-export interface MomentTexts {
-  /** "ddMMyyHHmmss", as `recordStamp` writes it. */
-  stamp: string;
-  /** "dd/MM/yyyy,HH:mm:ss", as `timestampStringAt` writes it. */
-  logStamp: string;
-  /** As `isoLocalString` writes it. */
-  iso: string;
-}
+/** A date set anew for each moment read: a record's texts read one moment's fields. */
+const scratchDate = new Date(0);
 
 /** The year with at least four digits ("0025"), as the fixed patterns write it. */
 const year = (d: Date) => String(d.getFullYear()).padStart(4, '0');
@@ -308,21 +294,21 @@ export class TarvixTimeDate {
     return fixedMomentOf(year, month, day, hour, minute, second);
   }
 
-  /** A moment's `recordStamp`, `timestampStringAt` and `isoLocalString` into `texts`, from one reading of its local time. */
-  static momentTexts(ms: number, texts: MomentTexts): void {
-    const d = new Date(ms);
-    const fullYear = d.getFullYear();
-    if (lastYear.value !== fullYear) lastYear = { value: fullYear, text: String(fullYear).padStart(4, '0') };
-    const day = pair(d.getDate());
-    const month = pair(d.getMonth() + 1);
-    const hours = pair(d.getHours());
-    const minutes = pair(d.getMinutes());
-    const seconds = pair(d.getSeconds());
-    const milliseconds = d.getMilliseconds();
-    const clockText = `${hours}:${minutes}:${seconds}`;
-    texts.stamp = `${day}${month}${pair(fullYear % 100)}${hours}${minutes}${seconds}`;
-    texts.logStamp = `${day}/${month}/${lastYear.text},${clockText}`;
-    texts.iso = `${lastYear.text}-${month}-${day}T${clockText}.${milliseconds === 0 ? '000' : String(milliseconds).padStart(3, '0')}`;
+  /**
+   * The local fields of `ms` into `fields`: year, month (1 to 12), day,
+   * hour, minute, second and millisecond, from one reading of its local
+   * time, as `recordStamp`, `timestampStringAt` and `isoLocalString` take them.
+   */
+  static localFieldsInto(ms: number, fields: number[]): void {
+    const d = scratchDate;
+    d.setTime(ms);
+    fields[0] = d.getFullYear();
+    fields[1] = d.getMonth() + 1;
+    fields[2] = d.getDate();
+    fields[3] = d.getHours();
+    fields[4] = d.getMinutes();
+    fields[5] = d.getSeconds();
+    fields[6] = d.getMilliseconds();
   }
 
   /**
