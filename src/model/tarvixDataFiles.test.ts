@@ -496,6 +496,64 @@ describe('importing a shared file', () => {
     expect(docNames().filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
+  // Clocks that change on the records' days, by an hour or by half of one, a zone whose change
+  // falls at midnight, and one whose change falls within a minute; each runs of records
+  // through the change, one per 15 s.
+  it.each(['Europe/London', 'America/Sao_Paulo', 'Australia/Lord_Howe', 'America/Havana', 'Africa/Monrovia'])(
+    'writes records across the clock changes of %s as a download of them',
+    async (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const two = (n: number) => String(n).padStart(2, '0');
+        const around = (day: string, hour: number) =>
+          Array.from({ length: 24 }, (_, i) => {
+            const minutes = 50 + Math.floor(i / 4);
+            const at = `${two(hour + Math.floor(minutes / 60))}${two(minutes % 60)}${two((i % 4) * 15)}`;
+            return `${day}${at}` + '2315128112300+05-07P' + '5130.00000N' + '00007.20000W' + '50';
+          });
+        const records = [
+          ...around('290326', 0),
+          ...around('290326', 1),
+          ...around('251026', 1),
+          ...around('050426', 1),
+          ...around('040426', 23),
+          ...around('081126', 23),
+          ...around('150326', 0),
+          ...Array.from(
+            { length: 36 },
+            (_, i) => `0701720044${two(i)}` + '2315128112300+05-07P' + '5130.00000N' + '00007.20000W' + '50',
+          ),
+          ...Array.from(
+            { length: 36 },
+            (_, i) =>
+              `070172004${3 + Math.floor((i * 5) / 60)}${two((i * 5) % 60)}` +
+              '2315128112300+05-07P' +
+              '5130.00000N' +
+              '00007.20000W' +
+              '50',
+          ),
+          ...oddRecords,
+        ];
+        const times = records.map(
+          (record) =>
+            new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }).locatorState!.datetime!,
+        );
+        const details = { ...locatorDetails, generation: '2' };
+        const expected = await asDownload(details, records, new Date(Math.min(...times)), new Date(Math.max(...times)));
+        const files = await TarvixDataFiles.create();
+        writeFileSync(docsFile('TarvixLog.csv'), 'earlier\n');
+        expect(await files.loadTvx(context, sharedFile(['Tarvix Locator,TVR4,123456', ...records]))).toBe(records.length);
+        expect(sessionCsvNames()).toEqual([expected.name]);
+        expect(readDoc(expected.name)).toBe(expected.session);
+        expect(readDoc('TarvixLog.csv')).toBe(expected.log);
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
+    },
+  );
+
   it('reads on after 100 bad lines', async () => {
     const files = await TarvixDataFiles.create();
     expect(await files.loadTvx(context, sharedFile(['Tarvix Locator,TVR4,123456', ...bad(100), recordA, recordB]))).toBe(2);

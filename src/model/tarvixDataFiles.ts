@@ -869,7 +869,9 @@ class SharedFileReader {
     private readonly context: BuildContext,
     /** The header decoder of the data files that import. */
     private readonly parseHeader: (line: string, generation: string) => DeviceDetails,
-  ) {}
+  ) {
+    TarvixTimeDate.forgetMinutes();
+  }
 
   /** The record the line holds; undefined for a header or a line not taken; 'stop' once too many lines did not read. */
   take(line: string): SharedRecord | undefined | 'stop' {
