@@ -42,21 +42,6 @@ export class AsciiBytes {
     this.length = at;
   }
 
-  /** One ASCII character by its code. */
-  char(code: number): void {
-    this.reserve(1);
-    this.bytes[this.length++] = code;
-  }
-
-  /** A number of 0 to 99 as two digits; any other as `String`, after a "0" when below 10. */
-  twoDigits(value: number): void {
-    if (value >= 0 && value <= 99 && Number.isInteger(value)) {
-      this.reserve(2);
-      this.bytes[this.length++] = 48 + Math.trunc(value / 10);
-      this.bytes[this.length++] = 48 + (value % 10);
-    } else this.text(value < 10 ? `0${value}` : String(value));
-  }
-
   raw(bytes: Uint8Array): void {
     this.reserve(bytes.length);
     this.bytes.set(bytes, this.length);

@@ -619,14 +619,17 @@ export class TarvixDataFiles {
     try {
       const reader = new SharedFileReader(context, (line, generation) => this.parseTarvixHeader(line, generation));
       let pass: ImportPass | undefined;
-      const survey = await this.readShared(file, reader, async (reading) => {
-        if (!pass) {
-          const type = reader.kind ?? DeviceType.locator;
-          partLog = temporary(withoutExtension(type === DeviceType.transmitter ? transmitterLogName : locatorLogName));
-          pass = new ImportPass(reader, partSession, partLog, withoutControls(reader.details));
-          await pass.begin(TarvixDataFiles.headerText(type, pass.details));
-        }
-        await pass.take(reading);
+      const survey = await this.readShared(file, reader, (reading) => {
+        if (pass) return pass.take(reading);
+        const type = reader.kind ?? DeviceType.locator;
+        partLog = temporary(withoutExtension(type === DeviceType.transmitter ? transmitterLogName : locatorLogName));
+        const first = new ImportPass(reader, partSession, partLog, withoutControls(reader.details));
+        pass = first;
+        // The next line is read only once this is done, so the record's holder still holds it.
+        return (async () => {
+          await first.begin(TarvixDataFiles.headerText(type, first.details));
+          await first.take(reading);
+        })();
       });
       if (survey === undefined) return 0;
       if (survey.count < 2 || !pass) return survey.count;
@@ -653,7 +656,8 @@ export class TarvixDataFiles {
             if (reading === 'stop') break;
             if (!reading) continue;
             written += 1;
-            await again.take(reading, true);
+            const wait = again.take(reading, true);
+            if (wait) await wait;
           }
           if (again.reader.stopped || written >= survey.count) break;
         }
@@ -709,7 +713,8 @@ export class TarvixDataFiles {
   private async readShared(
     file: string,
     reader: SharedFileReader,
-    record: (reading: SharedRecord) => Promise<void>,
+    /** Gives a promise only when the record waits for the phone. */
+    record: (reading: SharedRecord) => Promise<void> | undefined,
   ): Promise<SharedSurvey | undefined> {
     let count = 0;
     let earliest: number | undefined;
@@ -737,7 +742,8 @@ export class TarvixDataFiles {
           earliest = Math.min(earliest ?? time, time);
           latest = Math.max(latest ?? time, time);
         }
-        await record(reading);
+        const wait = record(reading);
+        if (wait) await wait;
       }
       if (reader.stopped) break;
     }
@@ -788,15 +794,16 @@ class ImportPass {
   }
 
   /** One record's texts; none once the details have moved on, unless `always` (a pass under the details of the end). */
-  async take(reading: SharedRecord, always = false): Promise<void> {
-    if (!always && this.changedSince()) return;
+  /** Gives a promise only when the texts gathered are appended. */
+  take(reading: SharedRecord, always = false): Promise<void> | undefined {
+    if (!always && this.changedSince()) return undefined;
     if (reading instanceof TarvixDeviceState) {
       this.sessionBytes.text(reading.toSessionLogRecord());
       this.logBytes.text(reading.toPhoneLogRecord(false, this.details));
     } else {
       writeStoredRecord(reading, this.sessionBytes, this.logBytes, this.deviceFields);
     }
-    if (this.sessionBytes.length + this.logBytes.length >= importBatch) await this.flush();
+    return this.sessionBytes.length + this.logBytes.length >= importBatch ? this.flush() : undefined;
   }
 
   async end(): Promise<void> {

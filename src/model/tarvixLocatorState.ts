@@ -222,90 +222,123 @@ let lastLongitude = { value: undefined as number | undefined, text: '0.0' };
  * not live) phone-log line into `log`, byte for byte as a reading parsed
  * from it writes them, without the reading, its fields or a text per line:
  * an import writes a million of them. `deviceFields` holds the line's
- * model-and-generation and serial fields, each after a comma.
+ * model-and-generation and serial fields, each after a comma. Every
+ * character written is ASCII: the columns copied are those the record
+ * patterns hold to digits, signs and letters.
  */
 export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log: AsciiBytes, deviceFields: Uint8Array): void {
   const { columns, latitude, longitude } = record;
   const fields = localFields;
   TarvixTimeDate.localFieldsInto(record.moment, fields);
-  const [year, month, day, hour, minute, second, millisecond] = fields as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const year = fields[0]!;
+  const month = fields[1]!;
+  const day = fields[2]!;
+  const hour = fields[3]!;
+  const minute = fields[4]!;
+  const second = fields[5]!;
+  const millisecond = fields[6]!;
   if (lastYear.value !== year) lastYear = { value: year, text: String(year).padStart(4, '0') };
+  const yearText = lastYear.text;
+  if (lastLatitude.value !== latitude) lastLatitude = { value: latitude, text: numberText(latitude) };
+  const latitudeText = lastLatitude.text;
+  if (lastLongitude.value !== longitude) lastLongitude = { value: longitude, text: numberText(longitude) };
+  const longitudeText = lastLongitude.text;
+
   // "ddMMyyHHmmss", the status columns as they stand, the position, the alarm.
-  session.twoDigits(day);
-  session.twoDigits(month);
-  session.twoDigits(year % 100);
-  session.twoDigits(hour);
-  session.twoDigits(minute);
-  session.twoDigits(second);
-  session.slice(columns, 12, 32);
+  session.reserve(64);
+  let bytes = session.bytes;
+  let at = session.length;
+  at = putTwo(bytes, at, day);
+  at = putTwo(bytes, at, month);
+  at = putTwo(bytes, at, year % 100);
+  at = putTwo(bytes, at, hour);
+  at = putTwo(bytes, at, minute);
+  at = putTwo(bytes, at, second);
+  at = putAscii(bytes, at, columns, 12, 32);
   const origin = latitude === 0 && longitude === 0;
-  if (origin || latitude === undefined) session.text('0000000000X');
-  else writeDegrees(session, latitude, false);
-  if (origin || longitude === undefined) session.text('00000000000X');
-  else writeDegrees(session, longitude, true);
-  session.slice(columns, 55, 57);
-  session.text('\r\n');
+  at = origin || latitude === undefined ? putAscii(bytes, at, '0000000000X', 0, 11) : putDegrees(bytes, at, latitude, false);
+  at = origin || longitude === undefined ? putAscii(bytes, at, '00000000000X', 0, 12) : putDegrees(bytes, at, longitude, true);
+  at = putAscii(bytes, at, columns, 55, 57);
+  bytes[at++] = 13;
+  bytes[at++] = 10;
+  session.length = at;
 
   // "Location, dd/MM/yyyy,HH:mm:ss", the position, the live flag, the status fields, the device, the alarm, the ISO time.
-  log.text('Location, ');
-  log.twoDigits(day);
-  log.char(47);
-  log.twoDigits(month);
-  log.char(47);
-  log.text(lastYear.text);
-  log.char(44);
-  writeClock(log, hour, minute, second);
-  log.char(44);
-  if (lastLatitude.value !== latitude) lastLatitude = { value: latitude, text: numberText(latitude) };
-  log.text(lastLatitude.text);
-  log.char(44);
-  if (lastLongitude.value !== longitude) lastLongitude = { value: longitude, text: numberText(longitude) };
-  log.text(lastLongitude.text);
-  log.text(',0.0,0.0,0.0,0.0,false,');
+  log.reserve(128 + 2 * yearText.length + latitudeText.length + longitudeText.length + deviceFields.length);
+  bytes = log.bytes;
+  at = putAscii(bytes, log.length, 'Location, ', 0, 10);
+  at = putTwo(bytes, at, day);
+  bytes[at++] = 47;
+  at = putTwo(bytes, at, month);
+  bytes[at++] = 47;
+  at = putAscii(bytes, at, yearText, 0, yearText.length);
+  bytes[at++] = 44;
+  at = putClock(bytes, at, hour, minute, second);
+  bytes[at++] = 44;
+  at = putAscii(bytes, at, latitudeText, 0, latitudeText.length);
+  bytes[at++] = 44;
+  at = putAscii(bytes, at, longitudeText, 0, longitudeText.length);
+  at = putAscii(bytes, at, storedPositionRest, 0, storedPositionRest.length);
   let from = 12;
-  for (const comma of statusCommas) {
-    log.slice(columns, from, comma);
-    log.char(44);
+  for (let i = 0; i < statusCommas.length; i++) {
+    const comma = statusCommas[i]!;
+    at = putAscii(bytes, at, columns, from, comma);
+    bytes[at++] = 44;
     from = comma;
   }
-  log.slice(columns, 31, 32);
-  log.raw(deviceFields);
-  log.char(44);
-  log.slice(columns, 55, 56);
-  log.char(44);
-  log.slice(columns, 56, 57);
-  log.char(44);
-  log.text(lastYear.text);
-  log.char(45);
-  log.twoDigits(month);
-  log.char(45);
-  log.twoDigits(day);
-  log.char(84);
-  writeClock(log, hour, minute, second);
-  log.char(46);
-  log.text(String(millisecond).padStart(3, '0'));
-  log.char(10);
+  at = putAscii(bytes, at, columns, 31, 32);
+  bytes.set(deviceFields, at);
+  at += deviceFields.length;
+  bytes[at++] = 44;
+  bytes[at++] = columns.charCodeAt(55);
+  bytes[at++] = 44;
+  bytes[at++] = columns.charCodeAt(56);
+  bytes[at++] = 44;
+  at = putAscii(bytes, at, yearText, 0, yearText.length);
+  bytes[at++] = 45;
+  at = putTwo(bytes, at, month);
+  bytes[at++] = 45;
+  at = putTwo(bytes, at, day);
+  bytes[at++] = 84;
+  at = putClock(bytes, at, hour, minute, second);
+  bytes[at++] = 46;
+  at = putPadded(bytes, at, millisecond, 3);
+  bytes[at++] = 10;
+  log.length = at;
 }
 
-function writeClock(out: AsciiBytes, hour: number, minute: number, second: number): void {
-  out.twoDigits(hour);
-  out.char(58);
-  out.twoDigits(minute);
-  out.char(58);
-  out.twoDigits(second);
+/** The stored record's phone-log fields between its longitude and its status: the four other position values and the live flag. */
+const storedPositionRest = ',0.0,0.0,0.0,0.0,false,';
+
+/** ASCII characters `from` to `to` of `text` at `at`; gives the index after them. */
+function putAscii(bytes: Uint8Array, at: number, text: string, from: number, to: number): number {
+  let next = at;
+  for (let i = from; i < to; i++) bytes[next++] = text.charCodeAt(i);
+  return next;
+}
+
+/** A number as `two` writes it: 0 to 99 as two digits (the fields of a date read). */
+function putTwo(bytes: Uint8Array, at: number, value: number): number {
+  if (value >= 0 && value <= 99 && Number.isInteger(value)) {
+    bytes[at] = 48 + Math.trunc(value / 10);
+    bytes[at + 1] = 48 + (value % 10);
+    return at + 2;
+  }
+  const text = value < 10 ? `0${value}` : String(value);
+  return putAscii(bytes, at, text, 0, text.length);
+}
+
+function putClock(bytes: Uint8Array, at: number, hour: number, minute: number, second: number): number {
+  let next = putTwo(bytes, at, hour);
+  bytes[next++] = 58;
+  next = putTwo(bytes, next, minute);
+  bytes[next++] = 58;
+  return putTwo(bytes, next, second);
 }
 
 /** `convertDDToDMS` of the value as `positionText` writes it: degrees, minutes with five decimals, hemisphere. */
-function writeDegrees(out: AsciiBytes, value: number, isLongitude: boolean): void {
-  const hemisphere = value < 0 ? (isLongitude ? 'W' : 'S') : isLongitude ? 'E' : 'N';
+function putDegrees(bytes: Uint8Array, at: number, value: number, isLongitude: boolean): number {
+  const hemisphere = value < 0 ? (isLongitude ? 87 : 83) : isLongitude ? 69 : 78;
   let degrees = Math.trunc(Math.abs(value));
   const minutes = Math.abs((value % 1) * 60);
   let wholeMinutes = Math.trunc(minutes);
@@ -318,27 +351,26 @@ function writeDegrees(out: AsciiBytes, value: number, isLongitude: boolean): voi
     wholeMinutes -= 60;
     degrees += 1;
   }
-  writePadded(out, degrees, isLongitude ? 3 : 2);
-  writePadded(out, wholeMinutes, 2);
-  out.char(46);
-  writePadded(out, decimals, 5);
-  out.text(hemisphere);
+  let next = putPadded(bytes, at, degrees, isLongitude ? 3 : 2);
+  next = putPadded(bytes, next, wholeMinutes, 2);
+  bytes[next++] = 46;
+  next = putPadded(bytes, next, decimals, 5);
+  bytes[next++] = hemisphere;
+  return next;
 }
 
-/** `TarvixLocation.pad`: the digits of a whole number that fits written with zeros before them, any other through it. */
-function writePadded(out: AsciiBytes, value: number, width: number): void {
+/** `TarvixLocation.pad` at `at`: the last `width` digits, with zeros before them; gives the index after them. */
+function putPadded(bytes: Uint8Array, at: number, value: number, width: number): number {
   if (!Number.isInteger(value) || value < 0 || value >= 10 ** width) {
-    out.text(TarvixLocation.pad(value, width));
-    return;
+    const text = TarvixLocation.pad(value, width);
+    return putAscii(bytes, at, text, 0, text.length);
   }
-  out.reserve(width);
-  const bytes = out.bytes;
   let rest = value;
-  for (let i = out.length + width - 1; i >= out.length; i--) {
+  for (let i = at + width - 1; i >= at; i--) {
     bytes[i] = 48 + (rest % 10);
     rest = Math.trunc(rest / 10);
   }
-  out.length += width;
+  return at + width;
 }
 
 export class TarvixLocatorState extends TarvixReading {
