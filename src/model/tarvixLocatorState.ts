@@ -214,8 +214,10 @@ const statusCommas = [13, 14, 16, 19, 20, 23, 24, 25, 28, 31];
 const localFields = [0, 0, 0, 0, 0, 0, 0];
 /** The last year's four-digit text, the last positions' texts, and what they are of: along a survey they seldom change. */
 let lastYear = { value: Number.NaN, text: '' };
-let lastLatitude = { value: undefined as number | undefined, text: '0.0' };
-let lastLongitude = { value: undefined as number | undefined, text: '0.0' };
+let lastLatitude: number | undefined;
+let lastLatitudeText = '0.0';
+let lastLongitude: number | undefined;
+let lastLongitudeText = '0.0';
 
 /**
  * A stored record's session-file record into `session` and its (stored,
@@ -239,10 +241,16 @@ export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log
   const millisecond = fields[6]!;
   if (lastYear.value !== year) lastYear = { value: year, text: String(year).padStart(4, '0') };
   const yearText = lastYear.text;
-  if (lastLatitude.value !== latitude) lastLatitude = { value: latitude, text: numberText(latitude) };
-  const latitudeText = lastLatitude.text;
-  if (lastLongitude.value !== longitude) lastLongitude = { value: longitude, text: numberText(longitude) };
-  const longitudeText = lastLongitude.text;
+  if (lastLatitude !== latitude) {
+    lastLatitude = latitude;
+    lastLatitudeText = numberText(latitude);
+  }
+  const latitudeText = lastLatitudeText;
+  if (lastLongitude !== longitude) {
+    lastLongitude = longitude;
+    lastLongitudeText = numberText(longitude);
+  }
+  const longitudeText = lastLongitudeText;
 
   // "ddMMyyHHmmss", the status columns as they stand, the position, the alarm.
   session.reserve(64);
@@ -359,9 +367,11 @@ function putDegrees(bytes: Uint8Array, at: number, value: number, isLongitude: b
   return next;
 }
 
+const powersOfTen = [1, 10, 100, 1000, 10000, 100000];
+
 /** `TarvixLocation.pad` at `at`: the last `width` digits, with zeros before them; gives the index after them. */
 function putPadded(bytes: Uint8Array, at: number, value: number, width: number): number {
-  if (!Number.isInteger(value) || value < 0 || value >= 10 ** width) {
+  if (!Number.isInteger(value) || value < 0 || value >= powersOfTen[width]!) {
     const text = TarvixLocation.pad(value, width);
     return putAscii(bytes, at, text, 0, text.length);
   }
