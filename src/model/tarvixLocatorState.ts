@@ -264,8 +264,20 @@ export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log
   at = putTwo(bytes, at, second);
   at = putAscii(bytes, at, columns, 12, 32);
   const origin = latitude === 0 && longitude === 0;
-  at = origin || latitude === undefined ? putAscii(bytes, at, '0000000000X', 0, 11) : putDegrees(bytes, at, latitude, false);
-  at = origin || longitude === undefined ? putAscii(bytes, at, '00000000000X', 0, 12) : putDegrees(bytes, at, longitude, true);
+  if (origin || latitude === undefined) at = putAscii(bytes, at, '0000000000X', 0, 11);
+  else if (latitude === lastDegrees.latitude) at = putCopy(bytes, at, lastDegrees.latitudeBytes);
+  else {
+    putDegrees(lastDegrees.latitudeBytes, 0, latitude, false);
+    lastDegrees.latitude = latitude;
+    at = putCopy(bytes, at, lastDegrees.latitudeBytes);
+  }
+  if (origin || longitude === undefined) at = putAscii(bytes, at, '00000000000X', 0, 12);
+  else if (longitude === lastDegrees.longitude) at = putCopy(bytes, at, lastDegrees.longitudeBytes);
+  else {
+    putDegrees(lastDegrees.longitudeBytes, 0, longitude, true);
+    lastDegrees.longitude = longitude;
+    at = putCopy(bytes, at, lastDegrees.longitudeBytes);
+  }
   at = putAscii(bytes, at, columns, 55, 57);
   bytes[at++] = 13;
   bytes[at++] = 10;
@@ -313,6 +325,19 @@ export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log
   at = putPadded(bytes, at, millisecond, 3);
   bytes[at++] = 10;
   log.length = at;
+}
+
+/** The last latitude and longitude written as degrees and minutes, and their 11 and 12 characters: along a survey they seldom change. */
+const lastDegrees = {
+  latitude: Number.NaN,
+  latitudeBytes: new Uint8Array(11),
+  longitude: Number.NaN,
+  longitudeBytes: new Uint8Array(12),
+};
+
+function putCopy(bytes: Uint8Array, at: number, from: Uint8Array): number {
+  for (let i = 0; i < from.length; i++) bytes[at + i] = from[i]!;
+  return at + from.length;
 }
 
 /** The stored record's phone-log fields between its longitude and its status: the four other position values and the live flag. */
