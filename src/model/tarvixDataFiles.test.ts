@@ -434,6 +434,26 @@ describe('importing a shared file', () => {
     return written;
   };
   const other: DeviceDetails = { ...locatorDetails, serial: '654321' };
+  /** Stored records at the edges of what the pattern lets through, each written as its reading writes it. */
+  const oddRecords = [
+    // A day, a month, an hour and minutes past their range, rolled over.
+    '310226259999' + '2315128112300+05-07P' + '5130.00000N' + '00007.20000W' + '50',
+    '001326000000' + '0012000000000TTTUUUB' + '5131.50000N' + '00105.00000E' + 'T1',
+    // Two-digit years at both ends of the window around the present, and the century's first.
+    '010146000000' + '1100030000101-90+90G' + '0000.00000N' + '00007.20000W' + '00',
+    '311246235959' + '1100030000101-90+90G' + '0000.00000N' + '00000.00000E' + '00',
+    '010147000001' + '3999255299910+00-00X' + '8959.99999S' + '17959.99999E' + '99',
+    '010100000000' + '3999255299910+00-00O' + '9100.00000N' + '18000.00000W' + 'T9',
+    // Local times that do not exist or come twice where the clocks change.
+    '290326013000' + '2315128112300+05-07N' + '5130x00000N' + '00007x20000W' + '50',
+    '251026013000' + '2315128112300+05-07C' + '0000000000X' + '00007.20000W' + '50',
+    '080326023000' + '2315128112300+05-07S' + '5130.00000N' + '000000000000' + '50',
+    '011126013000' + '2315128112300+05-07P' + '00000000000' + '00000000000X' + '50',
+    // A longer line is cut to its columns.
+    recordA + ',trailing,columns',
+    recordNoFix,
+    secondGeneration,
+  ];
   it.each([
     ['the header first', [locatorHeader.trimEnd(), recordA, recordB], [recordA, recordB], locatorDetails],
     ['the header after the records', [recordA, recordB, 'Tarvix Locator,TVR4,123456'], [recordA, recordB], locatorDetails],
@@ -449,8 +469,24 @@ describe('importing a shared file', () => {
       [recordA, secondGeneration, recordB, secondGeneration],
       { ...locatorDetails, generation: '2' },
     ],
+    [
+      'records of every kind between garbage lines and an end-of-stream byte',
+      ['Tarvix Locator,TVR4,123456', 'not a record', ...oddRecords, '', '\x1a', recordA, 'Tarvix Locator,TVR4,'],
+      [...oddRecords, recordA],
+      { ...locatorDetails, generation: '4', serial: '123456' },
+    ],
+    [
+      'records of every kind under a header that comes first',
+      ['Tarvix Locator,TVR4,123456', ...oddRecords.slice(0, -1), recordB],
+      [...oddRecords.slice(0, -1), recordB],
+      locatorDetails,
+    ],
   ])('writes a file with %s as a download of its records under the details of its end', async (_, lines, records, details) => {
-    const expected = await asDownload(details, records, new Date(2026, 11, 18), new Date(2026, 11, 20));
+    const times = records.map(
+      (record) =>
+        new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }).locatorState!.datetime!,
+    );
+    const expected = await asDownload(details, records, new Date(Math.min(...times)), new Date(Math.max(...times)));
     const files = await TarvixDataFiles.create();
     writeFileSync(docsFile('TarvixLog.csv'), 'earlier\n');
     expect(await files.loadTvx(context, sharedFile(lines))).toBe(records.length);
@@ -459,6 +495,64 @@ describe('importing a shared file', () => {
     expect(readDoc('TarvixLog.csv')).toBe(expected.log);
     expect(docNames().filter((name) => name.endsWith('.part'))).toEqual([]);
   });
+
+  // Clocks that change on the records' days, by an hour or by half of one, a zone whose change
+  // falls at midnight, and one whose change falls within a minute; each runs of records
+  // through the change, one per 15 s.
+  it.each(['Europe/London', 'America/Sao_Paulo', 'Australia/Lord_Howe', 'America/Havana', 'Africa/Monrovia'])(
+    'writes records across the clock changes of %s as a download of them',
+    async (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const two = (n: number) => String(n).padStart(2, '0');
+        const around = (day: string, hour: number) =>
+          Array.from({ length: 24 }, (_, i) => {
+            const minutes = 50 + Math.floor(i / 4);
+            const at = `${two(hour + Math.floor(minutes / 60))}${two(minutes % 60)}${two((i % 4) * 15)}`;
+            return `${day}${at}` + '2315128112300+05-07P' + '5130.00000N' + '00007.20000W' + '50';
+          });
+        const records = [
+          ...around('290326', 0),
+          ...around('290326', 1),
+          ...around('251026', 1),
+          ...around('050426', 1),
+          ...around('040426', 23),
+          ...around('081126', 23),
+          ...around('150326', 0),
+          ...Array.from(
+            { length: 36 },
+            (_, i) => `0701720044${two(i)}` + '2315128112300+05-07P' + '5130.00000N' + '00007.20000W' + '50',
+          ),
+          ...Array.from(
+            { length: 36 },
+            (_, i) =>
+              `070172004${3 + Math.floor((i * 5) / 60)}${two((i * 5) % 60)}` +
+              '2315128112300+05-07P' +
+              '5130.00000N' +
+              '00007.20000W' +
+              '50',
+          ),
+          ...oddRecords,
+        ];
+        const times = records.map(
+          (record) =>
+            new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }).locatorState!.datetime!,
+        );
+        const details = { ...locatorDetails, generation: '2' };
+        const expected = await asDownload(details, records, new Date(Math.min(...times)), new Date(Math.max(...times)));
+        const files = await TarvixDataFiles.create();
+        writeFileSync(docsFile('TarvixLog.csv'), 'earlier\n');
+        expect(await files.loadTvx(context, sharedFile(['Tarvix Locator,TVR4,123456', ...records]))).toBe(records.length);
+        expect(sessionCsvNames()).toEqual([expected.name]);
+        expect(readDoc(expected.name)).toBe(expected.session);
+        expect(readDoc('TarvixLog.csv')).toBe(expected.log);
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
+    },
+  );
 
   it('reads on after 100 bad lines', async () => {
     const files = await TarvixDataFiles.create();

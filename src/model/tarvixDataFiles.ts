@@ -11,7 +11,15 @@ import type { BuildContext } from '../platform/buildContext';
 import { platform, type SharedFile } from '../platform/platform';
 import { DeviceType } from './tarvixEnums';
 import { TarvixDeviceState } from './tarvixDeviceState';
-import { downloadRecordPattern, secondGenerationRecordPattern } from './tarvixLocatorState';
+import {
+  downloadRecordPattern,
+  secondGenerationRecordPattern,
+  readStoredRecord,
+  storedRecordHolder,
+  writeStoredRecord,
+  type StoredRecord,
+} from './tarvixLocatorState';
+import { AsciiBytes } from './asciiBytes';
 import { transmitterRecordPattern } from './tarvixTransmitterState';
 import { TarvixTimeDate } from './tarvixTimeDate';
 import type { DeviceDetails } from './deviceDetails';
@@ -611,14 +619,17 @@ export class TarvixDataFiles {
     try {
       const reader = new SharedFileReader(context, (line, generation) => this.parseTarvixHeader(line, generation));
       let pass: ImportPass | undefined;
-      const survey = await this.readShared(file, reader, async (reading) => {
-        if (!pass) {
-          const type = reader.kind ?? DeviceType.locator;
-          partLog = temporary(withoutExtension(type === DeviceType.transmitter ? transmitterLogName : locatorLogName));
-          pass = new ImportPass(reader, partSession, partLog, withoutControls(reader.details));
-          await pass.begin(TarvixDataFiles.headerText(type, pass.details));
-        }
-        await pass.take(reading);
+      const survey = await this.readShared(file, reader, (reading) => {
+        if (pass) return pass.take(reading);
+        const type = reader.kind ?? DeviceType.locator;
+        partLog = temporary(withoutExtension(type === DeviceType.transmitter ? transmitterLogName : locatorLogName));
+        const first = new ImportPass(reader, partSession, partLog, withoutControls(reader.details));
+        pass = first;
+        // The next line is read only once this is done, so the record's holder still holds it.
+        return (async () => {
+          await first.begin(TarvixDataFiles.headerText(type, first.details));
+          await first.take(reading);
+        })();
       });
       if (survey === undefined) return 0;
       if (survey.count < 2 || !pass) return survey.count;
@@ -645,7 +656,8 @@ export class TarvixDataFiles {
             if (reading === 'stop') break;
             if (!reading) continue;
             written += 1;
-            await again.take(reading, true);
+            const wait = again.take(reading, true);
+            if (wait) await wait;
           }
           if (again.reader.stopped || written >= survey.count) break;
         }
@@ -701,7 +713,8 @@ export class TarvixDataFiles {
   private async readShared(
     file: string,
     reader: SharedFileReader,
-    record: (reading: TarvixDeviceState) => Promise<void>,
+    /** Gives a promise only when the record waits for the phone. */
+    record: (reading: SharedRecord) => Promise<void> | undefined,
   ): Promise<SharedSurvey | undefined> {
     let count = 0;
     let earliest: number | undefined;
@@ -722,14 +735,15 @@ export class TarvixDataFiles {
         if (reading === 'stop') break;
         if (!reading) continue;
         count += 1;
-        const time = readingTime(reading);
+        const time = reading instanceof TarvixDeviceState ? readingTime(reading) : reading.moment;
         if (count === 1) {
           earliest = latest = time ?? 0;
         } else if (time !== undefined) {
           earliest = Math.min(earliest ?? time, time);
           latest = Math.max(latest ?? time, time);
         }
-        await record(reading);
+        const wait = record(reading);
+        if (wait) await wait;
       }
       if (reader.stopped) break;
     }
@@ -737,7 +751,7 @@ export class TarvixDataFiles {
   }
 }
 
-/** Texts of this many characters are gathered before each append of an import. */
+/** Texts of this many bytes are gathered before each append of an import. */
 const importBatch = 1024 * 1024;
 
 /**
@@ -747,11 +761,13 @@ const importBatch = 1024 * 1024;
  * reader's details moved on since then.
  */
 class ImportPass {
-  private sessionText = '';
-  private logText = '';
+  private readonly sessionBytes = new AsciiBytes(importBatch + 4096);
+  private readonly logBytes = new AsciiBytes(importBatch + 4096);
   private readonly detailsRead: DeviceDetails;
   private readonly generationRead: string;
   private changed = false;
+  /** The phone-log fields of the device, between a stored record's status and its alarm. */
+  private readonly deviceFields: Uint8Array;
 
   constructor(
     readonly reader: SharedFileReader,
@@ -761,6 +777,7 @@ class ImportPass {
   ) {
     this.detailsRead = reader.details;
     this.generationRead = reader.details.generation;
+    this.deviceFields = utf8.encode(`,${details.model}${details.generation},${details.serial ?? ''}`);
   }
 
   async begin(header: string): Promise<void> {
@@ -777,11 +794,16 @@ class ImportPass {
   }
 
   /** One record's texts; none once the details have moved on, unless `always` (a pass under the details of the end). */
-  async take(reading: TarvixDeviceState, always = false): Promise<void> {
-    if (!always && this.changedSince()) return;
-    this.sessionText += reading.toSessionLogRecord();
-    this.logText += reading.toPhoneLogRecord(false, this.details);
-    if (this.sessionText.length + this.logText.length >= importBatch) await this.flush();
+  /** Gives a promise only when the texts gathered are appended. */
+  take(reading: SharedRecord, always = false): Promise<void> | undefined {
+    if (!always && this.changedSince()) return undefined;
+    if (reading instanceof TarvixDeviceState) {
+      this.sessionBytes.text(reading.toSessionLogRecord());
+      this.logBytes.text(reading.toPhoneLogRecord(false, this.details));
+    } else {
+      writeStoredRecord(reading, this.sessionBytes, this.logBytes, this.deviceFields);
+    }
+    return this.sessionBytes.length + this.logBytes.length >= importBatch ? this.flush() : undefined;
   }
 
   async end(): Promise<void> {
@@ -789,14 +811,18 @@ class ImportPass {
   }
 
   private async flush(): Promise<void> {
-    if (this.sessionText === '' && this.logText === '') return;
-    const appends = [
-      { path: this.sessionPart, text: this.sessionText },
-      { path: this.logPart, text: this.logText },
-    ];
-    this.sessionText = '';
-    this.logText = '';
-    await platform().files.appendTexts(appends);
+    const files = platform().files;
+    // The buffers are written again only once the phone has both appends.
+    await Promise.all(
+      [
+        { path: this.sessionPart, bytes: this.sessionBytes },
+        { path: this.logPart, bytes: this.logBytes },
+      ]
+        .filter(({ bytes }) => bytes.length > 0)
+        .map(({ path, bytes }) => files.appendBytes(path, bytes.written())),
+    );
+    this.sessionBytes.clear();
+    this.logBytes.clear();
   }
 }
 
@@ -823,6 +849,9 @@ function readTransmitterRecord(context: BuildContext, line: string): TarvixDevic
   return reading;
 }
 
+/** A record of a shared file: a stored locator record's texts (in a holder the reader fills again for the next), or a reading. */
+type SharedRecord = TarvixDeviceState | StoredRecord;
+
 interface SharedSurvey {
   count: number;
   earliest: number | undefined;
@@ -840,15 +869,19 @@ class SharedFileReader {
   records = 0;
   stopped = false;
   private unrecognised = 0;
+  /** The texts of the stored record read last. */
+  private readonly stored = storedRecordHolder();
 
   constructor(
     private readonly context: BuildContext,
     /** The header decoder of the data files that import. */
     private readonly parseHeader: (line: string, generation: string) => DeviceDetails,
-  ) {}
+  ) {
+    TarvixTimeDate.forgetMinutes();
+  }
 
   /** The record the line holds; undefined for a header or a line not taken; 'stop' once too many lines did not read. */
-  take(line: string): TarvixDeviceState | undefined | 'stop' {
+  take(line: string): SharedRecord | undefined | 'stop' {
     if (this.stopped) return 'stop';
     const result = this.readLine(line);
     if (result === 'header') return undefined;
@@ -860,23 +893,24 @@ class SharedFileReader {
       }
       return undefined;
     }
-    this.kind ??= result.deviceType;
+    this.kind ??= result instanceof TarvixDeviceState ? result.deviceType : DeviceType.locator;
     this.records += 1;
     return result;
   }
 
   /** The reading of one shared line, or undefined; the decisions the import makes line by line. */
-  private readLine(line: string): TarvixDeviceState | undefined | 'header' {
+  private readLine(line: string): SharedRecord | undefined | 'header' {
     const kind = this.kind;
+    // A locator's records are written from their texts, with no reading made.
     if (kind !== DeviceType.transmitter && downloadRecordPattern.test(line)) {
-      const reading = readRecord(this.context, DeviceType.locator, line);
-      if (reading) this.details.generation = '4';
-      return reading;
+      if (!readStoredRecord(line, this.stored)) return undefined;
+      this.details.generation = '4';
+      return this.stored;
     }
     if (kind !== DeviceType.transmitter && secondGenerationRecordPattern.test(line)) {
-      const reading = readRecord(this.context, DeviceType.locator, line);
-      if (reading) this.details.generation = '2';
-      return reading;
+      if (!readStoredRecord(line, this.stored)) return undefined;
+      this.details.generation = '2';
+      return this.stored;
     }
     if (kind !== DeviceType.locator && transmitterLine(line) !== undefined) return readTransmitterRecord(this.context, line);
     if (this.records === 0 && kind === undefined && transmitterHeaderPattern.test(line)) {

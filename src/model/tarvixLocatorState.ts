@@ -9,8 +9,9 @@ import { TarvixFrequencies } from './tarvixFrequencies';
 import { roundHalfAway, TarvixImperialMetric } from './tarvixImperialMetric';
 import { phoneLogMomentAt, TarvixReading } from './tarvixReading';
 import type { DeviceDetails } from './deviceDetails';
-import { logPiece, plainDecimalAt, positionText, readingTexts, readNumber, readWhole } from './tarvixReadingText';
+import { logPiece, numberText, plainDecimalAt, positionText, readingTexts, readNumber, readWhole } from './tarvixReadingText';
 import { TarvixTimeDate } from './tarvixTimeDate';
+import type { AsciiBytes } from './asciiBytes';
 
 const angle = '([+-][0-9][0-9]|TTT|UUU)';
 const latitudeColumns = '(00000000000|0000000000X|[0-9]{2}[0-5][0-9].[0-9]{5}[NS])';
@@ -131,10 +132,280 @@ function recordStampMoment(columns: string): number | undefined {
   const minute = twoDigits(columns, 8);
   const second = twoDigits(columns, 10);
   if (day >= 0 && month >= 0 && year >= 0 && hour >= 0 && minute >= 0 && second >= 0) {
-    return TarvixTimeDate.fixedStampMoment({ year, month, day, hour, minute, second });
+    return TarvixTimeDate.fixedStampMomentOf(year, month, day, hour, minute, second);
   }
   const pair = (at: number) => columns.substring(at, at + 2);
   return TarvixTimeDate.parseFixedStamp(`${pair(0)}/${pair(2)}/${pair(4)} ${pair(6)}:${pair(8)}.${pair(10)}`, '.');
+}
+
+/** A stored record as an import reads it, in a holder the reader fills again for the next record. */
+export interface StoredRecord {
+  /** The record cut or filled with blanks to its 57 columns. */
+  columns: string;
+  moment: number;
+  latitude: number | undefined;
+  longitude: number | undefined;
+}
+
+export function storedRecordHolder(): StoredRecord {
+  return { columns: '', moment: 0, latitude: undefined, longitude: undefined };
+}
+
+/**
+ * A stored record (or a 32-character 2nd-generation one) into `into`, read
+ * as `parseDownloadRecord` reads it; false, with `into` unchanged, when its
+ * date does not read.
+ */
+export function readStoredRecord(record: string, into: StoredRecord): boolean {
+  const columns =
+    record.length >= downloadRecordLength
+      ? record.substring(0, downloadRecordLength)
+      : `${record}${padding}`.substring(0, downloadRecordLength);
+  const moment = recordStampMoment(columns);
+  if (moment === undefined) return false;
+  into.columns = columns;
+  into.moment = moment;
+  into.latitude = positionColumns(columns, 32, 2);
+  into.longitude = positionColumns(columns, 43, 3);
+  return true;
+}
+
+/** Whether the characters `from` to `to` of `text` are all digits. */
+function allDigits(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
+/**
+ * The position of the "DDMM.mmmmm" or "DDDMM.mmmmm" columns at `at` and the
+ * hemisphere after them, as `convertDMSToDD` reads them: digits as they
+ * stand (the minutes are the same nearest number either way), anything else
+ * through it.
+ */
+function positionColumns(columns: string, at: number, degreeWidth: number): number | undefined {
+  const minutesAt = at + degreeWidth;
+  const hemisphere = columns.charCodeAt(minutesAt + 8);
+  const southWest = degreeWidth === 2 ? 83 : 87;
+  const northEast = degreeWidth === 2 ? 78 : 69;
+  if (
+    (hemisphere !== southWest && hemisphere !== northEast) ||
+    columns.charCodeAt(minutesAt + 2) !== 46 ||
+    !allDigits(columns, at, minutesAt + 2) ||
+    !allDigits(columns, minutesAt + 3, minutesAt + 8)
+  ) {
+    return TarvixLocation.convertDMSToDD(columns.substring(at, minutesAt + 8), columns.substring(minutesAt + 8, minutesAt + 9));
+  }
+  let degrees = 0;
+  for (let i = at; i < minutesAt; i++) degrees = degrees * 10 + columns.charCodeAt(i) - 48;
+  let hundredThousandths = 0;
+  for (let i = minutesAt; i < minutesAt + 8; i++) {
+    if (i !== minutesAt + 2) hundredThousandths = hundredThousandths * 10 + columns.charCodeAt(i) - 48;
+  }
+  const result = degrees + ((hundredThousandths / 100000 / 60) % 1);
+  if (Math.abs(result) > (degreeWidth === 2 ? 90 : 180)) return undefined;
+  return hemisphere === southWest ? -result : result;
+}
+
+/** The phone-log field ends within the status columns (mode to self-test): a comma goes before each of these. */
+const statusCommas = [13, 14, 16, 19, 20, 23, 24, 25, 28, 31];
+const localFields = [0, 0, 0, 0, 0, 0, 0];
+/** The last year's four-digit text, the last positions' texts, and what they are of: along a survey they seldom change. */
+let lastYear = { value: Number.NaN, text: '' };
+let lastLatitude: number | undefined;
+let lastLatitudeText = '0.0';
+let lastLongitude: number | undefined;
+let lastLongitudeText = '0.0';
+
+/**
+ * A stored record's session-file record into `session` and its (stored,
+ * not live) phone-log line into `log`, byte for byte as a reading parsed
+ * from it writes them, without the reading, its fields or a text per line:
+ * an import writes a million of them. `deviceFields` holds the line's
+ * model-and-generation and serial fields, each after a comma. Every
+ * character written is ASCII: the columns copied are those the record
+ * patterns hold to digits, signs and letters.
+ */
+export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log: AsciiBytes, deviceFields: Uint8Array): void {
+  const { columns, latitude, longitude } = record;
+  const fields = localFields;
+  TarvixTimeDate.localFieldsInto(record.moment, fields);
+  const year = fields[0]!;
+  const month = fields[1]!;
+  const day = fields[2]!;
+  const hour = fields[3]!;
+  const minute = fields[4]!;
+  const second = fields[5]!;
+  const millisecond = fields[6]!;
+  if (lastYear.value !== year) lastYear = { value: year, text: String(year).padStart(4, '0') };
+  const yearText = lastYear.text;
+  if (lastLatitude !== latitude) {
+    lastLatitude = latitude;
+    lastLatitudeText = numberText(latitude);
+  }
+  const latitudeText = lastLatitudeText;
+  if (lastLongitude !== longitude) {
+    lastLongitude = longitude;
+    lastLongitudeText = numberText(longitude);
+  }
+  const longitudeText = lastLongitudeText;
+
+  // "ddMMyyHHmmss", the status columns as they stand, the position, the alarm.
+  session.reserve(64);
+  let bytes = session.bytes;
+  let at = session.length;
+  at = putTwo(bytes, at, day);
+  at = putTwo(bytes, at, month);
+  at = putTwo(bytes, at, year % 100);
+  at = putTwo(bytes, at, hour);
+  at = putTwo(bytes, at, minute);
+  at = putTwo(bytes, at, second);
+  at = putAscii(bytes, at, columns, 12, 32);
+  const origin = latitude === 0 && longitude === 0;
+  if (origin || latitude === undefined) at = putAscii(bytes, at, '0000000000X', 0, 11);
+  else if (latitude === lastDegrees.latitude) at = putCopy(bytes, at, lastDegrees.latitudeBytes);
+  else {
+    putDegrees(lastDegrees.latitudeBytes, 0, latitude, false);
+    lastDegrees.latitude = latitude;
+    at = putCopy(bytes, at, lastDegrees.latitudeBytes);
+  }
+  if (origin || longitude === undefined) at = putAscii(bytes, at, '00000000000X', 0, 12);
+  else if (longitude === lastDegrees.longitude) at = putCopy(bytes, at, lastDegrees.longitudeBytes);
+  else {
+    putDegrees(lastDegrees.longitudeBytes, 0, longitude, true);
+    lastDegrees.longitude = longitude;
+    at = putCopy(bytes, at, lastDegrees.longitudeBytes);
+  }
+  at = putAscii(bytes, at, columns, 55, 57);
+  bytes[at++] = 13;
+  bytes[at++] = 10;
+  session.length = at;
+
+  // "Location, dd/MM/yyyy,HH:mm:ss", the position, the live flag, the status fields, the device, the alarm, the ISO time.
+  log.reserve(128 + 2 * yearText.length + latitudeText.length + longitudeText.length + deviceFields.length);
+  bytes = log.bytes;
+  at = putAscii(bytes, log.length, 'Location, ', 0, 10);
+  at = putTwo(bytes, at, day);
+  bytes[at++] = 47;
+  at = putTwo(bytes, at, month);
+  bytes[at++] = 47;
+  at = putAscii(bytes, at, yearText, 0, yearText.length);
+  bytes[at++] = 44;
+  at = putClock(bytes, at, hour, minute, second);
+  bytes[at++] = 44;
+  at = putAscii(bytes, at, latitudeText, 0, latitudeText.length);
+  bytes[at++] = 44;
+  at = putAscii(bytes, at, longitudeText, 0, longitudeText.length);
+  at = putAscii(bytes, at, storedPositionRest, 0, storedPositionRest.length);
+  let from = 12;
+  for (let i = 0; i < statusCommas.length; i++) {
+    const comma = statusCommas[i]!;
+    at = putAscii(bytes, at, columns, from, comma);
+    bytes[at++] = 44;
+    from = comma;
+  }
+  at = putAscii(bytes, at, columns, 31, 32);
+  bytes.set(deviceFields, at);
+  at += deviceFields.length;
+  bytes[at++] = 44;
+  bytes[at++] = columns.charCodeAt(55);
+  bytes[at++] = 44;
+  bytes[at++] = columns.charCodeAt(56);
+  bytes[at++] = 44;
+  at = putAscii(bytes, at, yearText, 0, yearText.length);
+  bytes[at++] = 45;
+  at = putTwo(bytes, at, month);
+  bytes[at++] = 45;
+  at = putTwo(bytes, at, day);
+  bytes[at++] = 84;
+  at = putClock(bytes, at, hour, minute, second);
+  bytes[at++] = 46;
+  at = putPadded(bytes, at, millisecond, 3);
+  bytes[at++] = 10;
+  log.length = at;
+}
+
+/** The last latitude and longitude written as degrees and minutes, and their 11 and 12 characters: along a survey they seldom change. */
+const lastDegrees = {
+  latitude: Number.NaN,
+  latitudeBytes: new Uint8Array(11),
+  longitude: Number.NaN,
+  longitudeBytes: new Uint8Array(12),
+};
+
+function putCopy(bytes: Uint8Array, at: number, from: Uint8Array): number {
+  for (let i = 0; i < from.length; i++) bytes[at + i] = from[i]!;
+  return at + from.length;
+}
+
+/** The stored record's phone-log fields between its longitude and its status: the four other position values and the live flag. */
+const storedPositionRest = ',0.0,0.0,0.0,0.0,false,';
+
+/** ASCII characters `from` to `to` of `text` at `at`; gives the index after them. */
+function putAscii(bytes: Uint8Array, at: number, text: string, from: number, to: number): number {
+  let next = at;
+  for (let i = from; i < to; i++) bytes[next++] = text.charCodeAt(i);
+  return next;
+}
+
+/** A number as `two` writes it: 0 to 99 as two digits (the fields of a date read). */
+function putTwo(bytes: Uint8Array, at: number, value: number): number {
+  if (value >= 0 && value <= 99 && Number.isInteger(value)) {
+    bytes[at] = 48 + Math.trunc(value / 10);
+    bytes[at + 1] = 48 + (value % 10);
+    return at + 2;
+  }
+  const text = value < 10 ? `0${value}` : String(value);
+  return putAscii(bytes, at, text, 0, text.length);
+}
+
+function putClock(bytes: Uint8Array, at: number, hour: number, minute: number, second: number): number {
+  let next = putTwo(bytes, at, hour);
+  bytes[next++] = 58;
+  next = putTwo(bytes, next, minute);
+  bytes[next++] = 58;
+  return putTwo(bytes, next, second);
+}
+
+/** `convertDDToDMS` of the value as `positionText` writes it: degrees, minutes with five decimals, hemisphere. */
+function putDegrees(bytes: Uint8Array, at: number, value: number, isLongitude: boolean): number {
+  const hemisphere = value < 0 ? (isLongitude ? 87 : 83) : isLongitude ? 69 : 78;
+  let degrees = Math.trunc(Math.abs(value));
+  const minutes = Math.abs((value % 1) * 60);
+  let wholeMinutes = Math.trunc(minutes);
+  let decimals = Math.round((minutes - wholeMinutes) * 100000);
+  if (decimals >= 100000) {
+    decimals -= 100000;
+    wholeMinutes += 1;
+  }
+  if (wholeMinutes >= 60) {
+    wholeMinutes -= 60;
+    degrees += 1;
+  }
+  let next = putPadded(bytes, at, degrees, isLongitude ? 3 : 2);
+  next = putPadded(bytes, next, wholeMinutes, 2);
+  bytes[next++] = 46;
+  next = putPadded(bytes, next, decimals, 5);
+  bytes[next++] = hemisphere;
+  return next;
+}
+
+const powersOfTen = [1, 10, 100, 1000, 10000, 100000];
+
+/** `TarvixLocation.pad` at `at`: the last `width` digits, with zeros before them; gives the index after them. */
+function putPadded(bytes: Uint8Array, at: number, value: number, width: number): number {
+  if (!Number.isInteger(value) || value < 0 || value >= powersOfTen[width]!) {
+    const text = TarvixLocation.pad(value, width);
+    return putAscii(bytes, at, text, 0, text.length);
+  }
+  let rest = value;
+  for (let i = at + width - 1; i >= at; i--) {
+    bytes[i] = 48 + (rest % 10);
+    rest = Math.trunc(rest / 10);
+  }
+  return at + width;
 }
 
 export class TarvixLocatorState extends TarvixReading {

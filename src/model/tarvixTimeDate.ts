@@ -17,6 +17,26 @@ export interface LocalFields {
 
 const two = (value: number) => (value < 10 ? `0${value}` : String(value));
 
+/** A date set anew for each moment read: a record's texts read one moment's fields. */
+const scratchDate = new Date(0);
+
+function readLocalFields(ms: number, fields: number[]): void {
+  const d = scratchDate;
+  d.setTime(ms);
+  fields[0] = d.getFullYear();
+  fields[1] = d.getMonth() + 1;
+  fields[2] = d.getDate();
+  fields[3] = d.getHours();
+  fields[4] = d.getMinutes();
+  fields[5] = d.getSeconds();
+  fields[6] = d.getMilliseconds();
+}
+
+/** The last stored-record minute read: its stamp's fields, the present it was placed around, its first moment (NaN when seconds cannot be counted on). */
+let lastStampMinute = { year: -1, month: -1, day: -1, hour: -1, minute: -1, now: Number.NaN, start: Number.NaN };
+/** The last local minute whose fields were read: its first moment and its fields. */
+let lastLocalMinute = { start: Number.NaN, fields: [0, 0, 0, 0, 0, 0, 0] };
+
 /** The year with at least four digits ("0025"), as the fixed patterns write it. */
 const year = (d: Date) => String(d.getFullYear()).padStart(4, '0');
 
@@ -78,10 +98,48 @@ function formatter(tag: string, kind: 'yMd' | 'Hms' | 'jms'): Intl.DateTimeForma
 
 /** A local moment in ms; values past their range roll over, as the date service does. */
 function localMoment(fields: LocalFields): number {
+  return localMomentOf(fields.year, fields.month, fields.day, fields.hour, fields.minute, fields.second, fields.millisecond ?? 0);
+}
+
+function localMomentOf(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-  date.setFullYear(fields.year, fields.month - 1, fields.day);
-  date.setHours(fields.hour, fields.minute, fields.second, fields.millisecond ?? 0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, millisecond);
   return date.getTime();
+}
+
+/** Fewer days than any 100 years of local time hold, less the widest gap between two zone offsets. */
+const shortCenturyMs = 36522 * 24 * 3600 * 1000;
+
+/** `fixedStampMoment` of the fields, made without an object for them. */
+function fixedMomentOf(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  now: number,
+): number {
+  if (year >= 100) return localMomentOf(year, month, day, hour, minute, second, 0);
+  const { earliest, latest, century } = yearWindow(now);
+  // The same day a century earlier lies more than `shortCenturyMs` before: when that is
+  // before the window, only this century and the next are tried, in the order `placeYear` tries them.
+  const inCentury = localMomentOf(century + year, month, day, hour, minute, second, 0);
+  if (inCentury - shortCenturyMs > earliest) {
+    return localMoment({ year: placeYear({ year, month, day, hour, minute, second }), month, day, hour, minute, second });
+  }
+  if (inCentury > earliest && inCentury <= latest) return inCentury;
+  const next = localMomentOf(century + 100 + year, month, day, hour, minute, second, 0);
+  return next > earliest && next <= latest ? next : inCentury;
 }
 
 /**
@@ -254,6 +312,67 @@ export class TarvixTimeDate {
   /** The moment of a fixed stamp's fields, as `parseFixedStamp` reads them (a year below 100 placed around the present). */
   static fixedStampMoment(fields: LocalFields): number {
     return localMoment({ ...fields, year: placeYear(fields) });
+  }
+
+  /** `fixedStampMoment` of the fields one by one: a stored record's stamp is read without an object. */
+  /** Forgets the minutes kept by `fixedStampMomentOf` and `localFieldsInto`, as the phone's time zone may have changed since. */
+  static forgetMinutes(): void {
+    lastStampMinute = { ...lastStampMinute, now: Number.NaN };
+    lastLocalMinute = { start: Number.NaN, fields: [0, 0, 0, 0, 0, 0, 0] };
+  }
+
+  static fixedStampMomentOf(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
+    const now = clock.now();
+    if (second < 0 || second > 59) return fixedMomentOf(year, month, day, hour, minute, second, now);
+    // Stored records come a second or so apart: a minute's moments are its first plus the seconds,
+    // once its first and last second are 59 s apart (no clock change and no other century within it).
+    const last = lastStampMinute;
+    if (
+      last.minute !== minute ||
+      last.hour !== hour ||
+      last.day !== day ||
+      last.month !== month ||
+      last.year !== year ||
+      last.now !== now
+    ) {
+      const start = fixedMomentOf(year, month, day, hour, minute, 0, now);
+      const end = fixedMomentOf(year, month, day, hour, minute, 59, now);
+      lastStampMinute = { year, month, day, hour, minute, now, start: end - start === 59000 ? start : Number.NaN };
+    }
+    const start = lastStampMinute.start;
+    return Number.isNaN(start) ? fixedMomentOf(year, month, day, hour, minute, second, now) : start + second * 1000;
+  }
+
+  /**
+   * The local fields of `ms` into `fields`: year, month (1 to 12), day,
+   * hour, minute, second and millisecond, from one reading of its local
+   * time, as `recordStamp`, `timestampStringAt` and `isoLocalString` take them.
+   */
+  static localFieldsInto(ms: number, fields: number[]): void {
+    // Within a local minute read before, the fields are that minute's with the seconds counted on.
+    const minute = lastLocalMinute;
+    const offset = ms - minute.start;
+    if (offset >= 0 && offset < 60000) {
+      fields[0] = minute.fields[0]!;
+      fields[1] = minute.fields[1]!;
+      fields[2] = minute.fields[2]!;
+      fields[3] = minute.fields[3]!;
+      fields[4] = minute.fields[4]!;
+      fields[5] = Math.trunc(offset / 1000);
+      fields[6] = offset % 1000;
+      return;
+    }
+    readLocalFields(ms, fields);
+    // The minute is kept when its first and last millisecond lie in it, so that no clock change falls inside.
+    const start = ms - fields[5]! * 1000 - fields[6]!;
+    const first = [0, 0, 0, 0, 0, 0, 0];
+    const last = [0, 0, 0, 0, 0, 0, 0];
+    readLocalFields(start, first);
+    readLocalFields(start + 59999, last);
+    const same = first.every((value, i) => i >= 5 || value === last[i]);
+    if (same && first[5] === 0 && first[6] === 0 && last[5] === 59 && last[6] === 999) {
+      lastLocalMinute = { start, fields: first };
+    }
   }
 
   /**
