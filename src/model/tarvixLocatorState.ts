@@ -152,15 +152,15 @@ export function storedRecordHolder(): StoredRecord {
 }
 
 /**
- * A stored record (or a 32-character 2nd-generation one) into `into`, read
- * as `parseDownloadRecord` reads it; false, with `into` unchanged, when its
- * date does not read.
+ * A stored record (or a 32-character 2nd-generation one), characters
+ * `from` to `to` of `text`, into `into`, read as `parseDownloadRecord`
+ * reads it; false, with `into` unchanged, when its date does not read.
  */
-export function readStoredRecord(record: string, into: StoredRecord): boolean {
+export function readStoredRecord(text: string, into: StoredRecord, from = 0, to = text.length): boolean {
   const columns =
-    record.length >= downloadRecordLength
-      ? record.substring(0, downloadRecordLength)
-      : `${record}${padding}`.substring(0, downloadRecordLength);
+    to - from >= downloadRecordLength
+      ? text.substring(from, from + downloadRecordLength)
+      : `${text.substring(from, to)}${padding}`.substring(0, downloadRecordLength);
   const moment = recordStampMoment(columns);
   if (moment === undefined) return false;
   into.columns = columns;
