@@ -554,6 +554,49 @@ describe('importing a shared file', () => {
     },
   );
 
+  // The file is read in pieces of 1 MiB: long lines that are not records bring the pieces' end
+  // to a chosen place among the records, `at` bytes past the start of the records' lines.
+  const records = [recordA, recordB, recordNoFix, recordA + ',trailing,columns', recordB];
+  const ofBoth = [recordA, recordB, secondGeneration, recordNoFix, secondGeneration];
+  it.each([
+    ['CR LF ends, a record cut by the pieces', crlf, 20, crlf, records],
+    ['CR LF ends, a CR LF cut by the pieces', crlf, recordA.length + 1, crlf, records],
+    ['CR LF ends, the pieces ending at a line end', crlf, recordA.length + 2, crlf, records],
+    ['LF ends, a record cut by the pieces', '\n', 30, '\n', records],
+    ['LF ends, the pieces ending after a line end', '\n', recordA.length + 1, '\n', records],
+    ['CR ends, the pieces ending between two', '\r', recordA.length + 1, '\r', records],
+    ['CR ends, the last line without one', '\r', 5, '', records],
+    ['CR LF ends, the last line without one', crlf, recordA.length + recordB.length + 3, '', records],
+    ['LF ends, a 2nd-generation record cut by the pieces', '\n', recordA.length + recordB.length + 10, '\n', ofBoth],
+    ['CR LF ends, "😀" cut by the pieces in the line before the records', crlf, -4, crlf, records],
+  ])('writes a file with %s as a download of its records', async (_, end, at, last, records) => {
+    const mib = 1024 * 1024;
+    const head =
+      `Tarvix Locator,TVR4,123456${end}` + ['x'.repeat(100000), ...Array.from({ length: 14 }, () => 'x'.repeat(60000))].join(end);
+    // The line before the records ends with characters of 2, 3 and 4 bytes.
+    const tail = `x é€😀${end}`;
+    const fill = mib - at - Buffer.byteLength(head + end + tail);
+    const content = `${head}${end}${'x'.repeat(fill)}${tail}${records.join(end)}${last}`;
+    expect(Buffer.byteLength(content.substring(0, content.indexOf(records[0]!)))).toBe(mib - at);
+    const times = records.map(
+      (record) =>
+        new TarvixDeviceState(context, { deviceType: DeviceType.locator, downloadRecord: record }).locatorState!.datetime!,
+    );
+    const expected = await asDownload(
+      { ...locatorDetails, generation: records.at(-1)!.length === secondGeneration.length ? '2' : '4' },
+      records,
+      new Date(Math.min(...times)),
+      new Date(Math.max(...times)),
+    );
+    const files = await TarvixDataFiles.create();
+    writeFileSync(docsFile('TarvixLog.csv'), 'earlier\n');
+    writeFileSync(docsFile('in.sharetvx'), content);
+    expect(await files.loadTvx(context, `${tp.documentsPath}/in.sharetvx`)).toBe(records.length);
+    expect(sessionCsvNames()).toEqual([expected.name]);
+    expect(readDoc(expected.name)).toBe(expected.session);
+    expect(readDoc('TarvixLog.csv')).toBe(expected.log);
+  });
+
   it('reads on after 100 bad lines', async () => {
     const files = await TarvixDataFiles.create();
     expect(await files.loadTvx(context, sharedFile(['Tarvix Locator,TVR4,123456', ...bad(100), recordA, recordB]))).toBe(2);

@@ -98,14 +98,15 @@ function withoutControls(details: DeviceDetails): DeviceDetails {
 
 /**
  * The lines of a file, read in ranged pieces and decoded as UTF-8 across
- * the pieces' boundaries, in batches; line ends (CR LF, CR or LF) removed,
- * a byte-order mark at the start dropped. Memory stays within a piece and
- * one line.
+ * the pieces' boundaries, a piece of lines at a time; line ends (CR LF, CR
+ * or LF) removed, a byte-order mark at the start dropped. Memory stays
+ * within a piece and one line. The same holder comes back for each piece.
  */
-async function* fileLines(path: string): AsyncGenerator<string[]> {
+async function* fileLines(path: string): AsyncGenerator<PieceLines> {
   const files = platform().files;
   const size = await files.size(path);
   const decoder = new TextDecoder();
+  const lines = new PieceLines();
   let rest = '';
   for (let at = 0; at < size; at += sharedPiece) {
     const end = Math.min(size, at + sharedPiece);
@@ -113,14 +114,66 @@ async function* fileLines(path: string): AsyncGenerator<string[]> {
     // A CR at the end of a piece may be the first half of a CR LF.
     const heldCr = text.endsWith('\r');
     if (heldCr) text = text.substring(0, text.length - 1);
-    const lines = text.split(/\r\n|\r|\n/);
-    rest = lines.pop()! + (heldCr ? '\r' : '');
+    // The characters after the last line end wait for the next piece.
+    const whole = Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r')) + 1;
+    rest = text.substring(whole) + (heldCr ? '\r' : '');
     if (rest.length > maxSharedLine && !rest.includes('\r')) rest = rest.substring(0, maxSharedLine);
-    if (lines.length > 0) yield lines.map((line) => (line.length > maxSharedLine ? line.substring(0, maxSharedLine) : line));
+    if (whole > 0) {
+      lines.reset(text, whole, maxSharedLine);
+      yield lines;
+    }
   }
-  const last = (rest + decoder.decode()).split(/\r\n|\r|\n/);
-  if (last.at(-1) === '') last.pop();
-  if (last.length > 0) yield last;
+  const last = rest + decoder.decode();
+  if (last.length > 0) {
+    lines.reset(last, last.length, Number.POSITIVE_INFINITY);
+    yield lines;
+  }
+}
+
+/**
+ * The lines of one decoded piece, found by their positions in it: a
+ * million lines make no string each. A line is the text up to a CR LF, CR
+ * or LF; after the last one, what remains is a line unless it is empty.
+ */
+class PieceLines {
+  text = '';
+  /** The current line: its first character and the one after its last (or after its first `cap`). */
+  start = 0;
+  end = 0;
+  private at = 0;
+  private limit = 0;
+  private cap = 0;
+  private nextCr = -1;
+  private nextLf = -1;
+
+  reset(text: string, limit: number, cap: number): void {
+    this.text = text;
+    this.limit = limit;
+    this.cap = cap;
+    this.at = 0;
+    this.nextCr = -1;
+    this.nextLf = -1;
+  }
+
+  /** Moves on to the next line; false after the last. */
+  next(): boolean {
+    const at = this.at;
+    if (at >= this.limit) return false;
+    const text = this.text;
+    // Each line end is searched for once, however many lines lie before it.
+    if (this.nextCr < at) this.nextCr = text.indexOf('\r', at) >>> 0;
+    if (this.nextLf < at) this.nextLf = text.indexOf('\n', at) >>> 0;
+    let end = Math.min(this.nextCr, this.nextLf);
+    if (end >= this.limit) {
+      end = this.limit;
+      this.at = end;
+    } else {
+      this.at = end === this.nextCr && text.charCodeAt(end + 1) === 10 ? end + 2 : end + 1;
+    }
+    this.start = at;
+    this.end = Math.min(end, at + this.cap);
+    return true;
+  }
 }
 
 /** `name` + `extension`, or with " (2)", " (3)"… before the extension while `taken` says the name is in use. */
@@ -651,8 +704,8 @@ export class TarvixDataFiles {
         await again.begin(header);
         let written = 0;
         for await (const lines of fileLines(file)) {
-          for (const line of lines) {
-            const reading = again.reader.take(line);
+          while (lines.next()) {
+            const reading = again.reader.take(lines.text, lines.start, lines.end);
             if (reading === 'stop') break;
             if (!reading) continue;
             written += 1;
@@ -719,8 +772,8 @@ export class TarvixDataFiles {
     let count = 0;
     let earliest: number | undefined;
     let latest: number | undefined;
-    let lines: AsyncGenerator<string[]>;
-    let first: IteratorResult<string[]>;
+    let lines: AsyncGenerator<PieceLines>;
+    let first: IteratorResult<PieceLines>;
     try {
       lines = fileLines(file);
       first = await lines.next();
@@ -730,8 +783,9 @@ export class TarvixDataFiles {
       return undefined;
     }
     for (let batch = first; !batch.done; batch = await lines.next()) {
-      for (const line of batch.value) {
-        const reading = reader.take(line);
+      const piece = batch.value;
+      while (piece.next()) {
+        const reading = reader.take(piece.text, piece.start, piece.end);
         if (reading === 'stop') break;
         if (!reading) continue;
         count += 1;
@@ -849,6 +903,12 @@ function readTransmitterRecord(context: BuildContext, line: string): TarvixDevic
   return reading;
 }
 
+/**
+ * The stored-record pattern at a given place of a text: it takes no line
+ * end, so it matches at a line's start just where it matches the line.
+ */
+const downloadRecordAt = new RegExp(downloadRecordPattern.source.replace(/^\^/, ''), 'y');
+
 /** A record of a shared file: a stored locator record's texts (in a holder the reader fills again for the next), or a reading. */
 type SharedRecord = TarvixDeviceState | StoredRecord;
 
@@ -880,10 +940,13 @@ class SharedFileReader {
     TarvixTimeDate.forgetMinutes();
   }
 
-  /** The record the line holds; undefined for a header or a line not taken; 'stop' once too many lines did not read. */
-  take(line: string): SharedRecord | undefined | 'stop' {
+  /**
+   * The record the line from `start` to `end` of `text` holds; undefined for
+   * a header or a line not taken; 'stop' once too many lines did not read.
+   */
+  take(text: string, start: number, end: number): SharedRecord | undefined | 'stop' {
     if (this.stopped) return 'stop';
-    const result = this.readLine(line);
+    const result = this.readLine(text, start, end);
     if (result === 'header') return undefined;
     if (result === undefined) {
       this.unrecognised += 1;
@@ -899,14 +962,18 @@ class SharedFileReader {
   }
 
   /** The reading of one shared line, or undefined; the decisions the import makes line by line. */
-  private readLine(line: string): SharedRecord | undefined | 'header' {
+  private readLine(text: string, start: number, end: number): SharedRecord | undefined | 'header' {
     const kind = this.kind;
-    // A locator's records are written from their texts, with no reading made.
-    if (kind !== DeviceType.transmitter && downloadRecordPattern.test(line)) {
-      if (!readStoredRecord(line, this.stored)) return undefined;
-      this.details.generation = '4';
-      return this.stored;
+    // A locator's records are written from their texts, with no reading made, and need no line of their own.
+    if (kind !== DeviceType.transmitter) {
+      downloadRecordAt.lastIndex = start;
+      if (downloadRecordAt.test(text)) {
+        if (!readStoredRecord(text, this.stored, start, end)) return undefined;
+        this.details.generation = '4';
+        return this.stored;
+      }
     }
+    const line = text.substring(start, end);
     if (kind !== DeviceType.transmitter && secondGenerationRecordPattern.test(line)) {
       if (!readStoredRecord(line, this.stored)) return undefined;
       this.details.generation = '2';

@@ -124,49 +124,53 @@ function twoDigits(text: string, at: number): number {
  * HH:mm.ss" is: digits are taken as they stand, anything else through the
  * stamp's own reading (undefined when it does not read).
  */
-function recordStampMoment(columns: string): number | undefined {
-  const day = twoDigits(columns, 0);
-  const month = twoDigits(columns, 2);
-  const year = twoDigits(columns, 4);
-  const hour = twoDigits(columns, 6);
-  const minute = twoDigits(columns, 8);
-  const second = twoDigits(columns, 10);
+function recordStampMoment(columns: string, from = 0): number | undefined {
+  const day = twoDigits(columns, from);
+  const month = twoDigits(columns, from + 2);
+  const year = twoDigits(columns, from + 4);
+  const hour = twoDigits(columns, from + 6);
+  const minute = twoDigits(columns, from + 8);
+  const second = twoDigits(columns, from + 10);
   if (day >= 0 && month >= 0 && year >= 0 && hour >= 0 && minute >= 0 && second >= 0) {
     return TarvixTimeDate.fixedStampMomentOf(year, month, day, hour, minute, second);
   }
-  const pair = (at: number) => columns.substring(at, at + 2);
+  const pair = (at: number) => columns.substring(from + at, from + at + 2);
   return TarvixTimeDate.parseFixedStamp(`${pair(0)}/${pair(2)}/${pair(4)} ${pair(6)}:${pair(8)}.${pair(10)}`, '.');
 }
 
 /** A stored record as an import reads it, in a holder the reader fills again for the next record. */
 export interface StoredRecord {
-  /** The record cut or filled with blanks to its 57 columns. */
+  /**
+   * The record cut or filled with blanks to its 57 columns: those of
+   * `columns` from `at` (the text it was read from, with no copy made).
+   */
   columns: string;
+  at: number;
   moment: number;
   latitude: number | undefined;
   longitude: number | undefined;
 }
 
 export function storedRecordHolder(): StoredRecord {
-  return { columns: '', moment: 0, latitude: undefined, longitude: undefined };
+  return { columns: '', at: 0, moment: 0, latitude: undefined, longitude: undefined };
 }
 
 /**
- * A stored record (or a 32-character 2nd-generation one) into `into`, read
- * as `parseDownloadRecord` reads it; false, with `into` unchanged, when its
- * date does not read.
+ * A stored record (or a 32-character 2nd-generation one), characters
+ * `from` to `to` of `text`, into `into`, read as `parseDownloadRecord`
+ * reads it; false, with `into` unchanged, when its date does not read.
  */
-export function readStoredRecord(record: string, into: StoredRecord): boolean {
-  const columns =
-    record.length >= downloadRecordLength
-      ? record.substring(0, downloadRecordLength)
-      : `${record}${padding}`.substring(0, downloadRecordLength);
-  const moment = recordStampMoment(columns);
+export function readStoredRecord(text: string, into: StoredRecord, from = 0, to = text.length): boolean {
+  const whole = to - from >= downloadRecordLength;
+  const columns = whole ? text : `${text.substring(from, to)}${padding}`.substring(0, downloadRecordLength);
+  const at = whole ? from : 0;
+  const moment = recordStampMoment(columns, at);
   if (moment === undefined) return false;
   into.columns = columns;
+  into.at = at;
   into.moment = moment;
-  into.latitude = positionColumns(columns, 32, 2);
-  into.longitude = positionColumns(columns, 43, 3);
+  into.latitude = positionColumns(columns, at + 32, 2);
+  into.longitude = positionColumns(columns, at + 43, 3);
   return true;
 }
 
@@ -229,7 +233,7 @@ let lastLongitudeText = '0.0';
  * patterns hold to digits, signs and letters.
  */
 export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log: AsciiBytes, deviceFields: Uint8Array): void {
-  const { columns, latitude, longitude } = record;
+  const { columns, at: c, latitude, longitude } = record;
   const fields = localFields;
   TarvixTimeDate.localFieldsInto(record.moment, fields);
   const year = fields[0]!;
@@ -262,7 +266,7 @@ export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log
   at = putTwo(bytes, at, hour);
   at = putTwo(bytes, at, minute);
   at = putTwo(bytes, at, second);
-  at = putAscii(bytes, at, columns, 12, 32);
+  at = putAscii(bytes, at, columns, c + 12, c + 32);
   const origin = latitude === 0 && longitude === 0;
   if (origin || latitude === undefined) at = putAscii(bytes, at, '0000000000X', 0, 11);
   else if (latitude === lastDegrees.latitude) at = putCopy(bytes, at, lastDegrees.latitudeBytes);
@@ -278,7 +282,7 @@ export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log
     lastDegrees.longitude = longitude;
     at = putCopy(bytes, at, lastDegrees.longitudeBytes);
   }
-  at = putAscii(bytes, at, columns, 55, 57);
+  at = putAscii(bytes, at, columns, c + 55, c + 57);
   bytes[at++] = 13;
   bytes[at++] = 10;
   session.length = at;
@@ -299,20 +303,20 @@ export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log
   bytes[at++] = 44;
   at = putAscii(bytes, at, longitudeText, 0, longitudeText.length);
   at = putAscii(bytes, at, storedPositionRest, 0, storedPositionRest.length);
-  let from = 12;
+  let from = c + 12;
   for (let i = 0; i < statusCommas.length; i++) {
-    const comma = statusCommas[i]!;
+    const comma = c + statusCommas[i]!;
     at = putAscii(bytes, at, columns, from, comma);
     bytes[at++] = 44;
     from = comma;
   }
-  at = putAscii(bytes, at, columns, 31, 32);
+  at = putAscii(bytes, at, columns, c + 31, c + 32);
   bytes.set(deviceFields, at);
   at += deviceFields.length;
   bytes[at++] = 44;
-  bytes[at++] = columns.charCodeAt(55);
+  bytes[at++] = columns.charCodeAt(c + 55);
   bytes[at++] = 44;
-  bytes[at++] = columns.charCodeAt(56);
+  bytes[at++] = columns.charCodeAt(c + 56);
   bytes[at++] = 44;
   at = putAscii(bytes, at, yearText, 0, yearText.length);
   bytes[at++] = 45;
