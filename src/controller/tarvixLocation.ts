@@ -13,6 +13,15 @@ export class DegMinSec {
   ) {}
 }
 
+/** A value in decimal degrees as degrees, minutes and the minutes' five decimals. */
+export interface DegreeParts {
+  degrees: number;
+  wholeMinutes: number;
+  decimals: number;
+}
+
+const scratchParts: DegreeParts = { degrees: 0, wholeMinutes: 0, decimals: 0 };
+
 export class TarvixLocation {
   readonly location: LocationService;
   subscription: (() => void) | undefined;
@@ -106,15 +115,18 @@ export class TarvixLocation {
     if (this.onMove && sample.latitude !== undefined && sample.longitude !== undefined) this.onMove();
   }
 
-  static convertDDToDMS(value: number | undefined, isLongitude: boolean): DegMinSec | undefined {
-    if (value === undefined) return undefined;
-    const hemisphere = value < 0 ? (isLongitude ? 'W' : 'S') : isLongitude ? 'E' : 'N';
+  /**
+   * A value in decimal degrees as whole degrees, whole minutes and the
+   * minutes' fraction in hundred-thousandths, written into the caller's
+   * holder (the import splits a million values into one). Rounding can reach a whole
+   * minute (59.999996 → 60.00000): it is carried, so the text never drops to
+   * the start of the minute or degree.
+   */
+  static splitDegrees(value: number, into: DegreeParts): DegreeParts {
     let degrees = Math.trunc(Math.abs(value));
     const minutes = Math.abs((value % 1) * 60);
     let wholeMinutes = Math.trunc(minutes);
     let decimals = Math.round((minutes - wholeMinutes) * 100000);
-    // Rounding can reach a whole minute (59.999996 → 60.00000); carry it so
-    // the text never drops to the start of the minute or degree.
     if (decimals >= 100000) {
       decimals -= 100000;
       wholeMinutes += 1;
@@ -123,6 +135,16 @@ export class TarvixLocation {
       wholeMinutes -= 60;
       degrees += 1;
     }
+    into.degrees = degrees;
+    into.wholeMinutes = wholeMinutes;
+    into.decimals = decimals;
+    return into;
+  }
+
+  static convertDDToDMS(value: number | undefined, isLongitude: boolean): DegMinSec | undefined {
+    if (value === undefined) return undefined;
+    const hemisphere = value < 0 ? (isLongitude ? 'W' : 'S') : isLongitude ? 'E' : 'N';
+    const { degrees, wholeMinutes, decimals } = TarvixLocation.splitDegrees(value, scratchParts);
     return new DegMinSec(
       hemisphere,
       TarvixLocation.pad(degrees, isLongitude ? 3 : 2),

@@ -2,7 +2,7 @@
 // them (fixed-width digits, signed angles or "TTT"/"UUU", letters) and are
 // turned into texts only when a screen, report or file asks for one.
 
-import { TarvixLocation } from '../controller/tarvixLocation';
+import { TarvixLocation, type DegreeParts } from '../controller/tarvixLocation';
 import type { BuildContext } from '../platform/buildContext';
 import { clock } from '../platform/clock';
 import { TarvixFrequencies } from './tarvixFrequencies';
@@ -268,20 +268,8 @@ export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log
   at = putTwo(bytes, at, second);
   at = putAscii(bytes, at, columns, c + 12, c + 32);
   const origin = latitude === 0 && longitude === 0;
-  if (origin || latitude === undefined) at = putAscii(bytes, at, '0000000000X', 0, 11);
-  else if (latitude === lastDegrees.latitude) at = putCopy(bytes, at, lastDegrees.latitudeBytes);
-  else {
-    putDegrees(lastDegrees.latitudeBytes, 0, latitude, false);
-    lastDegrees.latitude = latitude;
-    at = putCopy(bytes, at, lastDegrees.latitudeBytes);
-  }
-  if (origin || longitude === undefined) at = putAscii(bytes, at, '00000000000X', 0, 12);
-  else if (longitude === lastDegrees.longitude) at = putCopy(bytes, at, lastDegrees.longitudeBytes);
-  else {
-    putDegrees(lastDegrees.longitudeBytes, 0, longitude, true);
-    lastDegrees.longitude = longitude;
-    at = putCopy(bytes, at, lastDegrees.longitudeBytes);
-  }
+  at = putPosition(bytes, at, origin ? undefined : latitude, lastDegrees.latitude);
+  at = putPosition(bytes, at, origin ? undefined : longitude, lastDegrees.longitude);
   at = putAscii(bytes, at, columns, c + 55, c + 57);
   bytes[at++] = 13;
   bytes[at++] = 10;
@@ -333,11 +321,19 @@ export function writeStoredRecord(record: StoredRecord, session: AsciiBytes, log
 
 /** The last latitude and longitude written as degrees and minutes, and their 11 and 12 characters: along a survey they seldom change. */
 const lastDegrees = {
-  latitude: Number.NaN,
-  latitudeBytes: new Uint8Array(11),
-  longitude: Number.NaN,
-  longitudeBytes: new Uint8Array(12),
+  latitude: { value: Number.NaN, bytes: new Uint8Array(11), isLongitude: false, none: '0000000000X' },
+  longitude: { value: Number.NaN, bytes: new Uint8Array(12), isLongitude: true, none: '00000000000X' },
 };
+
+/** A position value as degrees and minutes, from the last one's bytes when it repeats; the zeros and X of none. */
+function putPosition(bytes: Uint8Array, at: number, value: number | undefined, last: (typeof lastDegrees)['latitude']): number {
+  if (value === undefined) return putAscii(bytes, at, last.none, 0, last.none.length);
+  if (value !== last.value) {
+    putDegrees(last.bytes, 0, value, last.isLongitude);
+    last.value = value;
+  }
+  return putCopy(bytes, at, last.bytes);
+}
 
 function putCopy(bytes: Uint8Array, at: number, from: Uint8Array): number {
   for (let i = 0; i < from.length; i++) bytes[at + i] = from[i]!;
@@ -373,21 +369,12 @@ function putClock(bytes: Uint8Array, at: number, hour: number, minute: number, s
   return putTwo(bytes, next, second);
 }
 
+const degreeParts: DegreeParts = { degrees: 0, wholeMinutes: 0, decimals: 0 };
+
 /** `convertDDToDMS` of the value as `positionText` writes it: degrees, minutes with five decimals, hemisphere. */
 function putDegrees(bytes: Uint8Array, at: number, value: number, isLongitude: boolean): number {
   const hemisphere = value < 0 ? (isLongitude ? 87 : 83) : isLongitude ? 69 : 78;
-  let degrees = Math.trunc(Math.abs(value));
-  const minutes = Math.abs((value % 1) * 60);
-  let wholeMinutes = Math.trunc(minutes);
-  let decimals = Math.round((minutes - wholeMinutes) * 100000);
-  if (decimals >= 100000) {
-    decimals -= 100000;
-    wholeMinutes += 1;
-  }
-  if (wholeMinutes >= 60) {
-    wholeMinutes -= 60;
-    degrees += 1;
-  }
+  const { degrees, wholeMinutes, decimals } = TarvixLocation.splitDegrees(value, degreeParts);
   let next = putPadded(bytes, at, degrees, isLongitude ? 3 : 2);
   next = putPadded(bytes, next, wholeMinutes, 2);
   bytes[next++] = 46;
