@@ -6,14 +6,8 @@
 // server's WebSocket from Node. The link delivers about 3,400 lines/s on a
 // classic serial link and 350 on low energy.
 
-import { DeviceType } from '../src/model/tarvixEnums';
-import { TarvixLocator } from '../src/model/tarvixLocator';
-import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
 import { setDebugSink } from '../src/platform/debug';
 import { platform } from '../src/platform/platform';
-import { TarvixBluetooth } from '../src/tarvix_bluetooth/tarvixBluetooth';
-import { preferenceKeys } from '../src/view/device/tarvixDeviceChoice';
-import { _TarvixDeviceState } from '../src/view/device/tarvixDeviceState';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,7 +17,7 @@ import { BridgeClient, bridgedPlatform } from '../src/platform/bridgeClient';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import { makeTestContext } from '../test/testContext';
 import { createTestPlatform, FakeLocation } from '../test/testPlatform';
-import { downloadLine, FloodingLocator, liveLine } from './floodingLocator';
+import { downloadLine, FloodingLocator, liveLine, rememberedLocatorComponent } from './floodingLocator';
 
 const lineCount = 20000;
 function rate(lines: number, ms: number): string {
@@ -74,27 +68,7 @@ async function intake(label: string, open: (native: FloodingLocator) => Promise<
   const bench = await open(native);
   try {
     const context = makeTestContext();
-    const prefs = await platform().openPreferences();
-    const keys = preferenceKeys[DeviceType.locator];
-    await prefs.setString(keys.id, 'AA:01');
-    await prefs.setString(keys.name, 'ZNT104217');
-    await prefs.setInt(keys.type, 1);
-    const link = new TarvixBluetooth();
-    const locator = new TarvixLocator(context);
-    const transmitter = new TarvixTransmitter(context, link);
-    await transmitter.ready;
-    const component = new _TarvixDeviceState(context, {
-      homeCallback: () => {},
-      permissionsGranted: true,
-      cloudEnabled: false,
-      onScreenDeviceType: DeviceType.locator,
-      deviceType: DeviceType.locator,
-      waypoint: undefined,
-      bluetooth: link,
-      locator,
-      transmitter,
-    });
-    await component.ready;
+    const component = await rememberedLocatorComponent(context, native);
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     native.armedLive = Array.from({ length: lineCount }, (_, i) => liveLine(i));

@@ -5,17 +5,11 @@
 // figures: how many reads waited in the app at most, and how far the heap
 // grew over its size before the download. In-process bridge.
 
-import { DeviceType } from '../src/model/tarvixEnums';
-import { TarvixLocator } from '../src/model/tarvixLocator';
-import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
 import { setDebugSink } from '../src/platform/debug';
 import { platform } from '../src/platform/platform';
-import { TarvixBluetooth } from '../src/tarvix_bluetooth/tarvixBluetooth';
-import { preferenceKeys } from '../src/view/device/tarvixDeviceChoice';
-import { _TarvixDeviceState } from '../src/view/device/tarvixDeviceState';
 import { makeTestContext } from '../test/testContext';
 import { createTestPlatform } from '../test/testPlatform';
-import { downloadLine, FloodingLocator } from './floodingLocator';
+import { downloadLine, FloodingLocator, rememberedLocatorComponent } from './floodingLocator';
 
 const appendMs = Number(process.env.BENCH_APPEND_MS ?? 5);
 const recordCount = Number(process.env.BENCH_RECORDS ?? 30000);
@@ -36,27 +30,7 @@ export default async function slowPhoneBench(): Promise<void> {
       return done;
     };
     const context = makeTestContext();
-    const prefs = await platform().openPreferences();
-    const keys = preferenceKeys[DeviceType.locator];
-    await prefs.setString(keys.id, native.id);
-    await prefs.setString(keys.name, native.name);
-    await prefs.setInt(keys.type, 1);
-    const link = new TarvixBluetooth();
-    const locator = new TarvixLocator(context);
-    const transmitter = new TarvixTransmitter(context, link);
-    await transmitter.ready;
-    const component = new _TarvixDeviceState(context, {
-      homeCallback: () => {},
-      permissionsGranted: true,
-      cloudEnabled: false,
-      onScreenDeviceType: DeviceType.locator,
-      deviceType: DeviceType.locator,
-      waypoint: undefined,
-      bluetooth: link,
-      locator,
-      transmitter,
-    });
-    await component.ready;
+    const component = await rememberedLocatorComponent(context, native);
     native.stored = Array.from({ length: recordCount }, (_, i) => downloadLine(i));
     globalThis.gc?.();
     const heapBefore = process.memoryUsage().heapUsed;

@@ -4,6 +4,14 @@
 // finds it at once.
 
 import type { CallApp, NativePlugin } from '../phone/nativePlugin';
+import { DeviceType } from '../src/model/tarvixEnums';
+import { TarvixLocator } from '../src/model/tarvixLocator';
+import { TarvixTransmitter } from '../src/model/tarvixTransmitter';
+import type { BuildContext } from '../src/platform/buildContext';
+import { platform } from '../src/platform/platform';
+import { TarvixBluetooth } from '../src/tarvix_bluetooth/tarvixBluetooth';
+import { preferenceKeys } from '../src/view/device/tarvixDeviceChoice';
+import { _TarvixDeviceState } from '../src/view/device/tarvixDeviceState';
 
 const two = (v: number) => String(v).padStart(2, '0');
 
@@ -83,4 +91,30 @@ export class FloodingLocator implements NativePlugin {
     }
     this.endedAt = performance.now();
   }
+}
+
+/** A device component on the locator screen whose remembered locator is `native`, over a low-energy link, ready. */
+export async function rememberedLocatorComponent(context: BuildContext, native: FloodingLocator): Promise<_TarvixDeviceState> {
+  const prefs = await platform().openPreferences();
+  const keys = preferenceKeys[DeviceType.locator];
+  await prefs.setString(keys.id, native.id);
+  await prefs.setString(keys.name, native.name);
+  await prefs.setInt(keys.type, 1);
+  const link = new TarvixBluetooth();
+  const locator = new TarvixLocator(context);
+  const transmitter = new TarvixTransmitter(context, link);
+  await transmitter.ready;
+  const component = new _TarvixDeviceState(context, {
+    homeCallback: () => {},
+    permissionsGranted: true,
+    cloudEnabled: false,
+    onScreenDeviceType: DeviceType.locator,
+    deviceType: DeviceType.locator,
+    waypoint: undefined,
+    bluetooth: link,
+    locator,
+    transmitter,
+  });
+  await component.ready;
+  return component;
 }
