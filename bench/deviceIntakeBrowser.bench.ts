@@ -4,11 +4,11 @@
 // tasks the page had meanwhile (the aim: none over 100 ms). Needs the build
 // in dist/ (npm run build); says so and skips without it.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { launchForBench } from './browserBench';
 import { startPhoneServer } from '../phone/server';
 import { downloadLine, FloodingLocator } from './floodingLocator';
 import { answerStartUp } from '../test/startUpAnswers';
@@ -16,17 +16,6 @@ import { answerStartUp } from '../test/startUpAnswers';
 const recordCount = Number(process.env.BENCH_RECORDS ?? 100000);
 /** No task at the download's end may take longer. */
 const endAim = 200;
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return (
-      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim() || undefined
-    );
-  } catch {
-    return undefined;
-  }
-}
 
 declare global {
   interface Window {
@@ -36,11 +25,8 @@ declare global {
 }
 
 export default async function browserIntakeBench(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!existsSync('dist/index.html') || !executablePath) {
-    console.log("skipped: needs the build in dist/ (npm run build) and Debian's chromium");
-    return;
-  }
+  const browser = await launchForBench();
+  if (!browser) return;
   const native = new FloodingLocator();
   native.tellsWithoutWaiting = true;
   native.stored = Array.from({ length: recordCount }, (_, i) => downloadLine(i));
@@ -49,17 +35,6 @@ export default async function browserIntakeBench(): Promise<void> {
   // A phone used before, which sends no e-mail after a transfer: the app opens on the locator's device view.
   answerStartUp(server.phone.preferences);
   server.phone.preferences.set('emailEnabled', false);
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
   try {
     const page = await browser.newPage({ ...devices['Pixel 7'] });
     page.on('crash', () => console.log('the page crashed'));
