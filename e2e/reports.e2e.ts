@@ -8,6 +8,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Download, Page } from '@playwright/test';
 import { locatorSurvey, longRoadSurvey, writeReportSurveys } from '../test/reportSurvey';
+import { chartTexts, recordChartTexts, type DrawnText } from './chartTexts';
 import { expect, test } from './fixtures';
 
 /** The texts of each row of a report table. */
@@ -139,49 +140,10 @@ async function pictureSize(page: Page, bytes: Buffer): Promise<{ width: number; 
   }, bytes.toString('base64'));
 }
 
-/** A label a chart drew: its text, where it starts and ends across the canvas (device pixels), and its alignment. */
-interface DrawnLabel {
-  text: string;
-  left: number;
-  right: number;
-  y: number;
-  align: string;
-  turned: boolean;
-}
-
-/** Keeps the labels each chart canvas draws, from its last clearing on. */
-async function recordChartLabels(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const drawn = new WeakMap<HTMLCanvasElement, unknown[]>();
-    (window as unknown as { chartLabels: typeof drawn }).chartLabels = drawn;
-    const proto = CanvasRenderingContext2D.prototype;
-    const { clearRect, fillText } = proto;
-    proto.clearRect = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof clearRect>) {
-      if (args[2] >= this.canvas.width / 4) drawn.set(this.canvas, []);
-      return clearRect.apply(this, args);
-    };
-    proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, ...rest: [number?]) {
-      const m = this.getTransform();
-      const width = this.measureText(text).width * m.a;
-      const at = m.a * x + m.c * y + m.e;
-      const left =
-        this.textAlign === 'center' ? at - width / 2 : this.textAlign === 'right' || this.textAlign === 'end' ? at - width : at;
-      drawn
-        .get(this.canvas)
-        ?.push({ text, left, right: left + width, y: m.b * x + m.d * y + m.f, align: this.textAlign, turned: m.b !== 0 });
-      return fillText.call(this, text, x, y, ...(rest as [number]));
-    };
-  });
-}
-
 /** The numeric labels the chart of this name drew last, and its canvas width in device pixels. */
-async function chartLabels(page: Page, name: string): Promise<{ labels: DrawnLabel[]; width: number }> {
-  return page.getByRole('img', { name }).evaluate((canvas) => {
-    const labels = ((window as unknown as { chartLabels: WeakMap<Element, DrawnLabel[]> }).chartLabels.get(canvas) ?? []).filter(
-      (label) => /^[\d.,\s\u202f]+$/.test(label.text),
-    );
-    return { labels, width: (canvas as HTMLCanvasElement).width };
-  });
+async function chartLabels(page: Page, name: string): Promise<{ labels: DrawnText[]; width: number }> {
+  const { texts, width } = await chartTexts(page, name);
+  return { labels: texts.filter((label) => /^[\d.,\s\u202f]+$/.test(label.text)), width };
 }
 
 for (const [locale, timezoneId, timelineName, depthName, icons] of [
@@ -199,7 +161,7 @@ for (const [locale, timezoneId, timelineName, depthName, icons] of [
 
     test('distinct labels that fit the chart at phone size', async ({ openApp, phone, page: blank }, testInfo) => {
       await writeReportSurveys(phone.phone.folder.root, { locator: longRoadSurvey });
-      await recordChartLabels(blank);
+      await recordChartTexts(blank);
       const page = await openApp();
       await bar(page, icons.summary).click();
       await bar(page, icons.timeline).click();

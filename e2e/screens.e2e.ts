@@ -12,6 +12,7 @@ import type { Locator as SimulatedLocator } from '../instruments/locator';
 import type { SurveyStep } from '../test/reportSessions';
 import { surveyStart } from '../test/reportSessions';
 import { writeReportSurveys } from '../test/reportSurvey';
+import { chartTexts, recordChartTexts } from './chartTexts';
 import { expect, test } from './fixtures';
 
 /** The phone size these screens were found wrong at. */
@@ -51,43 +52,9 @@ const languages = [
 /** A button of the home screen's app bar, by its spoken label. */
 const bar = (page: Page, label: string) => page.getByRole('banner').getByRole('button', { name: label, exact: true });
 
-/** A text a chart drew since its canvas was last cleared: where its anchor lies on the canvas (device pixels). */
-interface DrawnText {
-  text: string;
-  x: number;
-  y: number;
-  align: string;
-}
-
-/** Keeps the texts each chart canvas draws, from its last clearing on. */
-async function recordChartTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const drawn = new WeakMap<HTMLCanvasElement, unknown[]>();
-    (window as unknown as { chartTexts: typeof drawn }).chartTexts = drawn;
-    const proto = CanvasRenderingContext2D.prototype;
-    const { clearRect, fillText } = proto;
-    proto.clearRect = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof clearRect>) {
-      if (args[2] >= this.canvas.width / 4) drawn.set(this.canvas, []);
-      return clearRect.apply(this, args);
-    };
-    proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, ...rest: [number?]) {
-      const m = this.getTransform();
-      drawn.get(this.canvas)?.push({ text, x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f, align: this.textAlign });
-      return fillText.call(this, text, x, y, ...(rest as [number]));
-    };
-  });
-}
-
-/** The texts the chart of this name drew last. */
-function chartTexts(page: Page, name: string): Promise<DrawnText[]> {
-  return page
-    .getByRole('img', { name, exact: true })
-    .evaluate((canvas) => (window as unknown as { chartTexts: WeakMap<Element, DrawnText[]> }).chartTexts.get(canvas) ?? []);
-}
-
 /** The pie's section titles as drawn, in drawing order. */
 async function pieTitles(page: Page, name: string): Promise<string[]> {
-  return (await chartTexts(page, name)).map((drawn) => drawn.text).filter((text) => /%$/.test(text));
+  return (await chartTexts(page, name, true)).texts.map((drawn) => drawn.text).filter((text) => /%$/.test(text));
 }
 
 /** Picks an item of the report menu. */
@@ -209,7 +176,7 @@ for (const texts of languages) {
       await expect.poll(async () => (await spots(page, texts.depthHeading, orange)).length).toBe(6);
       await page.screenshot({ path: test.info().outputPath(`depth-${texts.locale}.png`) });
       // The left axis: its labels, from the top down.
-      const left = (await chartTexts(page, texts.depthHeading))
+      const left = (await chartTexts(page, texts.depthHeading, true)).texts
         .filter((drawn) => drawn.align === 'right' && /^\d+(\.\d+)?$/.test(drawn.text))
         .sort((a, b) => a.y - b.y);
       expect(left.length).toBeGreaterThan(2);
