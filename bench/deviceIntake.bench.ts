@@ -7,7 +7,6 @@
 // classic serial link and 350 on low energy.
 
 import { setDebugSink } from '../src/platform/debug';
-import { platform } from '../src/platform/platform';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
