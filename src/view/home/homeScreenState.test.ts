@@ -346,8 +346,8 @@ describe('a long phone log at the start', () => {
       return locationLine(`${two(Math.floor(s / 3600) % 24)}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`);
     }).join('');
 
-  it('shows a whole session while the index is still being built, then the newest of the whole index', async () => {
-    // Four sessions over three pieces of the log; the read of the third waits until the test lets it go.
+  /** Four sessions over three pieces of the log; the read of the third waits until the test lets it go. */
+  async function logWithHeldThirdPiece(): Promise<{ heldRead: ReturnType<typeof vi.fn>; release: () => void }> {
     await writeLog([0, 1, 2, 3].map((i) => session(i, 5000)).join(''));
     const files = platform().files;
     const read = files.readRange.bind(files);
@@ -362,6 +362,11 @@ describe('a long phone log at the start', () => {
       }
       return read(file, start, end);
     });
+    return { heldRead, release };
+  }
+
+  it('shows a whole session while the index is still being built, then the newest of the whole index', async () => {
+    const { heldRead, release } = await logWithHeldThirdPiece();
     const { deps } = fakeDeps();
     const state = newHome(makeTestContext(), deps);
     const reload = state.reloadAllSessions(true);
@@ -408,20 +413,7 @@ describe('a long phone log at the start', () => {
   });
 
   it('keeps a session chosen while the index is still being built', async () => {
-    await writeLog([0, 1, 2, 3].map((i) => session(i, 5000)).join(''));
-    const files = platform().files;
-    const read = files.readRange.bind(files);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let reads = 0;
-    const heldRead = vi.fn();
-    vi.spyOn(files, 'readRange').mockImplementation(async (file, start, end) => {
-      if (file.endsWith('TarvixLog.csv') && start >= 2 * 1024 * 1024 && end - start > 4096 && (reads += 1) === 1) {
-        heldRead();
-        await held;
-      }
-      return read(file, start, end);
-    });
+    const { heldRead, release } = await logWithHeldThirdPiece();
     const { deps } = fakeDeps({ chosen: 0 });
     const state = newHome(makeTestContext(), deps);
     const reload = state.reloadAllSessions(true);
