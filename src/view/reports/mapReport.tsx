@@ -182,6 +182,9 @@ function MapChartView({
           top: 8,
           left: '50%',
           transform: 'translateX(-50%)',
+          // Its own width, not the half of the map right of its left edge, clear of the zoom buttons either side.
+          width: 'max-content',
+          maxWidth: 'calc(100% - 128px)',
           zIndex: 1000,
           fontSize: 18,
           textAlign: 'center',
